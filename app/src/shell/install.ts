@@ -1,0 +1,41 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import type { App } from 'vue';
+import { catalogue, setUnauthorizedHandler } from '@/api';
+import { sessionEnded } from '@/composables/signIn';
+import { onLaunch } from '@/im/launch';
+import { useAppStore } from '@/store';
+import { appPermission, setData } from './facilities';
+import { createShell, type Shell } from './shell';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $myRequest: typeof catalogue;
+    base_url: string;
+    appPermission: typeof appPermission;
+    setData: typeof setData;
+  }
+}
+
+export interface Installed {
+  shell: Shell;
+  pinia: Pinia;
+}
+
+/**
+ * The start-up order: the shell's kit for every page, the request module and the page facilities,
+ * then the store and the launch step. The platform must be installed (and its storage ready) first.
+ */
+export function installApp(app: App, options: { shell?: Shell } = {}): Installed {
+  const shell = options.shell ?? createShell();
+  const pinia = createPinia();
+  app.use(pinia);
+  setActivePinia(pinia);
+  const store = useAppStore();
+  app.config.globalProperties.$myRequest = catalogue;
+  app.config.globalProperties.base_url = store.baseUrl;
+  app.config.globalProperties.appPermission = appPermission;
+  app.config.globalProperties.setData = setData;
+  setUnauthorizedHandler(sessionEnded);
+  onLaunch(store);
+  return { shell, pinia };
+}

@@ -1,0 +1,161 @@
+/**
+ * The device services the pages run on. Each one has a browser implementation and an
+ * in-memory fake (used by the tests); pages reach them only through `platform()`.
+ */
+
+/** A value as storage keeps it: it comes back with the type it was written with. */
+export type StoredValue = unknown;
+
+export interface StorageAdapter {
+  /** Immediate read; a key that was never written reads as the empty text "". */
+  get<T = StoredValue>(key: string): T | '';
+  /** Immediate write; the value keeps its type. */
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+  /** Asynchronous list of the stored keys. */
+  keys(): Promise<string[]>;
+  /** Resolves once the stored values are loaded (the app waits for it before the first page opens). */
+  ready(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** GET: sent in the query string; POST: sent as the body, form-encoded unless the content type says JSON. */
+  params?: Record<string, string | number>;
+  timeoutMs?: number;
+}
+
+/** What came back. `body` is the parsed JSON, or undefined when there was no reply or it was not JSON. */
+export interface HttpResponse {
+  ok: boolean;
+  httpStatus: number;
+  body: unknown;
+  /** Why there is no usable body: 'network' (no reply), 'timeout', 'parse' (not JSON). */
+  failure?: 'network' | 'timeout' | 'parse';
+}
+
+export interface HttpAdapter {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The picked file. */
+  file: PickedImage;
+  /** Multipart field name, "file" for our upload endpoint. */
+  name: string;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface UploadResponse {
+  /** The reply body as text; the caller parses it. Empty when there was no reply. */
+  text: string;
+  httpStatus: number;
+  failure?: 'network' | 'timeout';
+}
+
+export interface UploadAdapter {
+  upload(req: UploadRequest): Promise<UploadResponse>;
+}
+
+export interface Place {
+  province: string;
+  city: string;
+}
+
+export interface LocationAdapter {
+  /** The current place, or null when the user refused or the position could not be found. */
+  currentPlace(): Promise<Place | null>;
+}
+
+/** Permissions the app asks for. */
+export type PermissionName = 'weiZhi' | 'cunChuXieRu';
+
+export interface PermissionAdapter {
+  /** Ask for a runtime permission; true when granted. */
+  request(name: PermissionName, explanation: string): Promise<boolean>;
+}
+
+export interface PaymentRequest {
+  provider: 'alipay' | 'wxpay';
+  /** The order information the backend gave. */
+  orderInfo: string;
+}
+
+export interface PaymentResult {
+  ok: boolean;
+  /** Why it failed ('cancel' when the user cancelled). */
+  reason?: string;
+}
+
+export interface PaymentAdapter {
+  pay(req: PaymentRequest): Promise<PaymentResult>;
+}
+
+export interface ClipboardAdapter {
+  write(text: string): Promise<boolean>;
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'other';
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  model: string;
+}
+
+export interface SystemAdapter {
+  info(): SystemInfo;
+  /** The installed app's version name. */
+  appVersion(): Promise<string>;
+  /** Leave the app. */
+  quit(): void;
+  /** Reload into the newest version of the app. */
+  reload(): void;
+}
+
+export interface PickedImage {
+  /** An address the page can show at once (object URL or data URL). */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  blob: Blob;
+}
+
+export interface ImagePickerOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface ImagePickerAdapter {
+  /** Resolves with the chosen images; an empty list when the user cancelled. */
+  pick(options: ImagePickerOptions): Promise<PickedImage[]>;
+}
+
+export interface TimerAdapter {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  now(): number;
+}
+
+export interface Platform {
+  storage: StorageAdapter;
+  http: HttpAdapter;
+  upload: UploadAdapter;
+  location: LocationAdapter;
+  permission: PermissionAdapter;
+  payment: PaymentAdapter;
+  clipboard: ClipboardAdapter;
+  system: SystemAdapter;
+  imagePicker: ImagePickerAdapter;
+  timers: TimerAdapter;
+}

@@ -1,0 +1,102 @@
+import type { UserInfo } from './userInfo';
+
+/** The app's short name; prefix of the store's mirrored keys. */
+export const APP_NAME = 'zhuPinBao';
+
+/** Every key the app keeps in storage: the only place key names are written. */
+export const KEYS = {
+  userid: 'userid',
+  userType: 'userType',
+  userInfo: 'userInfo',
+  myUsername: 'myUsername',
+  /** Session token of the backend, written at sign-in. */
+  token: 'token',
+  nowCityObj: `${APP_NAME}_nowCityObj`,
+  consentAgreement: `${APP_NAME}_consentAgreement`,
+  appPermissionArr: `${APP_NAME}_appPermissionArr`,
+  indexKai: 'indexKai',
+  logs: 'logs',
+  kefuPhone: 'kefuPhone',
+  statusBarHeight: 'statusBarHeight',
+  CompanyXZ: 'CompanyXZ',
+  CompanyZS: 'CompanyZS',
+  CompanyYJ: 'CompanyYJ',
+  CompanyZC: 'CompanyZC',
+  CompanyDY: 'CompanyDY',
+  CompanySX: 'CompanySX',
+  CompanyZSX: 'CompanyZSX',
+  qiwangzhiwei1: 'qiwangzhiwei1',
+  qiwangzhiwei2: 'qiwangzhiwei2',
+  qiwangzhiwei3: 'qiwangzhiwei3',
+  qiwangzhiwei1Id: 'qiwangzhiwei1Id',
+  qiwangzhiwei2Id: 'qiwangzhiwei2Id',
+  qiwangzhiwei3Id: 'qiwangzhiwei3Id',
+  qiwangData: 'qiwangData',
+  zhiweiData: 'zhiweiData',
+  zhiweiContent: 'zhiweiContent',
+  isJiPin: 'isJiPin',
+  INFORM: 'INFORM',
+  member: 'member',
+  listGroup: 'listGroup',
+  groupNotiData: 'groupNotiData',
+} as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+export interface CityObj {
+  province: string;
+  city: string;
+}
+
+/** Role numbers: 1 employer, 2 job seeker. */
+export type UserType = 1 | 2;
+
+/** The shape stored under each fixed key. */
+export interface StorageShapes {
+  userid: number | string;
+  userType: UserType;
+  userInfo: UserInfo;
+  myUsername: string | number;
+  token: string;
+  [KEYS.nowCityObj]: CityObj;
+  [KEYS.consentAgreement]: boolean;
+  [KEYS.appPermissionArr]: unknown[];
+  indexKai: number;
+  logs: number[];
+  kefuPhone: string;
+  statusBarHeight: number;
+  CompanyXZ: string;
+  CompanyZS: string;
+  CompanyYJ: string;
+  CompanyZC: string;
+  CompanyDY: string;
+  CompanySX: string;
+  CompanyZSX: string;
+  qiwangzhiwei1: string;
+  qiwangzhiwei2: string;
+  qiwangzhiwei3: string;
+  qiwangzhiwei1Id: string;
+  qiwangzhiwei2Id: string;
+  qiwangzhiwei3Id: string;
+  qiwangData: Array<{ id: number | string; name: string }>;
+  zhiweiData: Record<string, unknown>;
+  zhiweiContent: string;
+  isJiPin: '1' | '2';
+  INFORM: unknown[];
+  member: unknown[];
+  listGroup: unknown[];
+  groupNotiData: unknown[];
+}
+
+/** Pending (not yet shown) messages of a conversation: the peer's IM name followed by the own one. */
+export function chatPendingKey(peer: string | number, own: string | number): string {
+  return `${peer}${own}`;
+}
+
+/** The shown history of a conversation. */
+export function chatRenderedKey(peer: string | number, own: string | number): string {
+  return `rendered_${peer}${own}`;
+}
+
+/** Keys that make up the signed-in state. */
+export const SIGNED_IN_KEYS = [KEYS.userid, KEYS.userInfo, KEYS.myUsername, KEYS.token, KEYS.userType] as const;

@@ -1,0 +1,129 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { defineComponent } from 'vue';
+import { Navigator, NavigationError, parseUrl, formatUrl } from '@/shell/navigator';
+import type { PageInstance } from '@/shell/pageInstance';
+
+const Blank = defineComponent({ render: () => null });
+
+/** A navigator whose pages log their hooks; mounting is simulated after every operation. */
+function setup() {
+  const log: string[] = [];
+  let quits = 0;
+  const nav = new Navigator({ resolve: async () => Blank, quit: () => quits++ });
+  const wire = (p: PageInstance) => {
+    const name = p.route.split('/')[1];
+    if (p.hooks.load.length) return;
+    p.hooks.load.push((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+    p.hooks.show.push(() => log.push(`${name}:show`));
+    p.hooks.hide.push(() => log.push(`${name}:hide`));
+    p.hooks.unload.push(() => log.push(`${name}:unload`));
+  };
+  const mountAll = () => {
+    for (const p of nav.live.value) {
+      wire(p);
+      nav.pageMounted(p);
+    }
+  };
+  const run = async (op: Promise<void>) => {
+    await op;
+    mountAll();
+  };
+  const routes = () => nav.stack.map((p) => p.route.split('/')[1]);
+  return { nav, log, run, routes, quits: () => quits };
+}
+
+describe('navigator', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(async () => {
+    t = setup();
+    await t.run(t.nav.restore([{ route: 'pages/index_kai/index_kai', query: {} }]));
+    t.log.length = 0;
+  });
+
+  it('switching to a tab closes the launch page and opens the tab once', async () => {
+    await t.run(t.nav.switchTab('pages/index/index'));
+    expect(t.routes()).toEqual(['index']);
+    expect(t.log).toEqual(['index_kai:unload', 'index:load', 'index:show']);
+  });
+
+  it('a pushed page keeps the page below alive; coming back runs only its show hook', async () => {
+    await t.run(t.nav.switchTab('pages/index/index'));
+    t.log.length = 0;
+    await t.run(t.nav.push('pages/search/search', { a: 1, b: 'x y' }));
+    const below = t.nav.stack[0];
+    await t.run(t.nav.back());
+    expect(t.log).toEqual(['index:hide', 'search:load{"a":"1","b":"x y"}', 'search:show', 'search:unload', 'index:show']);
+    expect(t.nav.stack[0]).toBe(below);
+  });
+
+  it('tab pages live on across tab switches; pushed pages are closed by a switch', async () => {
+    await t.run(t.nav.switchTab('pages/index/index'));
+    const home = t.nav.tabs.get('pages/index/index');
+    await t.run(t.nav.push('pages/setUp/setUp'));
+    await t.run(t.nav.switchTab('pages/mine/mine'));
+    t.log.length = 0;
+    await t.run(t.nav.switchTab('pages/index/index'));
+    expect(t.nav.tabs.get('pages/index/index')).toBe(home);
+    expect(t.log).toEqual(['mine:hide', 'index:show']);
+    expect(t.nav.live.value.map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/mine']);
+  });
+
+  it('redirect replaces the top page, relaunch closes everything including tabs', async () => {
+    await t.run(t.nav.switchTab('pages/index/index'));
+    await t.run(t.nav.push('pages/setUp/setUp'));
+    await t.run(t.nav.redirect('pages/myAccount/myAccount?type=1'));
+    expect(t.routes()).toEqual(['index', 'myAccount']);
+    expect(t.nav.stack[1].query).toEqual({ type: '1' });
+    t.log.length = 0;
+    await t.run(t.nav.relaunch('pages/login/login'));
+    expect(t.routes()).toEqual(['login']);
+    expect(t.nav.tabs.size).toBe(0);
+    expect(t.log).toEqual(['myAccount:unload', 'index:unload', 'login:load', 'login:show']);
+  });
+
+  it('back on a root page leaves the app; back by more than the stack stops at the bottom', async () => {
+    await t.run(t.nav.back());
+    expect(t.quits()).toBe(1);
+    await t.run(t.nav.switchTab('pages/index/index'));
+    await t.run(t.nav.push('pages/setUp/setUp'));
+    await t.run(t.nav.push('pages/myAccount/myAccount'));
+    await t.run(t.nav.back(5));
+    expect(t.routes()).toEqual(['index']);
+    expect(t.quits()).toBe(1);
+  });
+
+  it.each([
+    ['push to a tab page', (n: Navigator) => n.push('pages/find/find')],
+    ['redirect to a tab page', (n: Navigator) => n.redirect('pages/news/news')],
+    ['switch to a page that is not a tab', (n: Navigator) => n.switchTab('pages/setUp/setUp')],
+    ['an unregistered route', (n: Navigator) => n.push('pages/nowhere/nowhere')],
+  ])('refuses %s and keeps the stack', async (_name, op) => {
+    await expect(op(t.nav)).rejects.toBeInstanceOf(NavigationError);
+    expect(t.routes()).toEqual(['index_kai']);
+    await t.run(t.nav.push('pages/setUp/setUp'));
+    expect(t.routes()).toEqual(['index_kai', 'setUp']);
+  });
+
+  it('runs quick successive operations in order', async () => {
+    const ops = [t.nav.switchTab('pages/index/index'), t.nav.push('pages/setUp/setUp'), t.nav.push('pages/myInfo/myInfo')];
+    await Promise.all(ops);
+    expect(t.routes()).toEqual(['index', 'setUp', 'myInfo']);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/a/a?x=1&y=%E4%B8%AD', { route: 'pages/a/a', query: { x: '1', y: '中' } }],
+    ['pages/a/a', { route: 'pages/a/a', query: {} }],
+  ])('parses %s', (url, expected) => {
+    expect(parseUrl(url)).toEqual(expected);
+    expect(parseUrl(formatUrl(expected))).toEqual(expected);
+  });
+
+  it('turns query values into texts and drops absent ones', () => {
+    expect(parseUrl('pages/a/a?x=1', { y: 2, z: undefined, w: null, v: true })).toEqual({
+      route: 'pages/a/a',
+      query: { x: '1', y: '2', v: 'true' },
+    });
+  });
+});
