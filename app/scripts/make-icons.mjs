@@ -1,0 +1,54 @@
+// Draws the app's tab icons, logo and favicon from the SVG sources below into public/ (PNG files).
+// Run: node scripts/make-icons.mjs (needs Chromium on PATH or CHROMIUM_PATH).
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const ACCENT = '#2BAE85';
+const GREY = '#9A9A9A';
+
+const shapes = {
+  index: (c, fill) => `<path d="M12 38 L40 14 L68 38 V66 a4 4 0 0 1 -4 4 H50 V50 H30 V70 H16 a4 4 0 0 1 -4 -4 Z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="6" stroke-linejoin="round"/>${fill ? `<rect x="33" y="52" width="14" height="18" fill="#fff"/>` : ''}`,
+  fine: (c, fill) => `<circle cx="40" cy="40" r="28" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="6"/><path d="M52 28 L45 45 L28 52 L35 35 Z" fill="${fill ? '#fff' : c}"/>`,
+  news: (c, fill) => `<path d="M14 18 H66 a4 4 0 0 1 4 4 V54 a4 4 0 0 1 -4 4 H34 L20 68 V58 H14 a4 4 0 0 1 -4 -4 V22 a4 4 0 0 1 4 -4 Z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="6" stroke-linejoin="round"/><circle cx="28" cy="38" r="4" fill="${fill ? '#fff' : c}"/><circle cx="40" cy="38" r="4" fill="${fill ? '#fff' : c}"/><circle cx="52" cy="38" r="4" fill="${fill ? '#fff' : c}"/>`,
+  mine: (c, fill) => `<circle cx="40" cy="27" r="14" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="6"/><path d="M14 70 C14 52 26 46 40 46 C54 46 66 52 66 70 Z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="6" stroke-linejoin="round"/>`,
+};
+
+const logo = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" rx="22" fill="${ACCENT}"/>
+  <path d="M22 74 V44 L50 24 L78 44 V74" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round"/>
+  <path d="M36 74 V52 H64 V74" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round"/>
+  <path d="M50 10 V24" stroke="#FFD66B" stroke-width="6" stroke-linecap="round"/>
+</svg>`;
+
+const files = [];
+for (const [name, draw] of Object.entries(shapes)) {
+  files.push([`static/${name}.png`, `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 80 80">${draw(ACCENT, true)}</svg>`, 81]);
+  files.push([`static/${name}_h.png`, `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 80 80">${draw(GREY, false)}</svg>`, 81]);
+}
+files.push(['static/logo.png', logo(192), 192], ['static/logo-512.png', logo(512), 512], ['favicon.png', logo(64), 64]);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const bin of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [bin], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const page = await browser.newPage();
+for (const [file, svg, size] of files) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const out = join(root, file);
+  mkdirSync(dirname(out), { recursive: true });
+  await page.locator('svg').screenshot({ path: out, omitBackground: true });
+  console.log('wrote', file);
+}
+await browser.close();
