@@ -6,6 +6,14 @@ import { bindHistory, initialStack } from './shell/history';
 import { installApp } from './shell/install';
 import { installPlatform } from './shell/platform';
 import { createBrowserPlatform } from './shell/platform/browser';
+import type { Shell } from './shell/shell';
+
+declare global {
+  interface Window {
+    /** The running shell, for the browser tests and the developer console. */
+    zpbShell?: Shell;
+  }
+}
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform(settings);
@@ -13,6 +21,7 @@ async function start(): Promise<void> {
   await platform.storage.ready();
   const app = createApp(ShellRoot);
   const { shell } = installApp(app);
+  window.zpbShell = shell;
   app.mount('#app');
   await shell.navigator.restore(initialStack(location.href, history.state));
   bindHistory(shell.navigator);

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const visibleRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
+
+const stackRoutes = (page: Page) => page.evaluate(() => window.zpbShell!.navigator.entries().map((e) => e.route));
+
+/** Opens the app and waits for the home tab (the launch page switches to it by itself). */
+async function openHome(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
+  return page;
+}
+
+describe('app shell in the browser', () => {
+  it('starts on the launch page, then shows the home tab; the tab bar switches tabs', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-page="index_kai"]');
+    expect(await visibleRoute(page)).toBe('pages/index_kai/index_kai');
+    await screenshot(page, 'shell-01-launch');
+    await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
+    expect(await stackRoutes(page)).toEqual(['pages/index/index']);
+    await screenshot(page, 'shell-02-home');
+
+    for (const [route, icon] of [
+      ['pages/find/find', 'fine'],
+      ['pages/news/news', 'news'],
+      ['pages/mine/mine', 'mine'],
+      ['pages/index/index', 'index'],
+    ]) {
+      await page.tap(`[data-tab="${route}"]`);
+      await expect.poll(() => visibleRoute(page)).toBe(route);
+      const tab = page.locator(`[data-tab="${route}"]`);
+      expect(await tab.locator('img').getAttribute('src')).toBe(`/static/${icon}.png`);
+      expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(43, 174, 133)');
+      const other = page.locator('.tab-bar__item:not(.tab-bar__item--active)').first();
+      expect(await other.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
+      if (icon === 'mine') await screenshot(page, 'shell-03-mine-tab');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('push keeps the page below with its state and show hook; the browser back button goes back', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHome(context);
+    await page.evaluate(() => {
+      const home = window.zpbShell!.navigator.top.value!;
+      (window as unknown as { shows: number }).shows = 0;
+      home.hooks.show.push(() => (window as unknown as { shows: number }).shows++);
+      document.querySelector('[data-page="index"]')!.setAttribute('data-mark', 'kept');
+    });
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp', { from: 'home' }));
+    await expect.poll(() => visibleRoute(page)).toBe('pages/setUp/setUp');
+    expect(page.url()).toBe(server.url + '/pages/setUp/setUp?from=home');
+    expect(await page.locator('.page-frame[data-route="pages/setUp/setUp"] .nav-bar__title').textContent()).toBe('设置');
+    await screenshot(page, 'shell-04-pushed');
+
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    expect(await stackRoutes(page)).toEqual(['pages/index/index']);
+    expect(await page.evaluate(() => (window as unknown as { shows: number }).shows)).toBe(1);
+    expect(await page.locator('[data-page="index"]').getAttribute('data-mark')).toBe('kept');
+    expect(page.url()).toBe(server.url + '/pages/index/index');
+    await context.close();
+  });
+
+  it('redirect replaces the page, the in-app back arrow goes back, relaunch clears the stack', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHome(context);
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
+    await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/myAccount/myAccount', { type: 1 }));
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', 'pages/myAccount/myAccount']);
+    await page.tap('.page-frame[data-route="pages/myAccount/myAccount"] .nav-bar__back');
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index']);
+
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
+    await page.evaluate(() => window.zpbShell!.navigator.relaunch('pages/login/login'));
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/login/login']);
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await expect.poll(() => page.url()).toBe(server.url + '/pages/login/login');
+    await context.close();
+  });
+
+  it('the back button on a root page leaves the app', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
+    await expect.poll(() => visibleRoute(page)).toBe('pages/setUp/setUp');
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('a reload on a pushed page reopens it above its tab with its query', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHome(context);
+    await page.tap('[data-tab="pages/mine/mine"]');
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/myAccount/myAccount', { type: 2 }));
+    await expect.poll(() => page.url()).toBe(server.url + '/pages/myAccount/myAccount?type=2');
+    await page.reload();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/myAccount/myAccount');
+    expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([
+      { route: 'pages/mine/mine', query: {} },
+      { route: 'pages/myAccount/myAccount', query: { type: '2' } },
+    ]);
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/mine/mine');
+    await context.close();
+  });
+
+  it('a title-bar button reaches its page hook with its text', async () => {
+    const context = await phoneContext(browser);
+    const page = await openHome(context);
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
+    await expect.poll(() => visibleRoute(page)).toBe('pages/myInfo/myInfo');
+    await page.evaluate(() => {
+      const top = window.zpbShell!.navigator.top.value!;
+      top.hooks.navigationBarButtonTap.push((e) => ((window as unknown as { tapped: string }).tapped = e.text));
+    });
+    const button = page.locator('.page-frame[data-route="pages/myInfo/myInfo"] .nav-bar__button');
+    expect(await button.textContent()).toBe('保存 ');
+    expect(await button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(43, 174, 133)', '14px']);
+    await button.tap();
+    expect(await page.evaluate(() => (window as unknown as { tapped: string }).tapped)).toBe('保存 ');
+    await screenshot(page, 'shell-05-title-button');
+    await context.close();
+  });
+});
