@@ -4,7 +4,8 @@ import { catalogue, setUnauthorizedHandler } from '@/api';
 import { sessionEnded } from '@/composables/signIn';
 import { onLaunch } from '@/im/launch';
 import { useAppStore } from '@/store';
-import { appPermission, setData } from './facilities';
+import { appPermission } from './permission';
+import { setData } from './setData';
 import { createShell, type Shell } from './shell';
 
 declare module 'vue' {
