@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: `./data/` and other relative settings are resolved against it, whatever the cwd. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const serverDir = resolve(repoRoot, 'server');
+
+export type SmsGatewayKind = 'log' | 'memory';
+
+export type DatabaseTarget =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  uploadDir: string;
+  publicBaseUrl: string;
+  sessionSecret: string;
+  appOrigins: string[];
+  appDist: string;
+  smsGateway: SmsGatewayKind;
+  logLevel: string;
+  seedDemo: boolean;
+  rateLimitPerMinute: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function fromRoot(root: string, path: string): string {
+  return isAbsolute(path) ? path : resolve(root, path);
+}
+
+export function parseDatabaseUrl(url: string, root = repoRoot): DatabaseTarget {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { engine: 'postgres', url };
+  const file = url.replace(/^sqlite:(\/\/)?/i, '');
+  if (file === ':memory:') return { engine: 'sqlite', file };
+  return { engine: 'sqlite', file: fromRoot(root, file) };
+}
+
+/** Reads the secret from the data folder, creating it (mode 0600) on first use. Never printed. */
+function storedSecret(dataDir: string): string {
+  const file = resolve(dataDir, 'session-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  return !/^(0|false|no|off)$/i.test(value);
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const n = value === undefined ? NaN : Number(value);
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+/** Settings from the environment; every one has a working local default. */
+export function loadConfig(env: Env = process.env, root = repoRoot): Config {
+  // PORT: TCP port of the one server (API, app, uploads, IM socket).
+  const port = number(setting(env, 'PORT'), 8080);
+  // HOST: listening address; 0.0.0.0 makes the server reachable from phones on the LAN.
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  // DATABASE_URL: "sqlite:<file>" (relative to the repo root, or ":memory:") or "postgres://…" for PostgreSQL.
+  const database = parseDatabaseUrl(setting(env, 'DATABASE_URL') ?? 'sqlite:./data/zhupinbao.db', root);
+  // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root).
+  const uploadDir = fromRoot(root, setting(env, 'UPLOAD_DIR') ?? './data/uploads');
+  // PUBLIC_BASE_URL: public scheme + host of this server, the prefix of every upload address.
+  const publicBaseUrl = (setting(env, 'PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  // SESSION_SECRET: key of the session token hashes; generated once into ./data/session-secret when not set.
+  const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'));
+  // APP_ORIGINS: comma-separated origins allowed by CORS; default this server and the Vite dev server.
+  const appOrigins = (setting(env, 'APP_ORIGINS') ?? `${new URL(publicBaseUrl).origin},http://127.0.0.1:5173,http://localhost:5173`)
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  // APP_DIST: the built app served at "/" (relative to server/).
+  const appDist = fromRoot(serverDir, setting(env, 'APP_DIST') ?? '../app/dist');
+  // SMS_GATEWAY: "log" writes the codes to the log; "memory" keeps them for tests.
+  const smsGateway: SmsGatewayKind = setting(env, 'SMS_GATEWAY') === 'memory' ? 'memory' : 'log';
+  // LOG_LEVEL: pino level (fatal, error, warn, info, debug, trace, silent).
+  const logLevel = setting(env, 'LOG_LEVEL') ?? 'info';
+  // SEED_DEMO: seed the demo data on the first start (when there are no users yet); "0" turns it off.
+  const seedDemo = flag(setting(env, 'SEED_DEMO'), true);
+  // RATE_LIMIT_PER_MINUTE: requests per client address per minute over all routes; 0 turns the limit off.
+  const rateLimitPerMinute = number(setting(env, 'RATE_LIMIT_PER_MINUTE'), 3000);
+  return {
+    port, host, database, uploadDir, publicBaseUrl, sessionSecret, appOrigins, appDist, smsGateway, logLevel,
+    seedDemo, rateLimitPerMinute,
+  };
+}

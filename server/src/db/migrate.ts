@@ -1,0 +1,21 @@
+import { Migrator, type Migration } from 'kysely';
+import type { DatabaseHandle } from './connect.ts';
+import { initialMigration } from './migrations/001_initial.ts';
+import { syncIdSequences } from './sequences.ts';
+
+/** The migrations in order; later changes only add entries. */
+function migrations(engine: DatabaseHandle['engine']): Record<string, Migration> {
+  return {
+    '001_initial': initialMigration(engine),
+  };
+}
+
+export async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+  await syncIdSequences({ db, engine });
+}

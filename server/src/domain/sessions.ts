@@ -1,0 +1,69 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+import { addMs, DAY_MS, iso, type Clock } from './time.ts';
+
+/** A session ends after 30 days without use. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** How often a session in use has its expiry moved on (saves a write per request). */
+const TOUCH_EVERY_MS = 10 * 60 * 1000;
+
+export interface Caller {
+  id: number;
+  bossUserid: string;
+  disabled: boolean;
+}
+
+export function createSessions(db: Db, secret: string, now: Clock) {
+  const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
+
+  return {
+    /** Issues a new token for the user; only its hash is stored. */
+    async issue(userid: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      const at = now();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hash(token), userid, created_at: iso(at), last_seen_at: iso(at),
+          expires_at: iso(addMs(at, SESSION_IDLE_MS)),
+        })
+        .execute();
+      return token;
+    },
+
+    /** The user of a valid token, or null. Use keeps a session alive. */
+    async resolve(token: string): Promise<Caller | null> {
+      if (!token || token.length > 200) return null;
+      const at = now();
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.userid')
+        .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id', 'users.boss_userid', 'users.disabled'])
+        .where('sessions.token_hash', '=', hash(token))
+        .where('sessions.revoked', '=', 0)
+        .where('sessions.expires_at', '>', iso(at))
+        .executeTakeFirst();
+      if (!row) return null;
+      if (at.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
+        await db
+          .updateTable('sessions')
+          .set({ last_seen_at: iso(at), expires_at: iso(addMs(at, SESSION_IDLE_MS)) })
+          .where('id', '=', row.sessionId)
+          .execute();
+      }
+      return { id: row.id, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
+    },
+
+    /** Ends every session of the user except the one of `keepToken`. */
+    async revokeOthers(userid: number, keepToken: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked: 1 })
+        .where('userid', '=', userid)
+        .where('token_hash', '!=', hash(keepToken))
+        .execute();
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

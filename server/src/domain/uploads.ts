@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/connect.ts';
+import { Refusal } from '../http/envelope.ts';
+import { chinaDay, chinaDayStart, iso, type Clock } from './time.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const UPLOADS_PER_DAY = 200;
+/** Where uploads are served from, below the public base. */
+export const UPLOAD_PATH = '/uploads/';
+
+export const uploadRefusals = {
+  none: '请选择要上传的图片',
+  notImage: '只能上传图片',
+  tooLarge: '图片不能超过10M',
+  tooMany: '上传过于频繁，请稍后再试',
+} as const;
+
+interface ImageKind {
+  mime: string;
+  ext: string;
+}
+
+/** Recognises the picture formats we accept by their first bytes; anything else (SVG, HTML, …) is null. */
+export function detectImage(head: Buffer): ImageKind | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte);
+  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' };
+  if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') {
+    return { mime: 'image/gif', ext: 'gif' };
+  }
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+const OWN_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/;
+
+/** True for an address this server issued for an uploaded (or seeded) picture. */
+export function isOwnUploadUrl(url: string, publicBaseUrl: string): boolean {
+  const prefix = publicBaseUrl + UPLOAD_PATH;
+  return url.startsWith(prefix) && OWN_PATH.test(url.slice(prefix.length));
+}
+
+/**
+ * An image field of a save: accepted when "", when unchanged, or when made only of our own upload addresses
+ * joined by ",".
+ */
+export function isAcceptableImageField(value: string, stored: string, publicBaseUrl: string, max = 9): boolean {
+  if (value === '' || value === stored) return true;
+  const urls = value.split(',');
+  return urls.length <= max && urls.every((url) => isOwnUploadUrl(url, publicBaseUrl));
+}
+
+/** A file part being received; `truncated` turns true when it went past the size limit. */
+export interface IncomingFile {
+  stream: Readable;
+  truncated(): boolean;
+}
+
+export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
+  return {
+    isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
+
+    async assertQuota(userid: number): Promise<void> {
+      const today = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('userid', '=', userid)
+        .where('created_at', '>=', iso(chinaDayStart(now())))
+        .executeTakeFirstOrThrow();
+      if (Number(today.n) >= UPLOADS_PER_DAY) throw new Refusal(429, uploadRefusals.tooMany);
+    },
+
+    /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
+    async store(userid: number, file: IncomingFile): Promise<string> {
+      const partialDir = join(uploadDir, '.partial');
+      await mkdir(partialDir, { recursive: true });
+      const partial = join(partialDir, randomBytes(16).toString('hex'));
+      let head = Buffer.alloc(0);
+      let size = 0;
+      const inspect = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          size += chunk.length;
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(file.stream, inspect, createWriteStream(partial, { mode: 0o644 }));
+        if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(400, uploadRefusals.tooLarge);
+        if (size === 0) throw new Refusal(400, uploadRefusals.none);
+        const kind = detectImage(head);
+        if (!kind) throw new Refusal(400, uploadRefusals.notImage);
+
+        const folder = chinaDay(now()).slice(0, 7).replace('-', '');
+        const path = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
+        await mkdir(join(uploadDir, folder), { recursive: true });
+        await rename(partial, join(uploadDir, path));
+        const url = publicBaseUrl + UPLOAD_PATH + path;
+        try {
+          await db.insertInto('uploads').values({ userid, path, url, mime: kind.mime, size, created_at: iso(now()) }).execute();
+        } catch (error) {
+          await rm(join(uploadDir, path), { force: true });
+          throw error;
+        }
+        return url;
+      } finally {
+        await rm(partial, { force: true });
+      }
+    },
+  };
+}
+
+export type Uploads = ReturnType<typeof createUploads>;

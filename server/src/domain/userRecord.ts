@@ -1,0 +1,248 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { chinaDay, type Clock } from './time.ts';
+
+/** The side whose unseen contacts `newGoutongNum` counts (from the app's stored role). */
+export type Perspective = 'seeker' | 'employer';
+
+/** The user record every page stores as `userInfo`; counters are computed at read time. */
+export interface UserRecord {
+  id: number;
+  bossUserid: string;
+  username: string;
+  headImg: string;
+  sex: string;
+  birthday: string;
+  userphone: string;
+  email: string;
+  province: string;
+  city: string;
+  addWorkTime: string;
+  addWorkRemark: string;
+  age: number | '';
+  education: string;
+  bossPosition: string;
+  department: string;
+  position: string;
+  workStatus: string;
+  isBoss: number;
+  vip: number;
+  vipName: string;
+  vipEtime: string;
+  companyName: string;
+  newGoutongNum: number;
+  goutongNum: number;
+  collectNum: number;
+  seeNum: number;
+  bossGoutongNum: number;
+  bossCollectNum: number;
+  bossSeeNum: number;
+  fabuNum: number;
+  isFabu: number;
+  isJianli: number;
+  isMessage: number;
+  vipGoutongNum: number;
+  dayGoutongNum: number;
+  checkDayNum: number;
+}
+
+/** Daily contacts of a plan without a stored allowance, by level; other levels are unlimited. */
+const contactsByLevel: Record<number, number> = { 1: 10, 2: 20 };
+export const UNLIMITED = 9999;
+
+/** Whole years between a "YYYY-M-D" birthday and `today`; "" without a readable birthday. */
+export function ageOn(birthday: string, today: string): number | '' {
+  const match = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?/.exec(birthday.trim());
+  if (!match) return '';
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 1)];
+  const [ty, tm, td] = today.split('-').map(Number);
+  let age = ty - year;
+  if (tm < month || (tm === month && td < day)) age -= 1;
+  return age >= 0 && age < 150 ? age : '';
+}
+
+/** "1年以内" below one year of work, "N年工作经验" from then on, "" without a start month. */
+export function workRemark(addWorkTime: string, today: string): string {
+  const match = /^(\d{4})-(\d{1,2})/.exec(addWorkTime.trim());
+  if (!match) return '';
+  const [ty, tm] = today.split('-').map(Number);
+  const months = (ty - Number(match[1])) * 12 + (tm - Number(match[2]));
+  return months < 12 ? '1年以内' : `${Math.floor(months / 12)}年工作经验`;
+}
+
+/** `vip`: 0 never a member, the level while the end date is today or later, minus the level afterwards. */
+export function vipCode(level: number, endDay: string | null, today: string): number {
+  if (!level || !endDay) return 0;
+  return endDay >= today ? level : -level;
+}
+
+function count(value: unknown): number {
+  return Number(value ?? 0);
+}
+
+export function createUserRecords(db: Db, now: Clock) {
+  // The job seeker `s` of a contact, collect or view has a resume employers may see.
+  const seekerViewable = sql<boolean>`s.is_fabu = 1 and s.is_jianli <> 1 and s.disabled = 0`;
+  /** The employer of a contact or view has a post that is published or stopped. */
+  const hasPost = (employerColumn: 'ct.employer_id' | 'rv.viewer_userid') =>
+    sql<boolean>`exists (select 1 from jobs j where j.userid = ${sql.ref(employerColumn)} and j.status in (1, 2))`;
+
+  return {
+    async read(userid: number, perspective: Perspective): Promise<UserRecord | null> {
+      const today = chinaDay(now());
+      const row = await db
+        .selectFrom('users as u')
+        .leftJoin('companies as c', (join) => join.onRef('c.owner_userid', '=', 'u.id').on('c.disabled', '=', 0))
+        .leftJoin('vip_plans as vp', 'vp.id', 'u.vip_plan_id')
+        .selectAll('u')
+        .select((eb) => [
+          'c.company_name',
+          'vp.goutong_per_day',
+          'vp.id as plan_id',
+          eb
+            .selectFrom('boss_applications as ba')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('ba.userid', '=', 'u.id')
+            .where('ba.status', '=', 0)
+            .as('pending'),
+          eb
+            .selectFrom('user_educations as ue')
+            .innerJoin('education_levels as el', 'el.id', 'ue.educationid')
+            .select('el.name')
+            .whereRef('ue.userid', '=', 'u.id')
+            .orderBy('el.rank', 'desc')
+            .limit(1)
+            .as('education'),
+          eb
+            .selectFrom('user_jobs as uj')
+            .select(sql<string>`uj.first_position_name || ' ' || uj.second_position_name || ' ' || uj.three_position_name`.as('p'))
+            .whereRef('uj.userid', '=', 'u.id')
+            .orderBy('uj.number')
+            .orderBy('uj.id')
+            .limit(1)
+            .as('position'),
+          eb
+            .selectFrom('contacts as ct')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('ct.seeker_userid', '=', 'u.id')
+            .where(hasPost('ct.employer_id'))
+            .as('goutongNum'),
+          eb
+            .selectFrom('contacts as ct')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('ct.seeker_userid', '=', 'u.id')
+            .where('ct.seeker_seen', '=', 0)
+            .where(hasPost('ct.employer_id'))
+            .as('seekerUnseen'),
+          eb
+            .selectFrom('contacts as ct')
+            .innerJoin('users as s', 's.id', 'ct.seeker_userid')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('ct.employer_id', '=', 'u.id')
+            .where(seekerViewable)
+            .as('bossGoutongNum'),
+          eb
+            .selectFrom('contacts as ct')
+            .innerJoin('users as s', 's.id', 'ct.seeker_userid')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('ct.employer_id', '=', 'u.id')
+            .where('ct.boss_seen', '=', 0)
+            .where(seekerViewable)
+            .as('employerUnseen'),
+          eb
+            .selectFrom('job_collects as jc')
+            .innerJoin('jobs as j', 'j.id', 'jc.job_id')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('jc.userid', '=', 'u.id')
+            .where('j.status', 'in', [1, 2])
+            .as('collectNum'),
+          eb
+            .selectFrom('resume_views as rv')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('rv.seeker_userid', '=', 'u.id')
+            .where(hasPost('rv.viewer_userid'))
+            .as('seeNum'),
+          eb
+            .selectFrom('resume_collects as rc')
+            .innerJoin('users as s', 's.id', 'rc.seeker_userid')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('rc.employer_id', '=', 'u.id')
+            .where(seekerViewable)
+            .as('bossCollectNum'),
+          eb
+            .selectFrom('job_views as jv')
+            .innerJoin('users as s', 's.id', 'jv.viewer_userid')
+            .select((e) => e.fn.count('jv.viewer_userid').distinct().as('n'))
+            .whereRef('jv.owner_userid', '=', 'u.id')
+            .where(seekerViewable)
+            .as('bossSeeNum'),
+          eb
+            .selectFrom('jobs as j')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('j.userid', '=', 'u.id')
+            .where('j.status', '=', 1)
+            .as('fabuNum'),
+          eb
+            .selectFrom('contact_days as cd')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('cd.employer_id', '=', 'u.id')
+            .where('cd.day', '=', today)
+            .as('dayGoutongNum'),
+          eb
+            .selectFrom('contact_reveals as cr')
+            .select((e) => e.fn.countAll().as('n'))
+            .whereRef('cr.employer_id', '=', 'u.id')
+            .where('cr.day', '=', today)
+            .as('checkDayNum'),
+        ])
+        .where('u.id', '=', userid)
+        .executeTakeFirst();
+      if (!row) return null;
+
+      const vip = vipCode(row.vip_level, row.vip_etime, today);
+      const allowance = row.plan_id === null ? contactsByLevel[row.vip_level] ?? UNLIMITED : row.goutong_per_day ?? UNLIMITED;
+      const certified = row.company_name !== null;
+      return {
+        id: row.id,
+        bossUserid: row.boss_userid,
+        username: row.username,
+        headImg: row.head_img,
+        sex: row.sex,
+        birthday: row.birthday,
+        userphone: row.userphone,
+        email: row.email,
+        province: row.province,
+        city: row.city,
+        addWorkTime: row.add_work_time,
+        addWorkRemark: workRemark(row.add_work_time, today),
+        age: ageOn(row.birthday, today),
+        education: row.education ?? '',
+        bossPosition: row.boss_position,
+        department: row.department,
+        position: (row.position ?? '').split(' ').filter(Boolean).join(' '),
+        workStatus: row.work_status,
+        isBoss: certified ? 1 : count(row.pending) > 0 ? 0 : 2,
+        vip,
+        vipName: row.vip_name,
+        vipEtime: row.vip_etime ?? '',
+        companyName: row.company_name ?? '',
+        newGoutongNum: count(perspective === 'employer' ? row.employerUnseen : row.seekerUnseen),
+        goutongNum: count(row.goutongNum),
+        collectNum: count(row.collectNum),
+        seeNum: count(row.seeNum),
+        bossGoutongNum: count(row.bossGoutongNum),
+        bossCollectNum: count(row.bossCollectNum),
+        bossSeeNum: count(row.bossSeeNum),
+        fabuNum: count(row.fabuNum),
+        isFabu: row.is_fabu,
+        isJianli: row.is_jianli,
+        isMessage: row.is_message,
+        vipGoutongNum: vip > 0 ? allowance : 0,
+        dayGoutongNum: count(row.dayGoutongNum),
+        checkDayNum: count(row.checkDayNum),
+      };
+    },
+  };
+}
+
+export type UserRecords = ReturnType<typeof createUserRecords>;

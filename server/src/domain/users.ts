@@ -1,0 +1,108 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { DatabaseHandle } from '../db/connect.ts';
+import { iso, type Clock } from './time.ts';
+
+/** Role codes of the IM names. */
+export const imRole = { seeker: 2, employer: 1 } as const;
+
+export interface Place {
+  province: string;
+  city: string;
+}
+
+export interface PublicProfile {
+  id: number | '';
+  username: string;
+  headImg: string;
+}
+
+export const emptyProfile: PublicProfile = { id: '', username: '', headImg: '' };
+
+const BOSS_NAME = /^zb[a-z]{8}$/;
+
+/**
+ * The employer IM name: "zb" and 8 lowercase letters. It holds no digit, so it never contains a user id nor
+ * is contained in one, and with its fixed length no name contains another.
+ */
+export function newBossUserid(): string {
+  let name = 'zb';
+  for (let i = 0; i < 8; i++) name += String.fromCharCode(97 + randomInt(26));
+  return name;
+}
+
+export function createUsers({ db }: DatabaseHandle, now: Clock) {
+  return {
+    async findByPhone(phone: string) {
+      return db.selectFrom('users').select(['id', 'disabled']).where('userphone', '=', phone).executeTakeFirst();
+    },
+
+    /** Creates the account and its two IM names; returns the new user id. */
+    async signUp(phone: string, place: Place): Promise<number> {
+      const at = iso(now());
+      return db.transaction().execute(async (trx) => {
+        let bossUserid = newBossUserid();
+        while (await trx.selectFrom('users').select('id').where('boss_userid', '=', bossUserid).executeTakeFirst()) {
+          bossUserid = newBossUserid();
+        }
+        const { id } = await trx
+          .insertInto('users')
+          .values({
+            boss_userid: bossUserid, userphone: phone, province: place.province, city: place.city,
+            login_province: place.province, login_city: place.city, last_login_at: at, created_at: at, updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('im_accounts')
+          .values([
+            { name: String(id), userid: id, role: imRole.seeker, created_at: at },
+            { name: bossUserid, userid: id, role: imRole.employer, created_at: at },
+          ])
+          .execute();
+        return id;
+      });
+    },
+
+    /** Keeps the place of this sign-in, and makes it the user's place while the user has none. */
+    async recordSignIn(id: number, place: Place): Promise<void> {
+      const at = iso(now());
+      await db
+        .updateTable('users')
+        .set({
+          login_province: place.province,
+          login_city: place.city,
+          province: sql<string>`coalesce(nullif(province, ''), ${place.province})`,
+          city: sql<string>`coalesce(nullif(city, ''), ${place.city})`,
+          last_login_at: at,
+          updated_at: at,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** A user by id or employer IM name, as anyone may see them. */
+    async findPublic(name: string): Promise<PublicProfile | null> {
+      const key = name.trim();
+      let query = db.selectFrom('users').select(['id', 'username', 'head_img']);
+      if (/^\d{1,9}$/.test(key)) query = query.where('id', '=', Number(key));
+      else if (BOSS_NAME.test(key)) query = query.where('boss_userid', '=', key);
+      else return null;
+      const row = await query.executeTakeFirst();
+      return row ? { id: row.id, username: row.username, headImg: row.head_img } : null;
+    },
+
+    /** A certified employer owns an enabled company. */
+    async isCertified(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('companies')
+        .select('id')
+        .where('owner_userid', '=', id)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}
+
+export type Users = ReturnType<typeof createUsers>;

@@ -1,0 +1,82 @@
+import { Refusal } from './envelope.ts';
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** Numbers are read leniently: " 12 ", "12", 12 and "12.0" are all 12. */
+const INTEGER = /^[+-]?\d+(\.0*)?$/;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+export interface Paging {
+  page: number;
+  rows: number;
+  offset: number;
+}
+
+/**
+ * The parameters of one request, every value a text: absent and "" are the same, unknown names are ignored,
+ * and values that are not texts, numbers or booleans (arrays, objects from JSON bodies, repeated names) count
+ * as absent.
+ */
+export class Params {
+  private readonly values = new Map<string, string>();
+
+  constructor(...sources: unknown[]) {
+    for (const source of sources) {
+      if (!source || typeof source !== 'object' || Array.isArray(source)) continue;
+      for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+        if (typeof value === 'string') this.values.set(name, value);
+        else if (typeof value === 'number' && Number.isFinite(value)) this.values.set(name, String(value));
+        else if (typeof value === 'boolean') this.values.set(name, value ? '1' : '0');
+        else this.values.delete(name);
+      }
+    }
+  }
+
+  /** The raw text, "" when absent. */
+  raw(name: string): string {
+    return this.values.get(name) ?? '';
+  }
+
+  has(name: string): boolean {
+    return this.raw(name).trim() !== '';
+  }
+
+  /** A whole number, or null when absent or not a whole number. */
+  int(name: string): number | null {
+    const text = this.raw(name).trim();
+    if (!INTEGER.test(text)) return null;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+
+  /** A number with decimals, or null when absent or not a number. */
+  decimal(name: string): number | null {
+    const text = this.raw(name).trim();
+    if (!DECIMAL.test(text)) return null;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : null;
+  }
+
+  /** A text of at most `max` characters, stored as sent; longer ones are refused with `tooLong`. */
+  text(name: string, max: number, tooLong = '输入内容过长'): string {
+    const value = this.raw(name);
+    if ([...value].length > max) throw new Refusal(400, tooLong);
+    return value;
+  }
+
+  /** A mainland mobile number; anything else is refused. */
+  phone(name: string): string {
+    const value = this.raw(name).trim();
+    if (!PHONE_PATTERN.test(value)) throw new Refusal(400, '请输入正确的手机号');
+    return value;
+  }
+
+  /** `page` from 1 (garbage means 1), `rows` defaulting to 15 and clamped to 1…maxRows. */
+  paging(maxRows = 50, defaultRows = 15): Paging {
+    const pageValue = this.int('page');
+    const page = pageValue !== null && pageValue >= 1 ? Math.min(pageValue, 1_000_000) : 1;
+    const rowsValue = this.int('rows');
+    const rows = rowsValue === null ? defaultRows : Math.min(Math.max(rowsValue, 1), maxRows);
+    return { page, rows, offset: (page - 1) * rows };
+  }
+}

@@ -1,0 +1,43 @@
+import { isVersionName } from '../domain/appVersion.ts';
+import { reasonKind } from '../domain/options.ts';
+import { Answer, Refusal } from '../http/envelope.ts';
+import { cachedReply } from '../http/cachedReply.ts';
+import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';
+
+/** The update check: "不用更新" without data when current; any failure carries no data either. */
+async function judgeAppVersion({ params, services: { appVersions } }: RouteContext) {
+  const installed = params.raw('code').trim();
+  if (!isVersionName(installed)) throw new Refusal(400, '版本号无效');
+  const newer = await appVersions.newerThan(installed);
+  return newer ? new Answer('发现新版本', newer) : new Answer('不用更新');
+}
+
+export const homeRoutes: RouteDef[] = [
+  get('/app/home/selectSearchList', 'user', notYet),
+  post('/app/home/deleteSearch', 'user', notYet),
+  get('/app/home/selectDataBySearch', 'user', notYet),
+  get('/app/home/selectDaCompanyList', 'public', notYet),
+  get('/app/home/selectNewJobList', 'public', notYet),
+  get('/app/home/selectSeeList', 'user', notYet),
+  get('/app/home/selectGoutongList', 'user', notYet),
+  get('/app/home/selectHomeData', 'public', ({ services: { content } }) =>
+    cachedReply(content.version, 'banners', () => content.banners()),
+  ),
+  get('/app/home/selectHomeJobList', 'public', notYet),
+  get('/app/home/selectJobJubaoWhyList', 'public', ({ services: { options } }) =>
+    cachedReply(options.version, 'postReasons', () => options.reportReasons(reasonKind.post)),
+  ),
+  post('/app/home/addjobJubo', 'user', notYet),
+  post('/app/home/updateJobCollect', 'user', notYet),
+  post('/app/home/readMessage', 'user', notYet),
+  get('/app/home/selecCollectJobList', 'user', notYet),
+  get('/app/home/selectFaxianJobList', 'public', notYet),
+  post('/app/home/selectUserHeadImg', 'user', notYet),
+  get('/app/home/selectMessageList', 'user', notYet),
+  // Either user may be the caller; the rule lives in the operation.
+  post('/app/home/addGoutongRecord', 'user', notYet, { callerParams: [] }),
+  get('/app/home/selectShufflingById', 'public', notYet),
+
+  // Direct request of the home tab.
+  get('/app/home/judgeAppVersion', 'public', judgeAppVersion),
+];
