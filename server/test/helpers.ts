@@ -74,7 +74,10 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; drop(): Prom
   };
 }
 
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  extend?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'zpb-uploads-'));
   const { database, drop } = await freshDatabase();
   await migrateToLatest(database);
@@ -88,6 +91,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
     },
   });
   const app = await buildApp({ ...testConfig(uploadDir), ...overrides }, { database, sms, now: clock.now, logStream });
+  extend?.(app);
   await app.ready();
   return {
     app, sms, clock, uploadDir, logs, database,

@@ -12,6 +12,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   engine: Engine;
+  /** PostgreSQL schema holding the tables, when not the default. */
+  schema?: string;
 }
 
 const INT8_OID = 20;
@@ -45,7 +47,7 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
       client.query(`set search_path to ${schema}`).catch(() => undefined);
     });
   }
-  return { engine: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+  return { engine: 'postgres', schema, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
 }
 
 /**

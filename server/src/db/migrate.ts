@@ -10,12 +10,17 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
   };
 }
 
-export async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+    // The migrations' own bookkeeping lives beside the tables (several schemas may share one database).
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
-  await syncIdSequences({ db, engine });
+  await syncIdSequences({ db, engine, schema });
 }
