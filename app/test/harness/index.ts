@@ -1,0 +1,2 @@
+export { mountApp, type AppHarness, type MountOptions } from './mountApp';
+export { FakeBackend, ok, refused, type SentRequest, type Reply } from './fakeBackend';
