@@ -49,7 +49,9 @@ async function buildApp(outDir: string): Promise<Manifest> {
 
 /** A bare Vue + Vant app: one page with a few Vant components, the floor any app of ours starts from. */
 async function buildBaseline(outDir: string): Promise<Manifest> {
-  const root = mkdtempSync(join(tmpdir(), 'zpb-baseline-'));
+  // Inside the repository, so that its node_modules resolve.
+  mkdirSync(join(HERE, '..', 'output'), { recursive: true });
+  const root = mkdtempSync(join(HERE, '..', 'output', 'baseline-'));
   try {
     mkdirSync(join(root, 'src'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>');
@@ -62,7 +64,6 @@ async function buildBaseline(outDir: string): Promise<Manifest> {
       root,
       configFile: false,
       logLevel: 'warn',
-      resolve: { alias: { vue: join(APP_DIR, '..', 'node_modules', 'vue') } },
       plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
       build: { outDir, emptyOutDir: true, manifest: true },
     });

@@ -23,8 +23,5 @@ async function choosePersister(options: BrowserStorageOptions): Promise<StorageP
 
 /** The app's storage: memory for reads and writes, persisted behind to IndexedDB, else localStorage. */
 export function createBrowserStorage(options: BrowserStorageOptions = {}): KeyValueStorage {
-  const storage = new KeyValueStorage({ persister: () => choosePersister(options), onError: options.onError });
-  // Hand the last changes over before the page goes away.
-  globalThis.addEventListener?.('pagehide', () => void storage.flush());
-  return storage;
+  return new KeyValueStorage({ persister: () => choosePersister(options), onError: options.onError });
 }

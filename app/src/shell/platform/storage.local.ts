@@ -55,8 +55,6 @@ export function createLocalStoragePersister(ls: Storage): StoragePersister {
         } catch (e) {
           failedKeys.push(key);
           cause = e;
-          // Leave no stale value behind: a later read after a restart must not bring back an old one.
-          ls.removeItem(PREFIX + key);
         }
       }
       return { failedKeys, clearFailed: false, cause };

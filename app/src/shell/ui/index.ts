@@ -1,0 +1,66 @@
+/**
+ * The ui kit pages build on: function APIs for toasts, loading, modals, pickers and image preview
+ * (drawn by UiHost, mounted once at the shell's root), and the shared components. Every call is
+ * recorded in `uiLog`; tests answer open modals and pickers with `answerModal` / `answerPicker`.
+ */
+import { clearUiLog } from './log';
+import { resetModals } from './modal';
+import { resetPickers } from './pickers';
+import { closePreview } from './preview';
+import { resetToasts } from './toast';
+
+export { uiLog, uiEntries, clearUiLog, type UiLogEntry, type UiLogKind, type PickerKind } from './log';
+export {
+  toast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showBanner,
+  DEFAULT_TOAST_MS,
+  DEFAULT_LOADING_TITLE,
+  type ToastOptions,
+  type LoadingOptions,
+  type BannerOptions,
+} from './toast';
+export { showModal, answerModal, currentModal, ACCENT, type ModalOptions, type ModalResult } from './modal';
+export {
+  pickOption,
+  pickTwoColumns,
+  pickRegion,
+  pickDate,
+  pickMonth,
+  answerPicker,
+  currentPicker,
+  type PickOptionOptions,
+  type PickedOption,
+  type PickTwoColumnsOptions,
+  type CascadeOptionInput,
+  type PickedTwoColumns,
+  type PickRegionOptions,
+  type PickDateOptions,
+  type PickMonthOptions,
+  type PickerAnswer,
+  type PickerView,
+} from './pickers';
+export type { OptionInput, PickerOption } from './pickerOptions';
+export type { RegionLevel, RegionResult, RegionValue } from './region';
+export { previewImage, closePreview, type PreviewOptions } from './preview';
+export { sanitizeHtml } from './sanitize';
+export { LIST_FOOTER_TEXTS, type ListFooterState } from './listFooter';
+export { formatDateParts } from './dateText';
+
+export { default as UiHost } from './UiHost.vue';
+export { default as Carousel } from './Carousel.vue';
+export { default as ListFooter } from './ListFooter.vue';
+export { default as RichText } from './RichText.vue';
+export { default as MapView } from './MapView.vue';
+export { default as InPageDialog } from './InPageDialog.vue';
+
+/** Closes everything the kit shows (open modals and pickers settle as cancelled) and empties the log. */
+export function resetUi(): void {
+  resetToasts();
+  resetModals();
+  resetPickers();
+  closePreview();
+  clearUiLog();
+}
