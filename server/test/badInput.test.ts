@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let alice: SignedIn;
+let bob: SignedIn;
+beforeAll(async () => {
+  t = await createTestApp();
+  alice = await signIn(t);
+  bob = await signIn(t);
+});
+afterAll(() => t.close());
+
+/** The operations of the sign-in and common data, with the parameters each reads. */
+const operations: [method: 'GET' | 'POST', url: string, params: string[]][] = [
+  ['POST', '/app/login/login', ['userphone', 'smscode', 'province', 'city']],
+  ['GET', '/app/login/sendSms', ['loginName']],
+  ['GET', '/app/login/selectAppUserByUserid', ['userid']],
+  ['GET', '/app/login/selectCommon', []],
+  ['GET', '/app/home/selectHomeData', []],
+  ['GET', '/app/user/positionList', []],
+  ['GET', '/app/user/selectEduList', []],
+  ['GET', '/app/user/workStatusList', []],
+  ['GET', '/app/user/selectMoneyList', ['type']],
+  ['GET', '/app/user/selectVipList', []],
+  ['GET', '/app/position/selectAnquanCerList', []],
+  ['GET', '/app/home/selectJobJubaoWhyList', []],
+  ['GET', '/app/homeBoss/selectJianliJubaoWhyList', []],
+  ['GET', '/app/user/selectProblemList', []],
+  ['GET', '/app/user/selectProblemById', ['id']],
+  ['GET', '/app/user/companyTypeList', []],
+  ['GET', '/app/user/selectCompanyTypeList', []],
+  ['GET', '/app/position/selectProfessionalList', []],
+  ['GET', '/app/position/selectOtherLabelList', []],
+  ['GET', '/app/user/selectZizhiTypeList', ['type']],
+  ['GET', '/app/user/selectZizhiListByTypeid', ['first_typeid', 'second_typeid', 'three_typeid', 'page', 'rows']],
+  ['GET', '/app/home/judgeAppVersion', ['code']],
+  ['GET', '/geo/reverse', ['lat', 'lng']],
+  ['POST', '/app/user/upload', ['file']],
+];
+
+const hostile: [name: string, value: unknown][] = [
+  ['empty', ''],
+  ['blanks', '   '],
+  ['SQL', "1' OR '1'='1"],
+  ['SQL batch', '1; DROP TABLE users; --'],
+  ['HTML', '<script>alert(1)</script><img src=x onerror=alert(1)>'],
+  ['100 KB', 'x'.repeat(100 * 1024)],
+  ['huge number', '1e308'],
+  ['negative', '-1'],
+  ['decimal', '3.7'],
+  ['unicode', '𠜎\u0000\u202e'],
+  ['list', ['1', '2']],
+  ['object', { $ne: null }],
+  ['boolean', true],
+  ['number', 10000001],
+];
+
+/** How a value travels in a query string: lists as repeated names, objects as their JSON text. */
+const queryValue = (value: unknown): string | string[] =>
+  Array.isArray(value) ? value.map(String) : typeof value === 'object' ? JSON.stringify(value) : String(value);
+
+describe.each(operations)('%s %s under bad input', (method, url, names) => {
+  const cases = (names.length ? names : ['unknown']).flatMap((name) => hostile.map(([label, value]) => ({ name, label, value })));
+
+  it.each(cases)('$name = $label', async ({ name, value }) => {
+    const body = { [name]: value, userid: alice.user.id };
+    const headers = { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' };
+    const response =
+      method === 'GET'
+        ? await t.app.inject({ method, url, query: { [name]: queryValue(value) }, headers })
+        : await t.app.inject({ method, url, payload: JSON.stringify(body), headers });
+    expect(response.statusCode).toBe(200);
+    const envelope = response.json<{ status: unknown; msg: unknown; data?: unknown }>();
+    expect(typeof envelope.status).toBe('number');
+    expect(envelope.status).not.toBe(500);
+    expect(typeof envelope.msg).toBe('string');
+    expect(String(envelope.msg)).not.toBe('');
+    // Nobody else's record: Bob's number never appears in Alice's answers.
+    expect(response.body).not.toContain(String(bob.user.userphone));
+  });
+});
+
+describe('form bodies under bad input', () => {
+  it.each(hostile.filter(([, value]) => typeof value === 'string'))('login with %s everywhere', async (_label, value) => {
+    const text = String(value);
+    const reply = await call(t.app, 'POST', '/app/login/login', { userphone: text, smscode: text, province: text, city: text });
+    expect(reply.status).toBe(400);
+  });
+
+  it('keeps the place of a sign-in within its length', async () => {
+    const phone = '13700000001';
+    await call(t.app, 'GET', '/app/login/sendSms', { loginName: phone });
+    const reply = await call(t.app, 'POST', '/app/login/login', { userphone: phone, smscode: t.sms.lastCode(phone), city: '市'.repeat(51) });
+    expect(reply).toEqual({ status: 400, msg: '地区无效' });
+  });
+
+  it('never hands out another user’s full record, whatever userid says', async () => {
+    for (const userid of [bob.user.id, `${bob.user.id}`, ` ${bob.user.id} `, `${bob.user.id}.0`, bob.user.bossUserid]) {
+      const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid }, { token: alice.token });
+      expect(Object.keys((reply.data ?? {}) as object).sort()).toEqual(['headImg', 'id', 'username']);
+    }
+  });
+});
