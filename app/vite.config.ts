@@ -6,10 +6,11 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 import pkg from './package.json' with { type: 'json' };
+import { localFontsOnly } from './build/localFontsOnly';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/app': 'http://127.0.0.1:8080', '/pay': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
