@@ -1,6 +1,16 @@
+// The demo data a fresh database starts with: reference data, certified companies with posts, published
+// resumes, and the two demo accounts.
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
+import { DEMO_EMPLOYER_PHONE } from '../../data/companies.ts';
+import { DEMO_SEEKER_PHONE } from '../../data/people.ts';
 import type { Database } from '../schema.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedEmployers } from './employers.ts';
+import { createPictureStore } from './pictures.ts';
+import { insertRows } from './rows.ts';
+import { seedSeekers } from './seekers.ts';
+import { bossUseridSource } from './users.ts';
 
 /** Accounts the README names for trying the app; printed at start. */
 export interface DemoAccount {
@@ -8,10 +18,28 @@ export interface DemoAccount {
   phone: string;
 }
 
-export const demoAccounts: readonly DemoAccount[] = [];
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { role: 'job seeker with a published resume', phone: DEMO_SEEKER_PHONE },
+  { role: 'certified employer in 西安 with VIP level 2', phone: DEMO_EMPLOYER_PHONE },
+];
 
-/** Seeds the demo data into an empty database. */
+/** The name the start script prints the accounts by. */
+export const demoAccounts = DEMO_ACCOUNTS;
+
+/**
+ * Seeds the demo data, in one transaction, into a database without users (with users it does nothing).
+ * Pictures are written under the upload folder first.
+ */
 export async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
-  void db;
-  void config;
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) return;
+  const now = new Date();
+  const pictures = createPictureStore(config.uploadDir, config.publicBaseUrl, now.toISOString());
+  await db.transaction().execute(async (trx) => {
+    const catalogue = await seedCatalogue(trx, pictures, config.publicBaseUrl, now);
+    const ctx = { db: trx, catalogue, pictures, now, bossUserid: bossUseridSource() };
+    const employers = await seedEmployers(ctx);
+    await seedSeekers(ctx, employers);
+    await insertRows(trx, 'uploads', pictures.rows());
+  });
 }
