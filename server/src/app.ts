@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
@@ -13,6 +12,7 @@ import { systemClock, type Clock } from './domain/time.ts';
 import { MAX_UPLOAD_BYTES } from './domain/uploads.ts';
 import { installErrorEnvelopes } from './http/errors.ts';
 import { registerRoutes } from './http/route.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { loggerOptions } from './log.ts';
 import { allRoutes } from './routes/index.ts';
@@ -88,8 +88,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     });
   }
 
-  await app.register(helmet, {
+  await registerSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
+    // Pictures may be shown by the app served from another origin (the Vite dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: config.publicBaseUrl.startsWith('https:'),
   });

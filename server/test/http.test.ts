@@ -125,12 +125,17 @@ describe('browser rules', () => {
   });
 
   it('sends a content security policy that admits the upload host and the IM socket', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/app/login/selectCommon' });
+    const response = await t.app.inject({ method: 'GET', url: '/' });
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain(`img-src 'self' data: blob: ${PUBLIC_BASE}`);
     expect(policy).toContain('ws://test.local:8080');
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
     expect(policy).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('marks API answers nosniff', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/app/login/selectCommon' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

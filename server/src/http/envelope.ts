@@ -42,9 +42,13 @@ export class Answer {
   ) {}
 }
 
-/** An envelope serialised ahead of time (cached replies). */
+/** An envelope serialised ahead of time (cached replies), kept as UTF-8 bytes so that sending it encodes nothing. */
 export class Serialized {
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
 }
 
 export function envelopeOf(result: unknown): Envelope {

@@ -103,7 +103,7 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   const params = new Params(request.query, request.body);
   try {
     const result = await route.handler(await contextFor(request, route, params));
-    if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.json);
+    if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.bytes);
     return reply.type(JSON_TYPE).send(envelopeOf(result));
   } catch (error) {
     if (error instanceof Refusal) return reply.type(JSON_TYPE).send(refusalOf(route, params, error.status, error.message, error.data));
