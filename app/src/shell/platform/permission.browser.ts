@@ -2,7 +2,7 @@ import type { PermissionAdapter, PermissionName } from './types';
 
 type State = 'granted' | 'prompt' | 'denied';
 
-async function geolocationState(permissions: Permissions | undefined): Promise<State> {
+async function geolocationState(permissions: Permissions | null | undefined): Promise<State> {
   if (!permissions?.query) return 'prompt'; // unknown: the browser may still ask
   try {
     return (await permissions.query({ name: 'geolocation' })).state;
@@ -17,12 +17,13 @@ async function geolocationState(permissions: Permissions | undefined): Promise<S
  */
 export function createBrowserPermissions(deps: {
   explain: (text: string) => void;
-  permissions?: Permissions;
+  /** The Permissions API (null: the browser has none); the navigator's unless given. */
+  permissions?: Permissions | null;
 }): PermissionAdapter {
   return {
     async request(name: PermissionName, explanation: string) {
       if (name !== 'weiZhi') return true;
-      const state = await geolocationState(deps.permissions ?? globalThis.navigator?.permissions);
+      const state = await geolocationState('permissions' in deps ? deps.permissions : globalThis.navigator?.permissions);
       if (state === 'denied') return false;
       if (state === 'prompt' && explanation) deps.explain(explanation);
       return true;
