@@ -1,7 +1,10 @@
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { RichText as LazyRichText } from '.';
 import './testing/happyDomFixes';
-import { RichText, sanitizeHtml } from '.';
+import RichText from './RichText.vue';
+import { sanitizeHtml } from './sanitize';
 
 describe('rich text sanitising', () => {
   it.each([
@@ -35,5 +38,13 @@ describe('rich text sanitising', () => {
   it('reaches the page only sanitised', () => {
     const w = mount(RichText, { props: { html: '<p>职位详情</p><img src="a.png" onerror="steal()">' } });
     expect(w.find('.rich-text').element.innerHTML).toBe('<p>职位详情</p><img src="a.png">');
+  });
+
+  it('loads with the page that shows it', async () => {
+    const w = mount({ render: () => h(LazyRichText, { html: '<p>关于我们</p><script>x()</script>' }) });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('.rich-text').element.innerHTML).toBe('<p>关于我们</p>');
+    });
   });
 });

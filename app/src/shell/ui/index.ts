@@ -3,6 +3,7 @@
  * (drawn by UiHost, mounted once at the shell's root), and the shared components. Every call is
  * recorded in `uiLog`; tests answer open modals and pickers with `answerModal` / `answerPicker`.
  */
+import { defineAsyncComponent } from 'vue';
 import { clearUiLog } from './log';
 import { resetModals } from './modal';
 import { resetPickers } from './pickers';
@@ -45,16 +46,17 @@ export {
 export type { OptionInput, PickerOption } from './pickerOptions';
 export type { RegionLevel, RegionResult, RegionValue } from './region';
 export { previewImage, closePreview, type PreviewOptions } from './preview';
-export { sanitizeHtml } from './sanitize';
 export { LIST_FOOTER_TEXTS, type ListFooterState } from './listFooter';
 export { formatDateParts } from './dateText';
 
 export { default as UiHost } from './UiHost.vue';
 export { default as Carousel } from './Carousel.vue';
 export { default as ListFooter } from './ListFooter.vue';
-export { default as RichText } from './RichText.vue';
 export { default as MapView } from './MapView.vue';
 export { default as InPageDialog } from './InPageDialog.vue';
+
+/** Server markup, always sanitised; it loads with the first page that shows some, keeping the sanitiser out of the first screen. */
+export const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 
 /** Closes everything the kit shows (open modals and pickers settle as cancelled) and empties the log. */
 export function resetUi(): void {
