@@ -1,36 +1,28 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/connect.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Config } from '../src/config.ts';
+import type { Db } from '../src/db/connect.ts';
 import { DEMO_ACCOUNTS, seedDemo } from '../src/db/seed/index.ts';
+import { seedLarge } from '../src/db/seed/large.ts';
 import { createOptions } from '../src/domain/options.ts';
 import { createPositions } from '../src/domain/positions.ts';
 import { chinaDay } from '../src/domain/time.ts';
 import { isOwnUploadUrl } from '../src/domain/uploads.ts';
+import { createTestApp, testConfig, type TestApp } from './helpers.ts';
 
+let t: TestApp;
 let db: Db;
 let config: Config;
-let uploadDir: string;
 
 beforeAll(async () => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'seed-test-'));
-  config = loadConfig({
-    DATABASE_URL: 'sqlite::memory:', UPLOAD_DIR: uploadDir, SESSION_SECRET: 'seed-test-secret-'.padEnd(40, 'x'),
-    PUBLIC_BASE_URL: 'http://127.0.0.1:8080',
-  });
-  const handle = openDatabase(config.database);
-  db = handle.db;
-  await migrateToLatest(handle);
+  t = await createTestApp();
+  db = t.database.db;
+  config = testConfig(t.uploadDir);
   await seedDemo(db, config);
 });
 
-afterAll(async () => {
-  await db.destroy();
-  rmSync(uploadDir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 const userByPhone = (phone: string) =>
   db.selectFrom('users').selectAll().where('userphone', '=', phone).executeTakeFirstOrThrow();
@@ -147,7 +139,7 @@ describe('pictures', () => {
     const uploads = await db.selectFrom('uploads').selectAll().execute();
     expect(uploads.length).toBeGreaterThan(10);
     for (const upload of uploads) {
-      expect(existsSync(join(uploadDir, upload.path)), upload.path).toBe(true);
+      expect(existsSync(join(config.uploadDir, upload.path)), upload.path).toBe(true);
       expect(isOwnUploadUrl(upload.url, config.publicBaseUrl), upload.url).toBe(true);
     }
   });
@@ -175,5 +167,26 @@ describe('seeding again', () => {
     const before = await count();
     await seedDemo(db, config);
     expect(await count()).toBe(before);
+  });
+});
+
+describe('large data set', () => {
+  it('adds published posts and resumes after the demo data, in their id ranges', async () => {
+    const count = async (table: 'jobs' | 'users' | 'im_accounts') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = { jobs: await count('jobs'), users: await count('users'), im: await count('im_accounts') };
+    await seedLarge(db, { posts: 1200, resumes: 300, engine: t.database.engine });
+    expect(await count('jobs')).toBe(before.jobs + 1200);
+    expect(await count('users')).toBe(before.users + 300);
+    expect(await count('im_accounts')).toBe(before.im + 600);
+
+    const latest = await db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(300).execute();
+    expect(latest.every((user) => user.is_fabu === 1 && user.id > 10000000 && /^zb[a-z]{8}$/.test(user.boss_userid))).toBe(true);
+    const slots = await db.selectFrom('user_jobs').select('userid').where('number', '=', 1)
+      .where('userid', 'in', latest.map((user) => user.id)).execute();
+    expect(slots).toHaveLength(300);
+    const posts = await db.selectFrom('jobs').select(['id', 'lat', 'city', 'company_id']).orderBy('id', 'desc').limit(1200).execute();
+    expect(posts.every((post) => post.id > 100000000 && post.lat !== null && post.city !== '')).toBe(true);
+    expect(new Set(posts.map((post) => post.company_id)).size).toBe(9);
   });
 });

@@ -79,7 +79,8 @@ function certificatesFor(main: PositionPath, random: Random, year: number): Cert
   return list;
 }
 
-function generatedResume(catalogue: Catalogue, random: Random, index: number, now: Date): Resume {
+/** A resume drawn from the pools; `index` numbers it (phone, avatar, topping of the first few). */
+export function generatedResume(catalogue: Pick<Catalogue, 'positions'>, random: Random, index: number, now: Date): Resume {
   const sex = random.chance(0.7) ? '男' : '女';
   const username = random.pick(surnames) + random.pick(givenNames[sex]);
   const birthYear = random.int(1975, 2000);
