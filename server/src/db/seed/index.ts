@@ -28,7 +28,8 @@ export const demoAccounts = DEMO_ACCOUNTS;
 
 /**
  * Seeds the demo data, in one transaction, into a database without users (with users it does nothing).
- * Pictures are written under the upload folder first.
+ * Pictures are written under the upload folder as the rows that show them are made; after a failed seeding
+ * the next one writes them again.
  */
 export async function seedDemo(db: Kysely<Database>, config: Config): Promise<void> {
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
