@@ -110,7 +110,8 @@ export class KeyValueStorage implements StorageAdapter {
     try {
       stored = await (await this.persister()).loadAll();
     } catch (cause) {
-      this.options.onError?.({ keys: [], cause });
+      // Nothing could be read back: the app starts as on a first run; what it writes is still kept.
+      console.warn('stored values could not be loaded', cause);
     }
     if (!this.clearedBeforeLoad) {
       for (const [k, v] of stored) if (!this.touched?.has(k)) this.values.set(k, v);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerModal, currentModal, hideLoading, resetUi, showLoading, showModal, toast, uiEntries, uiLog } from '.';
+import { answerModal, closePreview, currentModal, hideLoading, previewImage, resetUi, showLoading, showModal, toast, uiEntries, uiLog } from '.';
 import { toastState } from './toast';
 
 beforeEach(() => resetUi());
@@ -76,5 +76,18 @@ describe('modal', () => {
     resetUi();
     await expect(open).resolves.toEqual({ confirm: false, cancel: true });
     expect(uiLog).toHaveLength(0);
+  });
+});
+
+describe('image preview', () => {
+  it('starts at the image named by its address or index and settles when closed', async () => {
+    let closed = false;
+    const shown = previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current: '/b.jpg' }).then(() => (closed = true));
+    void previewImage({ urls: ['/a.jpg', '/b.jpg'], current: 7 });
+    await Promise.resolve();
+    expect(closed).toBe(true); // a second preview replaces the first
+    expect(uiEntries('preview').map((p) => p.current)).toEqual([1, 0]);
+    closePreview();
+    await shown;
   });
 });
