@@ -70,6 +70,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 5; i++) {
       await shell.navigator.settled();
+      await vi.dynamicImportSettled();
       await flushPromises();
       await nextTick();
     }
