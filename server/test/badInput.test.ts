@@ -37,6 +37,16 @@ const operations: [method: 'GET' | 'POST', url: string, params: string[]][] = [
   ['GET', '/app/home/judgeAppVersion', ['code']],
   ['GET', '/geo/reverse', ['lat', 'lng']],
   ['POST', '/app/user/upload', ['file']],
+  ['POST', '/app/user/updateUserphone', ['userphone', 'smscode']],
+  ['POST', '/app/user/updateIsJianli', ['id']],
+  ['POST', '/app/user/updateIsMessage', ['id']],
+  ['POST', '/app/user/updateIsFabu', ['id']],
+  [
+    'POST', '/app/user/updateUserInfo',
+    ['head_img', 'username', 'birthday', 'sex', 'phone', 'email', 'province', 'city', 'add_work_time'],
+  ],
+  ['POST', '/app/user/updateBossUserInfo', ['head_img', 'username', 'birthday', 'sex', 'position', 'department']],
+  ['GET', '/app/home/selectMessageList', ['userid', 'page', 'rows']],
 ];
 
 const hostile: [name: string, value: unknown][] = [

@@ -170,3 +170,10 @@ export async function signIn(t: TestApp, phone = newPhone(), remoteAddress = new
   t.clock.advance(61_000);
   return { token: data.token, user: data };
 }
+
+/** The caller's own user record, as the account pages reload it. */
+export async function ownRecord(t: TestApp, { token, user }: SignedIn): Promise<Record<string, unknown>> {
+  const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: user.id }, { token });
+  if (reply.status !== 200) throw new Error(`selectAppUserByUserid: ${reply.msg}`);
+  return reply.data as Record<string, unknown>;
+}

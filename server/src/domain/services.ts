@@ -5,11 +5,15 @@ import type { SmsGateway } from '../sms/gateway.ts';
 import { createAppVersions } from './appVersion.ts';
 import { createCommonTexts } from './common.ts';
 import { createContent } from './content.ts';
+import { createNotices } from './notices.ts';
 import { createOptions } from './options.ts';
+import { createPhoneChange } from './phoneChange.ts';
 import { createPositions } from './positions.ts';
+import { createProfiles } from './profile.ts';
 import { createSessions } from './sessions.ts';
 import { createSignIn } from './signIn.ts';
 import { createSmsCodes } from './sms.ts';
+import { createSwitches } from './switches.ts';
 import type { Clock } from './time.ts';
 import { createUploads } from './uploads.ts';
 import { createUserRecords } from './userRecord.ts';
@@ -39,6 +43,10 @@ export function createServices(database: DatabaseHandle, config: Config, { now, 
     users,
     records,
     signIn: createSignIn(smsCodes, users, sessions, records),
+    phoneChange: createPhoneChange(db, smsCodes, sessions, now),
+    profiles: createProfiles(db, config.publicBaseUrl, now),
+    switches: createSwitches(db, now),
+    notices: createNotices(db),
     common: createCommonTexts(db),
     options: createOptions(db),
     positions: createPositions(db),

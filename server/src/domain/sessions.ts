@@ -9,6 +9,8 @@ const TOUCH_EVERY_MS = 10 * 60 * 1000;
 
 export interface Caller {
   id: number;
+  /** The session the request came with. */
+  sessionId: number;
   bossUserid: string;
   disabled: boolean;
 }
@@ -51,16 +53,16 @@ export function createSessions(db: Db, secret: string, now: Clock) {
           .where('id', '=', row.sessionId)
           .execute();
       }
-      return { id: row.id, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
+      return { id: row.id, sessionId: row.sessionId, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
     },
 
-    /** Ends every session of the user except the one of `keepToken`. */
-    async revokeOthers(userid: number, keepToken: string): Promise<void> {
-      await db
+    /** Ends every session of the user except `keepSessionId` (the one in use). */
+    async revokeOthers(userid: number, keepSessionId: number, trx: Db = db): Promise<void> {
+      await trx
         .updateTable('sessions')
         .set({ revoked: 1 })
         .where('userid', '=', userid)
-        .where('token_hash', '!=', hash(keepToken))
+        .where('id', '!=', keepSessionId)
         .execute();
     },
   };

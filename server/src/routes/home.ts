@@ -1,4 +1,5 @@
 import { isVersionName } from '../domain/appVersion.ts';
+import { NOTICE_WINDOW } from '../domain/notices.ts';
 import { reasonKind } from '../domain/options.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
@@ -33,7 +34,9 @@ export const homeRoutes: RouteDef[] = [
   get('/app/home/selecCollectJobList', 'user', notYet),
   get('/app/home/selectFaxianJobList', 'public', notYet),
   post('/app/home/selectUserHeadImg', 'user', notYet),
-  get('/app/home/selectMessageList', 'user', notYet),
+  get('/app/home/selectMessageList', 'user', ({ params, services, me }) =>
+    services.notices.list(me().id, params.paging(NOTICE_WINDOW)),
+  ),
   // Either user may be the caller; the rule lives in the operation.
   post('/app/home/addGoutongRecord', 'user', notYet, { callerParams: [] }),
   get('/app/home/selectShufflingById', 'public', notYet),
