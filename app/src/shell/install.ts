@@ -2,7 +2,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { App } from 'vue';
 import { catalogue, setUnauthorizedHandler } from '@/api';
 import { sessionEnded } from '@/composables/signIn';
-import { onLaunch } from '@/im/launch';
+import { onLaunch } from '@/im/appHandler';
 import { useAppStore } from '@/store';
 import { appPermission } from './permission';
 import { setData } from './setData';

@@ -39,6 +39,8 @@ export const KEYS = {
   member: 'member',
   listGroup: 'listGroup',
   groupNotiData: 'groupNotiData',
+  /** Ids of the chat messages received lately, newest last, so that a message delivered twice is stored once. */
+  imSeenMids: 'imSeenMids',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -86,6 +88,7 @@ export interface StorageShapes {
   member: unknown[];
   listGroup: unknown[];
   groupNotiData: unknown[];
+  imSeenMids: string[];
 }
 
 /** Pending (not yet shown) messages of a conversation: the peer's IM name followed by the own one. */

@@ -1,0 +1,317 @@
+import { platform } from '@/shell/platform';
+import { KEYS } from '@/store/storageKeys';
+import { getItem } from '@/store/storage';
+import type { ImConfig } from './config';
+import { AUTH_CLOSE_CODE, parseServerFrame, type ClientFrame, type ErrorFrame, type MsgFrame, type RosterItem } from './frames';
+import { dispatchMessage, incomingMessage } from './incoming';
+import { sendFrame, type ChatBody, type OutgoingBody } from './message';
+import { registerImUser, type RegisterOptions } from './register';
+import { markSeen, wasSeen } from './seenMids';
+import type { SocketFactory, ImSocket } from './socket';
+import { IM_ERROR, type ImCallbacks, type ImError, type ImErrorType, type OpenOptions } from './types';
+
+/** Milliseconds between two keep-alive pings of an open connection. */
+export const PING_INTERVAL_MS = 25000;
+
+/** What the user reads when a message could not be sent, by the service's code. */
+export const SEND_ERROR_TEXT: Readonly<Record<string, string>> = {
+  first_contact: '请先发起沟通，对方回复后即可继续聊天',
+  unknown_user: '对方账号不存在，消息未能发送',
+  too_large: '消息内容过长，发送失败',
+  rate_limited: '发送太频繁，请稍后再试',
+  bad_frame: '消息格式有误，发送失败',
+  not_open: '聊天服务未连接，消息发送失败',
+  dropped: '网络连接中断，消息发送失败',
+};
+const SEND_FAILED_TEXT = '消息发送失败';
+const OPEN_FAILED_TEXT = '无法连接聊天服务，请稍后重试';
+const AUTH_FAILED_TEXT = '聊天服务登录失败，请重新登录';
+const REPLACED_TEXT = '聊天已在其他页面或设备上登录';
+const NOT_CONNECTED_TEXT = '聊天服务未连接';
+
+export interface RosterOptions {
+  success?(items: RosterItem[]): void;
+  error?(error: ImError): void;
+}
+
+export interface GroupsOptions {
+  limit: number;
+  success?(reply: { data: unknown[] }): void;
+  error?(error: ImError): void;
+}
+
+type Pending =
+  | { kind: 'send'; body: ChatBody }
+  | { kind: 'roster'; options: RosterOptions }
+  | { kind: 'groups'; options: GroupsOptions };
+
+/**
+ * closed: no connection and none wanted; connecting: the first attempt of an `open`;
+ * open: the service accepted the identity; reconnecting: between attempts after a drop, or in one.
+ */
+type State = 'closed' | 'connecting' | 'open' | 'reconnecting';
+
+/**
+ * The app's one connection to the IM service: opens an IM user name, sends and receives messages,
+ * acknowledges what the listeners stored, and re-opens by itself after an unexpected drop.
+ */
+export class ImConnection {
+  private callbacks: Partial<ImCallbacks> = {};
+  private socket: ImSocket | null = null;
+  private state: State = 'closed';
+  private options: OpenOptions | null = null;
+  private openFrameId = '';
+  /** The current `open` was accepted at least once: a drop now means re-opening. */
+  private established = false;
+  private attempts = 0;
+  private reconnectTimer: number | null = null;
+  private pingTimer: number | null = null;
+  private readonly pending = new Map<string, Pending>();
+  private seq = 0;
+
+  constructor(
+    readonly config: ImConfig,
+    public sockets: SocketFactory,
+  ) {}
+
+  /** Installs the one set of listeners (replacing any earlier set). */
+  listen(callbacks: Partial<ImCallbacks>): void {
+    this.callbacks = callbacks;
+  }
+
+  /** A fresh id, unique on this device: the time in ms followed by a running number. */
+  getUniqueId(): string {
+    this.seq = (this.seq + 1) % 100000;
+    return `${platform().timers.now()}${String(this.seq).padStart(5, '0')}`;
+  }
+
+  isOpened(): boolean {
+    return this.state === 'open';
+  }
+
+  /**
+   * Opens the IM user name `user`, proven with the stored session token. Opening the name that is
+   * already open (or being opened) changes nothing; another name replaces the current connection.
+   */
+  open(options: OpenOptions): void {
+    if (this.state !== 'closed' && this.options && String(this.options.user) === String(options.user)) return;
+    this.teardown();
+    this.options = { ...options };
+    this.established = false;
+    this.attempts = 0;
+    this.connect();
+  }
+
+  /** Ends the connection; it is not re-opened. */
+  close(): void {
+    const wasActive = this.state !== 'closed';
+    this.teardown();
+    if (wasActive) this.callbacks.onClosed?.();
+  }
+
+  registerUser(options: RegisterOptions): Promise<void> {
+    return registerImUser(options, this.config.apiURL);
+  }
+
+  /**
+   * Sends a message built with `ImMessage`. A chat message reports its outcome to its own callbacks;
+   * a refusal also reaches `onError` as "socket_error". A read acknowledgement goes out only on an
+   * open connection and reports nothing.
+   */
+  send(body: OutgoingBody): void {
+    if (body.type === 'read') {
+      if (this.state === 'open') this.write({ t: 'read', id: this.getUniqueId(), mid: body.id, to: String(body.to) });
+      return;
+    }
+    if (this.state !== 'open') return this.sendFailed(body, 'not_open');
+    this.pending.set(body.id, { kind: 'send', body });
+    this.write(sendFrame(body));
+  }
+
+  getRoster(options: RosterOptions): void {
+    this.request({ kind: 'roster', options }, (id) => ({ t: 'roster', id }));
+  }
+
+  getGroup(options: GroupsOptions): void {
+    this.request({ kind: 'groups', options }, (id) => ({ t: 'groups', id, limit: options.limit }));
+  }
+
+  private request(entry: Exclude<Pending, { kind: 'send' }>, frame: (id: string) => ClientFrame): void {
+    if (this.state !== 'open') return entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+    const id = this.getUniqueId();
+    this.pending.set(id, entry);
+    this.write(frame(id));
+  }
+
+  private connect(): void {
+    const options = this.options;
+    if (!options) return;
+    const token = getItem(KEYS.token);
+    if (!token) return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT);
+    this.state = this.established ? 'reconnecting' : 'connecting';
+    let socket: ImSocket;
+    try {
+      socket = this.sockets.connect(this.config.xmppURL);
+    } catch {
+      return this.dropped(1006);
+    }
+    this.socket = socket;
+    socket.onOpen = () => {
+      if (this.socket !== socket) return;
+      this.callbacks.onSocketConnected?.();
+      this.openFrameId = this.getUniqueId();
+      this.write({ t: 'open', id: this.openFrameId, user: String(options.user), token: String(token), pwd: options.pwd, appKey: options.appKey });
+    };
+    socket.onMessage = (data) => {
+      if (this.socket === socket) this.receive(data);
+    };
+    socket.onClose = (code) => {
+      if (this.socket === socket) this.dropped(code);
+    };
+    // A failed connection is always followed by its close, which is handled there.
+    socket.onError = () => {};
+  }
+
+  private write(frame: ClientFrame): void {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private receive(data: string): void {
+    const frame = parseServerFrame(data);
+    if (!frame) return;
+    switch (frame.t) {
+      case 'opened':
+        if (frame.id === this.openFrameId) this.opened();
+        return;
+      case 'msg':
+        return this.deliver(frame);
+      case 'read':
+        return this.callbacks.onReadMessage?.({ type: 'read', id: frame.mid, mid: frame.mid, from: frame.from });
+      case 'sent': {
+        const entry = this.take(frame.id);
+        if (entry?.kind === 'send') entry.body.success?.(entry.body.id, frame.mid);
+        return;
+      }
+      case 'roster': {
+        const entry = this.take(frame.id);
+        if (entry?.kind === 'roster') entry.options.success?.(frame.items);
+        return;
+      }
+      case 'groups': {
+        const entry = this.take(frame.id);
+        if (entry?.kind === 'groups') entry.options.success?.({ data: frame.data });
+        return;
+      }
+      case 'error':
+        return this.refusal(frame);
+      case 'pong':
+        return;
+    }
+  }
+
+  private opened(): void {
+    this.state = 'open';
+    this.established = true;
+    this.attempts = 0;
+    this.pingTimer = platform().timers.setInterval(() => this.write({ t: 'ping' }), PING_INTERVAL_MS);
+    this.callbacks.onOpened?.();
+  }
+
+  /**
+   * A delivered message is handed to its listener (which stores it), remembered and then
+   * acknowledged; one seen before is only acknowledged again. A message for another IM name than the
+   * one in use (the role was switched, or the user signed out) is left unacknowledged: the service
+   * delivers it again when that name next connects.
+   */
+  private deliver(frame: MsgFrame): void {
+    if (String(getItem(KEYS.myUsername)) !== frame.to) return;
+    if (!wasSeen(frame.mid)) {
+      const message = incomingMessage(frame);
+      if (message) dispatchMessage(this.callbacks, message);
+      markSeen(frame.mid);
+    }
+    this.write({ t: 'ack', mids: [frame.mid] });
+  }
+
+  private refusal(frame: ErrorFrame): void {
+    if (frame.code === 'auth') return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT, frame.code);
+    if (frame.code === 'not_open') return this.refused(IM_ERROR.CONNECTION_OPEN, OPEN_FAILED_TEXT, frame.code);
+    if (frame.code === 'replaced') return this.refused(IM_ERROR.REPLACED, REPLACED_TEXT, frame.code);
+    const entry = frame.id ? this.take(frame.id) : undefined;
+    if (!entry) return this.callbacks.onError?.({ type: IM_ERROR.SERVER, message: frame.msg, code: frame.code });
+    if (entry.kind === 'send') return this.sendFailed(entry.body, frame.code, frame.msg);
+    entry.options.error?.({ type: IM_ERROR.SERVER, message: frame.msg || NOT_CONNECTED_TEXT, code: frame.code });
+  }
+
+  private take(id: string): Pending | undefined {
+    const entry = this.pending.get(id);
+    this.pending.delete(id);
+    return entry;
+  }
+
+  private sendFailed(body: ChatBody, code: string, serviceText = ''): void {
+    const error: ImError = { type: IM_ERROR.SOCKET, code, message: SEND_ERROR_TEXT[code] ?? (serviceText || SEND_FAILED_TEXT), id: body.id };
+    this.callbacks.onError?.(error);
+    body.fail?.(error);
+  }
+
+  /** The connection ended without `close()`. */
+  private dropped(code: number): void {
+    this.detach();
+    if (code === AUTH_CLOSE_CODE) return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT, 'auth');
+    if (!this.established) {
+      this.teardown();
+      this.callbacks.onError?.({ type: IM_ERROR.CONNECTION_OPEN, message: OPEN_FAILED_TEXT });
+      this.callbacks.onClosed?.();
+      return;
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.attempts >= this.config.autoReconnectNumMax) {
+      this.teardown();
+      this.callbacks.onClosed?.();
+      return;
+    }
+    this.state = 'reconnecting';
+    this.reconnectTimer = platform().timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.attempts++;
+      this.callbacks.onReconnect?.();
+      this.connect();
+    }, this.config.autoReconnectInterval * 1000);
+  }
+
+  /** The service refused the connection: reported, ended, not re-opened. */
+  private refused(type: ImErrorType, message: string, code?: string): void {
+    this.teardown();
+    this.callbacks.onError?.(code ? { type, message, code } : { type, message });
+    this.callbacks.onClosed?.();
+  }
+
+  /** Lets go of the socket; requests waiting for an answer fail. */
+  private detach(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onOpen = socket.onMessage = socket.onClose = socket.onError = null;
+      socket.close(1000);
+    }
+    if (this.pingTimer !== null) platform().timers.clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of waiting) {
+      if (entry.kind === 'send') this.sendFailed(entry.body, 'dropped');
+      else entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+    }
+  }
+
+  private teardown(): void {
+    this.detach();
+    if (this.reconnectTimer !== null) platform().timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.state = 'closed';
+  }
+}
