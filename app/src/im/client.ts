@@ -2,7 +2,7 @@ import { platform } from '@/shell/platform';
 import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 import type { ImConfig } from './config';
-import { AUTH_CLOSE_CODE, parseServerFrame, type ClientFrame, type ErrorFrame, type MsgFrame, type RosterItem } from './frames';
+import { CLOSE_CODES, parseServerFrame, type ClientFrame, type ErrorFrame, type MsgFrame, type RosterItem } from './frames';
 import { dispatchMessage, incomingMessage } from './incoming';
 import { sendFrame, type ChatBody, type OutgoingBody } from './message';
 import { registerImUser, type RegisterOptions } from './register';
@@ -15,7 +15,7 @@ export const PING_INTERVAL_MS = 25000;
 
 /** What the user reads when a message could not be sent, by the service's code. */
 export const SEND_ERROR_TEXT: Readonly<Record<string, string>> = {
-  first_contact: '请先发起沟通，对方回复后即可继续聊天',
+  first_contact: '请先发起沟通后再发送消息',
   unknown_user: '对方账号不存在，消息未能发送',
   too_large: '消息内容过长，发送失败',
   rate_limited: '发送太频繁，请稍后再试',
@@ -28,6 +28,23 @@ const OPEN_FAILED_TEXT = '无法连接聊天服务，请稍后重试';
 const AUTH_FAILED_TEXT = '聊天服务登录失败，请重新登录';
 const REPLACED_TEXT = '聊天已在其他页面或设备上登录';
 const NOT_CONNECTED_TEXT = '聊天服务未连接';
+
+/** The service's refusals that end a connection, by their code. */
+const REFUSALS: Readonly<Record<string, { type: ImErrorType; message: string }>> = {
+  auth: { type: IM_ERROR.AUTH, message: AUTH_FAILED_TEXT },
+  not_open: { type: IM_ERROR.CONNECTION_OPEN, message: OPEN_FAILED_TEXT },
+  replaced: { type: IM_ERROR.REPLACED, message: REPLACED_TEXT },
+};
+
+const REFUSAL_OF_CLOSE: Readonly<Record<number, string>> = {
+  [CLOSE_CODES.auth]: 'auth',
+  [CLOSE_CODES.notOpen]: 'not_open',
+  [CLOSE_CODES.replaced]: 'replaced',
+};
+
+function entryOf<T>(table: Readonly<Record<string | number, T>>, key: string | number): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
 
 export interface RosterOptions {
   success?(items: RosterItem[]): void;
@@ -233,10 +250,15 @@ export class ImConnection {
     this.write({ t: 'ack', mids: [frame.mid] });
   }
 
+  /** Ends the connection for good when the service refused it (by an error frame or a close code); false otherwise. */
+  private endedByRefusal(code: string): boolean {
+    const refusal = entryOf(REFUSALS, code);
+    if (refusal) this.refused(refusal.type, refusal.message, code);
+    return refusal !== undefined;
+  }
+
   private refusal(frame: ErrorFrame): void {
-    if (frame.code === 'auth') return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT, frame.code);
-    if (frame.code === 'not_open') return this.refused(IM_ERROR.CONNECTION_OPEN, OPEN_FAILED_TEXT, frame.code);
-    if (frame.code === 'replaced') return this.refused(IM_ERROR.REPLACED, REPLACED_TEXT, frame.code);
+    if (this.endedByRefusal(frame.code)) return;
     const entry = frame.id ? this.take(frame.id) : undefined;
     if (!entry) return this.callbacks.onError?.({ type: IM_ERROR.SERVER, message: frame.msg, code: frame.code });
     if (entry.kind === 'send') return this.sendFailed(entry.body, frame.code, frame.msg);
@@ -250,7 +272,7 @@ export class ImConnection {
   }
 
   private sendFailed(body: ChatBody, code: string, serviceText = ''): void {
-    const error: ImError = { type: IM_ERROR.SOCKET, code, message: SEND_ERROR_TEXT[code] ?? (serviceText || SEND_FAILED_TEXT), id: body.id };
+    const error: ImError = { type: IM_ERROR.SOCKET, code, message: entryOf(SEND_ERROR_TEXT, code) ?? (serviceText || SEND_FAILED_TEXT), id: body.id };
     this.callbacks.onError?.(error);
     body.fail?.(error);
   }
@@ -258,7 +280,7 @@ export class ImConnection {
   /** The connection ended without `close()`. */
   private dropped(code: number): void {
     this.detach();
-    if (code === AUTH_CLOSE_CODE) return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT, 'auth');
+    if (this.endedByRefusal(entryOf(REFUSAL_OF_CLOSE, code) ?? '')) return;
     if (!this.established) {
       this.teardown();
       this.callbacks.onError?.({ type: IM_ERROR.CONNECTION_OPEN, message: OPEN_FAILED_TEXT });

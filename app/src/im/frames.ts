@@ -80,8 +80,11 @@ export type ServerFrame =
   | { t: 'pong' }
   | ErrorFrame;
 
-/** Close code the service uses after refusing a connection's identity. */
-export const AUTH_CLOSE_CODE = 4401;
+/**
+ * Close codes the service ends a connection with after refusing it: an unknown identity, a frame
+ * before `open`, and a newer connection of the same name taking this one's place.
+ */
+export const CLOSE_CODES = { notOpen: 4400, auth: 4401, replaced: 4409 } as const;
 
 type Json = Record<string, unknown>;
 

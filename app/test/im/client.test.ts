@@ -3,6 +3,7 @@ import { ImMessage } from '@/im/message';
 import { PING_INTERVAL_MS } from '@/im/client';
 import { imConfig } from '@/im/config';
 import { SEEN_MIDS_CAP } from '@/im/seenMids';
+import type { FakeImSocket } from '@/im/socket';
 import { IM_ERROR, type ImError } from '@/im/types';
 import { jsonResponse, NO_REPLY } from '@/shell/platform/fake';
 import { connectionFixture, msgFrame, OPEN, OWN, PEER, SIGNED_IN } from './fixture';
@@ -25,14 +26,20 @@ describe('opening a connection', () => {
   });
 
   it.each([
-    ['an auth error frame', (s: ReturnType<typeof connectionFixture>['sockets']['latest']) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: 'bad token' }), IM_ERROR.AUTH],
-    ['a close with the auth code', (s: ReturnType<typeof connectionFixture>['sockets']['latest']) => s.drop(4401), IM_ERROR.AUTH],
-    ['a connection that fails before it is accepted', (s: ReturnType<typeof connectionFixture>['sockets']['latest']) => s.fail(), IM_ERROR.CONNECTION_OPEN],
-  ])('%s ends the connection as an error of its kind, without re-opening', async (_name, refuse, type) => {
+    ['an auth error frame', false, (s: FakeImSocket) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: '' }), IM_ERROR.AUTH],
+    ['a close with the auth code', false, (s: FakeImSocket) => s.drop(4401), IM_ERROR.AUTH],
+    ['a close with the not-open code', false, (s: FakeImSocket) => s.drop(4400), IM_ERROR.CONNECTION_OPEN],
+    ['a connection that fails before it is accepted', false, (s: FakeImSocket) => s.fail(), IM_ERROR.CONNECTION_OPEN],
+    ['a "replaced" error frame', true, (s: FakeImSocket) => s.push({ t: 'error', code: 'replaced', msg: '' }), IM_ERROR.REPLACED],
+    ['a close with the replaced code', true, (s: FakeImSocket) => s.drop(4409), IM_ERROR.REPLACED],
+  ])('%s (accepted before: %s) ends the connection as an error of its kind, without re-opening', async (_name, accepted, refuse, type) => {
     const f = connectionFixture();
     f.conn.open(OPEN);
-    f.sockets.latest.open();
-    refuse(f.sockets.latest);
+    const socket = f.sockets.latest;
+    socket.open();
+    if (accepted) socket.acceptOpen();
+    refuse(socket);
+    expect(socket.closed).toBe(true);
     expect(f.named('onError')).toEqual([expect.objectContaining({ type })]);
     expect(f.named('onClosed')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60000);
