@@ -12,6 +12,8 @@ import type { PageInstance } from '@/shell/pageInstance';
 import { clearUiLog, uiEntries } from '@/shell/ui/log';
 import { resetModals } from '@/shell/ui/modal';
 import { resetPickers } from '@/shell/ui/pickers';
+import { setSocketFactory } from '@/im';
+import { FakeSocketFactory } from '@/im/socket';
 import { FakeBackend } from './fakeBackend';
 
 export interface MountOptions extends Omit<FakePlatformOptions, 'http'> {
@@ -24,6 +26,8 @@ export interface AppHarness {
   shell: Shell;
   platform: FakePlatform;
   backend: FakeBackend;
+  /** The IM sockets the app opened; a test plays the IM service through them. */
+  sockets: FakeSocketFactory;
   wrapper: VueWrapper;
   /** Lets navigations, lazy pages, requests and redraws finish. */
   settle(): Promise<void>;
@@ -59,6 +63,8 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const backend = options.backend ?? new FakeBackend(settings.baseUrl);
   const platform = createFakePlatform({ ...options, http: backend.handle });
   installPlatform(platform);
+  const sockets = new FakeSocketFactory();
+  setSocketFactory(sockets);
   clearUiLog();
   resetModals();
   resetPickers();
@@ -90,6 +96,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     shell,
     platform,
     backend,
+    sockets,
     wrapper,
     settle,
     advance: async (ms) => {
