@@ -1,12 +1,17 @@
-import { reLaunch } from '@/shell/navigation';
+import { redirectTo, reLaunch } from '@/shell/navigation';
 import { platform } from '@/shell/platform';
 import { toast } from '@/shell/ui';
 import { KEYS, SIGNED_IN_KEYS } from '@/store/storageKeys';
-import { getItem, removeItem } from '@/store/storage';
+import { clearStorage, getItem, removeItem, setItem } from '@/store/storage';
+import type { UserInfo } from '@/store/userInfo';
+import { closeIm } from './imAccounts';
 
 export const LOGIN_PAGE = 'pages/login/login';
 const SIGN_IN_TOAST = '请先登录！';
 const RELAUNCH_DELAY_MS = 500;
+
+/** The login reply's record: the user record plus the session token. */
+export type SignedInRecord = UserInfo & { token?: string };
 
 function leaveToSignIn(): void {
   toast({ title: SIGN_IN_TOAST });
@@ -31,4 +36,26 @@ export function requireSignIn(): boolean {
 export function sessionEnded(): void {
   for (const key of SIGNED_IN_KEYS) removeItem(key);
   leaveToSignIn();
+}
+
+/**
+ * Starts the signed-in state from the login reply: the user id (also the IM name in use, the job
+ * seeker's), the user record and, under its own key only, the session token.
+ */
+export function saveSignIn(record: SignedInRecord): void {
+  const { token, ...user } = record;
+  setItem(KEYS.userid, user.id);
+  setItem(KEYS.myUsername, user.id);
+  setItem(KEYS.userInfo, user);
+  if (token) setItem(KEYS.token, token);
+}
+
+/**
+ * Ends the signed-in state for good: the chat connection closes, every stored key goes, then the
+ * sign-in page replaces this one.
+ */
+export function signOut(): Promise<void> {
+  closeIm();
+  clearStorage();
+  return redirectTo(LOGIN_PAGE);
 }
