@@ -132,5 +132,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const pages = await registerStaticFiles(app, config);
   installErrorEnvelopes(app, pages);
   registerRoutes(app, allRoutes);
+  await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;
 }

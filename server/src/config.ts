@@ -26,7 +26,14 @@ export interface Config {
   logLevel: string;
   seedDemo: boolean;
   rateLimitPerMinute: number;
+  /** Shared IM password the app passes along on connect; it proves nothing (default `imDefaults.password`). */
+  imPassword?: string;
+  /** The app's key at the IM service (default `imDefaults.appKey`). */
+  imAppKey?: string;
 }
+
+/** The IM settings the app is built with by default. */
+export const imDefaults = { password: 'zhupinbao-im', appKey: 'zhupinbao#app' } as const;
 
 type Env = Record<string, string | undefined>;
 
@@ -99,8 +106,11 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const seedDemo = flag(setting(env, 'SEED_DEMO'), true);
   // RATE_LIMIT_PER_MINUTE: requests per client address per minute over all routes; 0 turns the limit off.
   const rateLimitPerMinute = number(setting(env, 'RATE_LIMIT_PER_MINUTE'), 3000);
+  // IM_PASSWORD, IM_APPKEY: the shared IM password and app key the app sends when it opens the IM connection.
+  const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
+  const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
   return {
     port, host, database, uploadDir, publicBaseUrl, sessionSecret, appOrigins, appDist, smsGateway, logLevel,
-    seedDemo, rateLimitPerMinute,
+    seedDemo, rateLimitPerMinute, imPassword, imAppKey,
   };
 }

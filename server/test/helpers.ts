@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { parseDatabaseUrl, type Config } from '../src/config.ts';
@@ -55,20 +55,39 @@ export function testConfig(uploadDir: string): Config {
   };
 }
 
+/**
+ * Migrating reads the catalogue of every schema, and fails when another test file drops its schema meanwhile:
+ * migrations hold this advisory lock shared, drops exclusively.
+ */
+const SCHEMA_LOCK = sql.lit(20250310);
+
 /** A database of its own: in-memory SQLite, or a fresh schema on the PostgreSQL of DATABASE_URL. */
-async function freshDatabase(): Promise<{ database: DatabaseHandle; drop(): Promise<void> }> {
+async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): Promise<void>; drop(): Promise<void> }> {
   if (!postgresUrl) {
-    return { database: openDatabase(parseDatabaseUrl(':memory:')), drop: async () => undefined };
+    const database = openDatabase(parseDatabaseUrl(':memory:'));
+    return { database, migrate: () => migrateToLatest(database), drop: async () => undefined };
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new Kysely<Record<string, never>>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }) }),
   });
   await admin.schema.createSchema(schema).execute();
+  const database = openDatabase({ engine: 'postgres', url: postgresUrl }, { schema });
   return {
-    database: openDatabase({ engine: 'postgres', url: postgresUrl }, { schema }),
+    database,
+    migrate: () => admin.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(connection);
+      try {
+        await migrateToLatest(database);
+      } finally {
+        await sql`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`.execute(connection);
+      }
+    }),
     async drop() {
-      await admin.schema.dropSchema(schema).cascade().execute();
+      await admin.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+        await trx.schema.dropSchema(schema).cascade().execute();
+      });
       await admin.destroy();
     },
   };
@@ -79,8 +98,8 @@ export async function createTestApp(
   extend?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'zpb-uploads-'));
-  const { database, drop } = await freshDatabase();
-  await migrateToLatest(database);
+  const { database, migrate, drop } = await freshDatabase();
+  await migrate();
   const sms = new MemorySmsGateway();
   const clock = new TestClock();
   const logs: string[] = [];

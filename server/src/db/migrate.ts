@@ -1,12 +1,14 @@
 import { Migrator, type Migration } from 'kysely';
 import type { DatabaseHandle } from './connect.ts';
 import { initialMigration } from './migrations/001_initial.ts';
+import { imMigration } from './migrations/002_im.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
 function migrations(engine: DatabaseHandle['engine']): Record<string, Migration> {
   return {
     '001_initial': initialMigration(engine),
+    '002_im': imMigration(engine),
   };
 }
 

@@ -524,6 +524,26 @@ export interface UploadsTable {
   created_at: Defaulted<string>;
 }
 
+export interface ImMessagesTable {
+  id: Generated<number>;
+  mid: string; // the message id clients see: random, URL-safe
+  from_name: string;
+  to_name: string;
+  type: string; // "txt" | "emoji" | "img" | "audio" | "video" | "file" | "cmd"
+  body: string; // JSON text
+  ext: string; // JSON text of an object
+  created_at: string;
+  delivered_at: string | null; // set when the receiving client acknowledged it
+}
+
+export interface ImReceiptsTable {
+  id: Generated<number>;
+  mid: string;
+  from_name: string; // who read the message
+  to_name: string; // who sent it and is told
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -572,6 +592,8 @@ export interface Database {
   hezuo_evaluations: HezuoEvaluationsTable;
   app_versions: AppVersionsTable;
   uploads: UploadsTable;
+  im_messages: ImMessagesTable;
+  im_receipts: ImReceiptsTable;
 }
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
@@ -582,7 +604,7 @@ export const idTables = [
   'reports', 'report_reasons', 'money_plans', 'vip_plans', 'orders', 'payment_events', 'positions',
   'education_levels', 'work_statuses', 'anquan_certificates', 'company_types', 'professionals', 'other_labels',
   'banners', 'problems', 'feedbacks', 'notices', 'notice_reads', 'hezuo_proofs', 'hezuo_partners',
-  'hezuo_evaluations', 'app_versions', 'uploads',
+  'hezuo_evaluations', 'app_versions', 'uploads', 'im_messages', 'im_receipts',
 ] as const satisfies readonly (keyof Database)[];
 
 /** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */

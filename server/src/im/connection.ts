@@ -1,0 +1,293 @@
+import { performance } from 'node:perf_hooks';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Caller } from '../domain/sessions.ts';
+import { addMs, DAY_MS, type Clock } from '../domain/time.ts';
+import type { Gate } from './gate.ts';
+import type { Endpoint, Hub, HubEvent } from './hub.ts';
+import {
+  errorFrame, parseFrame, type ClientFrame, type OpenFrame, type ReadFrame, type RequestId, type SendFrame,
+  type ServerFrame,
+} from './protocol.ts';
+import { ownedAccount } from './registration.ts';
+import type { Account, ImStore } from './store.ts';
+import { TokenBucket } from './tokenBucket.ts';
+
+/** What a connection needs of its WebSocket. */
+export interface Socket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface Limits {
+  /** The first frame must have opened the connection by then. */
+  openWithinMs: number;
+  /** An open connection without any frame for this long is closed. */
+  idleMs: number;
+  sendsPerSecond: number;
+  sendBurst: number;
+  connectionsPerName: number;
+  /** Frames waiting for the ones before them; more are refused as "rate_limited". */
+  queuedFrames: number;
+  /** Undelivered messages read from the database at a time when a connection opens. */
+  replayBatch: number;
+  /** Read receipts wait this long for an offline sender. */
+  receiptKeepMs: number;
+}
+
+export const defaultLimits: Limits = {
+  openWithinMs: 10_000,
+  idleMs: 70_000,
+  sendsPerSecond: 20,
+  sendBurst: 40,
+  connectionsPerName: 5,
+  queuedFrames: 100,
+  replayBatch: 200,
+  receiptKeepMs: 7 * DAY_MS,
+};
+
+/** Close codes of the service (4000–4999 are the application's). */
+export const closeCodes = {
+  notOpen: 4400,
+  auth: 4401,
+  timeout: 4408,
+  replaced: 4409,
+  serverError: 1011,
+} as const;
+
+export interface ConnectionDeps {
+  store: ImStore;
+  hub: Hub;
+  mayWrite: Gate;
+  /** The clock of message times and receipt expiry. */
+  now: Clock;
+  /** The user of a valid session token, or null. */
+  authenticate(token: string): Promise<Caller | null>;
+  /** The shared IM password and app key the client must pass along (they prove nothing). */
+  credentials: { password: string; appKey: string };
+  limits: Limits;
+  log: FastifyBaseLogger;
+}
+
+type State = 'new' | 'opening' | 'open' | 'closed';
+
+/** Messages sent from the backlog while a connection opens, and live events held back until the backlog is out. */
+interface Replay {
+  sent: Set<string>;
+  held: HubEvent[];
+}
+
+function withId<F extends ServerFrame>(frame: F, id: RequestId | undefined): F {
+  return id === undefined ? frame : { ...frame, id };
+}
+
+const idOf = (frame: ClientFrame): RequestId | undefined => ('id' in frame ? frame.id : undefined);
+
+/**
+ * One client connection: "new" until its first frame, which must open an IM name the session token's user owns;
+ * "open" until either side closes it. Frames are handled one after another, in the order they arrived.
+ */
+export class ImConnection implements Endpoint {
+  name = '';
+  private state: State = 'new';
+  private account: Account | null = null;
+  private timer: NodeJS.Timeout;
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private replay: Replay | null = null;
+  /** Peers the first-contact rule has let through: once written to, a conversation exists for good. */
+  private readonly writable = new Set<string>();
+  private readonly sends: TokenBucket;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly deps: ConnectionDeps,
+  ) {
+    const { limits } = deps;
+    this.sends = new TokenBucket(limits.sendsPerSecond, limits.sendBurst, performance.now());
+    this.timer = setTimeout(() => this.end(closeCodes.timeout, 'open timeout'), limits.openWithinMs);
+    this.timer.unref();
+  }
+
+  /** A frame from the client: its text (null for a binary frame) and size in bytes. */
+  receive(text: string | null, bytes: number): void {
+    if (this.state === 'closed') return;
+    const parsed = parseFrame(text, bytes);
+    if (this.state === 'new') {
+      if (parsed.ok && parsed.frame.t === 'open') {
+        const open = parsed.frame;
+        this.state = 'opening';
+        this.enqueue(open, () => this.open(open));
+      } else if (!parsed.ok && parsed.t === 'open') {
+        this.refuse('auth', parsed.id, closeCodes.auth);
+      } else {
+        this.refuse('not_open', parsed.ok ? idOf(parsed.frame) : parsed.id, closeCodes.notOpen);
+      }
+      return;
+    }
+    if (this.state === 'open') this.timer.refresh();
+    if (!parsed.ok) return this.write(errorFrame(parsed.code, parsed.id));
+    const { frame } = parsed;
+    if (frame.t === 'send' && !this.sends.take(performance.now())) return this.write(errorFrame('rate_limited', frame.id));
+    if (this.queued >= this.deps.limits.queuedFrames) return this.write(errorFrame('rate_limited', idOf(frame)));
+    this.enqueue(frame, () => this.handle(frame));
+  }
+
+  /** The client closed the connection, or it broke. */
+  ended(): void {
+    this.finish();
+  }
+
+  // ---- hub endpoint -------------------------------------------------------------------------------------------
+
+  push(event: HubEvent): void {
+    if (this.state !== 'open') return;
+    if (this.replay) this.replay.held.push(event);
+    else this.deliver(event);
+  }
+
+  replace(): void {
+    this.refuse('replaced', undefined, closeCodes.replaced);
+  }
+
+  // ---- frames ---------------------------------------------------------------------------------------------------
+
+  private enqueue(frame: ClientFrame, task: () => Promise<void> | void): void {
+    this.queued += 1;
+    this.queue = this.queue.then(async () => {
+      try {
+        if (this.state !== 'closed') await task();
+      } catch (error) {
+        this.deps.log.error({ err: error, name: this.name || undefined, frame: frame.t }, 'im frame failed');
+        this.write(errorFrame('server_error', idOf(frame)));
+        if (this.state === 'opening' || this.replay) this.end(closeCodes.serverError, 'server error');
+      } finally {
+        this.queued -= 1;
+      }
+    });
+  }
+
+  private async handle(frame: ClientFrame): Promise<void> {
+    switch (frame.t) {
+      case 'open':
+        return this.write(errorFrame('bad_frame', frame.id));
+      case 'send':
+        return this.send(frame);
+      case 'ack':
+        return this.deps.store.markDelivered(this.name, frame.mids, this.deps.now());
+      case 'read':
+        return this.read(frame);
+      case 'roster': {
+        const names = await this.deps.store.roster(this.name);
+        return this.write(withId({ t: 'roster', items: names.map((name) => ({ name, subscription: 'both' as const })) }, frame.id));
+      }
+      case 'groups':
+        return this.write(withId({ t: 'groups', data: [] }, frame.id));
+      case 'ping':
+        return this.write({ t: 'pong' });
+    }
+  }
+
+  private async open(frame: OpenFrame): Promise<void> {
+    const { credentials, store, hub, log, limits } = this.deps;
+    const shared = frame.pwd === credentials.password && frame.appKey === credentials.appKey;
+    const caller = shared ? await this.deps.authenticate(frame.token) : null;
+    const account = caller && !caller.disabled ? ownedAccount(caller, frame.user) : null;
+    if (!account) {
+      log.debug({ name: frame.user }, 'im open refused');
+      return this.refuse('auth', frame.id, closeCodes.auth);
+    }
+    if (this.state === 'closed') return;
+    if (!(await store.account(account.name))) await store.createAccount(account, this.deps.now());
+    this.name = account.name;
+    this.account = account;
+    this.state = 'open';
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.end(closeCodes.timeout, 'idle'), limits.idleMs);
+    this.timer.unref();
+    this.replay = { sent: new Set(), held: [] };
+    await hub.attach(this);
+    this.write(withId({ t: 'opened', user: this.name }, frame.id));
+    log.debug({ name: this.name }, 'im connection opened');
+    await this.sendBacklog(this.replay);
+  }
+
+  /** Every undelivered message of the name, oldest first, then the read receipts waiting for it. */
+  private async sendBacklog(replay: Replay): Promise<void> {
+    const { store, limits, now } = this.deps;
+    let after = 0;
+    for (;;) {
+      const batch = await store.undelivered(this.name, after, limits.replayBatch);
+      for (const message of batch) {
+        replay.sent.add(message.mid);
+        this.deliver({ kind: 'msg', message });
+      }
+      if (batch.length < limits.replayBatch || this.state !== 'open') break;
+      after = batch[batch.length - 1].seq;
+    }
+    const receipts = await store.receipts(this.name, addMs(now(), -limits.receiptKeepMs));
+    for (const receipt of receipts) this.deliver({ kind: 'read', mid: receipt.mid, from: receipt.from });
+    if (this.state === 'open') await store.dropReceipts(receipts.map((receipt) => receipt.id));
+    this.replay = null;
+    for (const event of replay.held) {
+      if (event.kind !== 'msg' || !replay.sent.has(event.message.mid)) this.deliver(event);
+    }
+  }
+
+  private async send(frame: SendFrame): Promise<void> {
+    const { store, hub, mayWrite, now } = this.deps;
+    const from = this.account;
+    const to = await store.account(frame.to);
+    if (!from || !to) return this.write(errorFrame('unknown_user', frame.id));
+    if (!this.writable.has(to.name)) {
+      if (!(await mayWrite(from, to))) return this.write(errorFrame('first_contact', frame.id));
+      this.writable.add(to.name);
+    }
+    const message = await store.saveMessage({ from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext }, now());
+    this.write(withId({ t: 'sent', mid: message.mid, time: message.time }, frame.id));
+    await hub.publish(to.name, { kind: 'msg', message });
+  }
+
+  /** Tells the sender that a message it sent to this name was read; kept for a while when the sender is offline. */
+  private async read(frame: ReadFrame): Promise<void> {
+    const { store, hub, now } = this.deps;
+    if (!(await store.received(frame.mid, this.name, frame.to))) return;
+    const reached = await hub.publish(frame.to, { kind: 'read', mid: frame.mid, from: this.name });
+    if (reached === 0) await store.saveReceipt({ mid: frame.mid, from: this.name, to: frame.to }, now());
+  }
+
+  // ---- output and end -------------------------------------------------------------------------------------------
+
+  private deliver(event: HubEvent): void {
+    if (event.kind === 'read') return this.write({ t: 'read', mid: event.mid, from: event.from });
+    const { mid, from, to, type, body, ext, time } = event.message;
+    this.write({ t: 'msg', mid, from, to, type, body, ext, time });
+  }
+
+  private write(frame: ServerFrame): void {
+    if (this.state !== 'closed') this.socket.send(JSON.stringify(frame));
+  }
+
+  /** Answers with the error, then closes. */
+  private refuse(code: 'auth' | 'not_open' | 'replaced', id: RequestId | undefined, closeCode: number): void {
+    this.write(errorFrame(code, id));
+    this.end(closeCode, code);
+  }
+
+  private end(code: number, reason: string): void {
+    if (this.state === 'closed') return;
+    this.finish();
+    this.socket.close(code, reason);
+  }
+
+  private finish(): void {
+    if (this.state === 'closed') return;
+    const wasOpen = this.state === 'open';
+    this.state = 'closed';
+    this.replay = null;
+    clearTimeout(this.timer);
+    if (wasOpen) {
+      this.deps.hub.detach(this);
+      this.deps.log.debug({ name: this.name }, 'im connection closed');
+    }
+  }
+}

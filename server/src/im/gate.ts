@@ -1,0 +1,21 @@
+import { imRole } from '../domain/users.ts';
+import type { Account, ImStore } from './store.ts';
+
+/**
+ * The first-contact rule: an employer name and a job-seeker name may write to each other only once the employer
+ * has a contact record with that job seeker, or once they have a conversation (a message in either direction).
+ * Any other pair may always write.
+ */
+export function createGate(store: Pick<ImStore, 'contactExists' | 'conversationExists'>) {
+  return async function mayWrite(from: Account, to: Account): Promise<boolean> {
+    const pair =
+      from.role === imRole.employer && to.role === imRole.seeker ? { employer: from, seeker: to }
+      : from.role === imRole.seeker && to.role === imRole.employer ? { employer: to, seeker: from }
+      : null;
+    if (!pair) return true;
+    return (await store.contactExists(pair.employer.userid, pair.seeker.userid)) ||
+      (await store.conversationExists(from.name, to.name));
+  };
+}
+
+export type Gate = ReturnType<typeof createGate>;

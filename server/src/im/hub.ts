@@ -1,0 +1,70 @@
+import type { StoredMessage } from './store.ts';
+
+/** What the hub carries to the open connections of a name. */
+export type HubEvent =
+  | { kind: 'msg'; message: StoredMessage }
+  | { kind: 'read'; mid: string; from: string };
+
+/** An open connection as the hub sees it. */
+export interface Endpoint {
+  readonly name: string;
+  push(event: HubEvent): void;
+  /** Closed to make room: the name has more open connections than allowed. */
+  replace(): void;
+}
+
+/**
+ * The open connections by IM name. One process uses the in-process hub below; several nodes share a hub that
+ * carries the events between them (Redis publish/subscribe on the name), behind this same interface.
+ */
+export interface Hub {
+  /** Adds the connection; the oldest connections of the name beyond the limit are replaced. */
+  attach(endpoint: Endpoint): Promise<void>;
+  detach(endpoint: Endpoint): void;
+  /** Hands the event to every open connection of `name`; resolves to how many there were. */
+  publish(name: string, event: HubEvent): Promise<number>;
+  close(): Promise<void>;
+}
+
+export class LocalHub implements Hub {
+  private readonly byName = new Map<string, Endpoint[]>();
+
+  constructor(private readonly perName: number) {}
+
+  async attach(endpoint: Endpoint): Promise<void> {
+    const open = this.byName.get(endpoint.name) ?? [];
+    open.push(endpoint);
+    this.byName.set(endpoint.name, open);
+    while (open.length > this.perName) {
+      const oldest = open.shift();
+      oldest?.replace();
+    }
+  }
+
+  detach(endpoint: Endpoint): void {
+    const open = this.byName.get(endpoint.name);
+    if (!open) return;
+    const at = open.indexOf(endpoint);
+    if (at >= 0) open.splice(at, 1);
+    if (open.length === 0) this.byName.delete(endpoint.name);
+  }
+
+  async publish(name: string, event: HubEvent): Promise<number> {
+    const open = this.byName.get(name);
+    if (!open) return 0;
+    const targets = [...open];
+    for (const endpoint of targets) endpoint.push(event);
+    return targets.length;
+  }
+
+  /** How many connections are open (all names). */
+  get size(): number {
+    let total = 0;
+    for (const open of this.byName.values()) total += open.length;
+    return total;
+  }
+
+  async close(): Promise<void> {
+    this.byName.clear();
+  }
+}

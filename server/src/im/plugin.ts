@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { RawData } from 'ws';
+import { imDefaults } from '../config.ts';
+import { addMs, type Clock } from '../domain/time.ts';
+import { registerRoutes } from '../http/route.ts';
+import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
+import { createGate } from './gate.ts';
+import { LocalHub, type Hub } from './hub.ts';
+import { HARD_FRAME_BYTES } from './protocol.ts';
+import { registrationRoute } from './registration.ts';
+import { createImStore } from './store.ts';
+
+export interface ImServiceOptions {
+  now: Clock;
+  limits?: Partial<Limits>;
+  /** Replaces the in-process hub (several nodes). */
+  hub?: Hub;
+}
+
+/** How often read receipts past their keeping time are dropped. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+/** The IM service: the WebSocket endpoint "/im" and the registration route "POST /im/users". */
+export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
+  const { services, config } = app;
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const store = createImStore(services.database.db);
+  const hub = options.hub ?? new LocalHub(limits.connectionsPerName);
+  const deps: ConnectionDeps = {
+    store,
+    hub,
+    mayWrite: createGate(store),
+    now: options.now,
+    authenticate: (token) => services.sessions.resolve(token),
+    credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
+    limits,
+    log: app.log.child({ module: 'im' }),
+  };
+
+  // The socket layer would otherwise read frames of up to 100 MB before we could refuse them.
+  app.websocketServer.options.maxPayload = HARD_FRAME_BYTES;
+
+  app.get('/im', { websocket: true }, (socket) => {
+    const connection = new ImConnection({ send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) }, deps);
+    socket.on('message', (data, isBinary) => {
+      const bytes = bytesOf(data);
+      connection.receive(isBinary ? null : bytes.toString('utf8'), bytes.length);
+    });
+    socket.on('close', () => connection.ended());
+  });
+  registerRoutes(app, [registrationRoute(store, options.now)]);
+
+  const sweep = setInterval(() => {
+    store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {
+      deps.log.error({ err: error }, 'im receipt sweep failed');
+    });
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await hub.close();
+  });
+}
+export default imService;

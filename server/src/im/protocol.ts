@@ -1,0 +1,177 @@
+// The IM wire protocol: one JSON object per text frame, its kind in `t`. This module holds the frame types and the
+// validator of what clients send; it knows nothing of connections or storage.
+
+/** Frames above this size are refused ("too_large"); the connection stays open. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Frames above this size are not even read: the socket layer closes the connection (1009). */
+export const HARD_FRAME_BYTES = 64 * 1024;
+/** Longest text of a "txt" or "emoji" message, in characters. */
+export const MAX_TEXT_CHARS = 2000;
+/** Most message ids one "ack" frame may carry. */
+export const MAX_ACK_MIDS = 500;
+
+export const messageTypes = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'] as const;
+export type MessageType = (typeof messageTypes)[number];
+
+/** The client's id of a request, repeated in its answer. */
+export type RequestId = string | number;
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface OpenFrame { t: 'open'; id?: RequestId; user: string; token: string; pwd: string; appKey: string }
+export interface SendFrame { t: 'send'; id?: RequestId; to: string; type: MessageType; body: JsonObject; ext: JsonObject }
+export interface AckFrame { t: 'ack'; mids: string[] }
+export interface ReadFrame { t: 'read'; id?: RequestId; mid: string; to: string }
+export interface RosterFrame { t: 'roster'; id?: RequestId }
+export interface GroupsFrame { t: 'groups'; id?: RequestId; limit?: number }
+export interface PingFrame { t: 'ping' }
+
+export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
+
+export type ErrorCode =
+  | 'auth' | 'not_open' | 'replaced' | 'first_contact' | 'unknown_user' | 'too_large' | 'rate_limited' | 'bad_frame'
+  | 'server_error';
+
+/** What a refused frame's `msg` tells the user. */
+export const errorTexts: Record<ErrorCode, string> = {
+  auth: '聊天登录失败，请重新登录',
+  not_open: '聊天连接未建立，请重新连接',
+  replaced: '您的账号已在其他设备上打开聊天',
+  first_contact: '请先与对方沟通后再发送消息',
+  unknown_user: '对方不存在',
+  too_large: '消息内容过长',
+  rate_limited: '发送过于频繁，请稍后再试',
+  bad_frame: '消息格式错误',
+  server_error: '服务器繁忙，请稍后重试',
+};
+
+export interface Message {
+  mid: string;
+  from: string;
+  to: string;
+  type: MessageType;
+  body: JsonObject;
+  ext: JsonObject;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+export type ServerFrame =
+  | { t: 'opened'; id?: RequestId; user: string }
+  | { t: 'sent'; id?: RequestId; mid: string; time: number }
+  | ({ t: 'msg' } & Message)
+  | { t: 'read'; mid: string; from: string }
+  | { t: 'roster'; id?: RequestId; items: { name: string; subscription: 'both' }[] }
+  | { t: 'groups'; id?: RequestId; data: never[] }
+  | { t: 'pong' }
+  | { t: 'error'; id?: RequestId; code: ErrorCode; msg: string };
+
+export function errorFrame(code: ErrorCode, id?: RequestId): ServerFrame {
+  return id === undefined ? { t: 'error', code, msg: errorTexts[code] } : { t: 'error', id, code, msg: errorTexts[code] };
+}
+
+export type Parsed =
+  | { ok: true; frame: ClientFrame }
+  | { ok: false; code: 'bad_frame' | 'too_large'; id?: RequestId; t?: string };
+
+// ---- field checks -------------------------------------------------------------------------------------------
+
+type Check = (value: unknown) => boolean;
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const chars = (text: string) => [...text].length;
+const text = (max: number): Check => (value) => typeof value === 'string' && chars(value) <= max;
+const filled = (max: number): Check => (value) => typeof value === 'string' && value.length > 0 && chars(value) <= max;
+const amount: Check = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const optional = (check: Check): Check => (value) => value === undefined || check(value);
+/** IM names are user ids or employer names: letters, digits, "_" and "-". */
+const imName: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
+const mid: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
+/** Media travel as addresses: absolute http(s) addresses, or paths on this server. */
+const mediaUrl: Check = (value) =>
+  typeof value === 'string' && value.length <= 2048 && /^(https?:\/\/[^\s/]+|\/(?!\/))\S*$/i.test(value);
+const requestId = (value: unknown): value is RequestId =>
+  (typeof value === 'string' && value.length <= 64) || (typeof value === 'number' && Number.isFinite(value));
+
+/** The fields each message type's body may carry; the stored body keeps these only. */
+const bodyFields: Record<MessageType, Record<string, Check>> = {
+  txt: { msg: text(MAX_TEXT_CHARS) },
+  emoji: { msg: text(MAX_TEXT_CHARS) },
+  img: { url: mediaUrl, width: optional(amount), height: optional(amount) },
+  audio: { url: mediaUrl, length: amount },
+  video: { url: mediaUrl, length: optional(amount) },
+  file: { url: mediaUrl, filename: filled(255) },
+  cmd: { action: filled(200) },
+};
+
+const frameFields: Record<ClientFrame['t'], Record<string, Check>> = {
+  open: { user: imName, token: filled(200), pwd: text(100), appKey: text(100) },
+  send: { to: imName, type: (value) => messageTypes.includes(value as MessageType), body: isObject, ext: optional(isObject) },
+  ack: { mids: (value) => Array.isArray(value) && value.length > 0 && value.length <= MAX_ACK_MIDS && value.every(mid) },
+  read: { mid, to: imName },
+  roster: {},
+  groups: { limit: optional(amount) },
+  ping: {},
+};
+
+const fieldsValid = (source: JsonObject, fields: Record<string, Check>) =>
+  Object.entries(fields).every(([name, check]) => check(source[name]));
+
+function pick(source: JsonObject, fields: Record<string, Check>): JsonObject {
+  const picked: JsonObject = {};
+  for (const name of Object.keys(fields)) if (source[name] !== undefined) picked[name] = source[name];
+  return picked;
+}
+
+const isFrameKind = (t: unknown): t is ClientFrame['t'] => typeof t === 'string' && Object.hasOwn(frameFields, t);
+
+/** A text longer than a message may be is "too large", not malformed. */
+function textTooLong(frame: JsonObject): boolean {
+  const body = frame.body;
+  return (frame.type === 'txt' || frame.type === 'emoji') && isObject(body) && typeof body.msg === 'string' &&
+    chars(body.msg) > MAX_TEXT_CHARS;
+}
+
+/** Reads one frame as the client sent it: its size in bytes and its text (null for a binary frame). */
+export function parseFrame(data: string | null, bytes: number): Parsed {
+  let value: unknown;
+  try {
+    value = data === null ? undefined : JSON.parse(data);
+  } catch {
+    value = undefined;
+  }
+  const frame = isObject(value) ? value : undefined;
+  const id = frame && requestId(frame.id) ? frame.id : undefined;
+  const t = typeof frame?.t === 'string' ? frame.t : undefined;
+  const refuse = (code: 'bad_frame' | 'too_large'): Parsed => ({ ok: false, code, id, t });
+  if (bytes > MAX_FRAME_BYTES) return refuse('too_large');
+  if (!frame || !isFrameKind(frame.t) || (frame.id !== undefined && id === undefined)) return refuse('bad_frame');
+  if (frame.t === 'send' && textTooLong(frame)) return refuse('too_large');
+  if (!fieldsValid(frame, frameFields[frame.t])) return refuse('bad_frame');
+  if (frame.t === 'send' && !fieldsValid(frame.body as JsonObject, bodyFields[frame.type as MessageType])) return refuse('bad_frame');
+  return { ok: true, frame: normalise(frame.t, frame, id) };
+}
+
+function normalise(t: ClientFrame['t'], frame: JsonObject, id: RequestId | undefined): ClientFrame {
+  const withId = <F extends object>(rest: F) => (id === undefined ? rest : { ...rest, id });
+  switch (t) {
+    case 'open':
+      return withId({ t, user: frame.user as string, token: frame.token as string, pwd: frame.pwd as string, appKey: frame.appKey as string });
+    case 'send': {
+      const type = frame.type as MessageType;
+      const body = pick(frame.body as JsonObject, bodyFields[type]);
+      return withId({ t, to: frame.to as string, type, body, ext: (frame.ext as JsonObject | undefined) ?? {} });
+    }
+    case 'ack':
+      return { t, mids: frame.mids as string[] };
+    case 'read':
+      return withId({ t, mid: frame.mid as string, to: frame.to as string });
+    case 'roster':
+      return withId({ t });
+    case 'groups':
+      return withId(frame.limit === undefined ? { t } : { t, limit: frame.limit as number });
+    case 'ping':
+      return { t };
+  }
+}
