@@ -1,4 +1,4 @@
-// Draws the app's tab icons, logo and favicon from the SVG sources below into public/ (PNG files).
+// Draws the app's tab icons, logo, favicon, gender marks and stand-in pictures from the SVG sources below into public/ (PNG files).
 // Run: node scripts/make-icons.mjs (needs Chromium on PATH or CHROMIUM_PATH).
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
@@ -30,6 +30,16 @@ for (const [name, draw] of Object.entries(shapes)) {
   files.push([`static/${name}_h.png`, `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 80 80">${draw(GREY, false)}</svg>`, 81]);
 }
 files.push(['static/logo.png', logo(192), 192], ['static/logo-512.png', logo(512), 512], ['favicon.png', logo(64), 64]);
+
+// Gender marks after a candidate's name, and the pictures shown when an avatar or a logo is missing.
+const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`;
+const pictures = {
+  nan: `<circle cx="24" cy="24" r="24" fill="#3D8BFD"/><circle cx="21" cy="27" r="9" fill="none" stroke="#fff" stroke-width="4"/><path d="M27.5 20.5 L35 13 M28 13 H35 V20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  nv: `<circle cx="24" cy="24" r="24" fill="#FF6B9A"/><circle cx="24" cy="19" r="9" fill="none" stroke="#fff" stroke-width="4"/><path d="M24 28 V39 M19 34 H29" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  avatar: `<circle cx="24" cy="24" r="24" fill="#E3F4EE"/><circle cx="24" cy="19" r="8" fill="${ACCENT}" opacity="0.55"/><path d="M9 41 C11 31 17 28 24 28 C31 28 37 31 39 41 Z" fill="${ACCENT}" opacity="0.55"/>`,
+  company: `<rect width="48" height="48" rx="8" fill="#EEF1F4"/><path d="M13 38 V14 H28 V38 M28 22 H36 V38 M10 38 H39" fill="none" stroke="#A9B3BF" stroke-width="3" stroke-linejoin="round"/><path d="M18 19 H23 M18 25 H23 M18 31 H23 M31 27 H33 M31 32 H33" stroke="#A9B3BF" stroke-width="3" stroke-linecap="round"/>`,
+};
+for (const [name, body] of Object.entries(pictures)) files.push([`static/${name}.png`, svg(96, body), 96]);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,0 +1,19 @@
+import type { JobPostRow, ResumeRow } from '@/api/rows';
+import { discoveryJobCard, type JobCard } from '@/components/jobRow/jobCard';
+import { genderOf, positionNames, resumeCardBase, type ResumeCard } from '@/components/resumeRow/resumeCard';
+
+/** A post of the job seeker's feed: the company line with logo, name and size. */
+export function homeJobCard(row: JobPostRow): JobCard {
+  return discoveryJobCard(row, { logo: row.company_logo ?? '', name: row.company_name ?? '', size: row.company_size ?? '' });
+}
+
+/** A resume of the employer's feed. */
+export function homeResumeCard(row: ResumeRow): ResumeCard {
+  return {
+    ...resumeCardBase(row),
+    gender: genderOf(row.sex),
+    summary: `${row.add_work_remark ?? ''} / ${row.age ?? ''}岁 /${row.education ?? ''}`,
+    position: positionNames(row, '-'),
+    footer: [row.work_status, row.first_position_name, row.city].map((text) => ({ text: text ?? '' })),
+  };
+}

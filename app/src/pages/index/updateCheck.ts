@@ -1,0 +1,27 @@
+import { directRequest } from '@/api';
+import type { AppVersionReply } from '@/api/rows';
+import { looseEqual } from '@/composables/loose';
+import { platform } from '@/shell/platform';
+import { showModal } from '@/shell/ui';
+
+/** What the server answers when the installed version is the newest. */
+export const UP_TO_DATE = '不用更新';
+
+/**
+ * Asks the server whether a newer version exists and, when one does, offers to reload into it:
+ * the web build takes a new version by reloading, so no package is downloaded or installed.
+ * Settles with the installed version name.
+ */
+export async function checkForUpdate(): Promise<string> {
+  const installed = await platform().system.appVersion();
+  const { data: env } = await directRequest<AppVersionReply>('judgeAppVersion', { code: installed });
+  if (env.msg === UP_TO_DATE || !env.data || looseEqual(env.data.code, installed)) return installed;
+  const answer = await showModal({
+    title: '发现新版本',
+    content: `新版本 ${env.data.code} 已发布，重新加载即可使用，是否立即更新？`,
+    cancelText: '稍后',
+    confirmText: '立即更新',
+  });
+  if (answer.confirm) platform().system.reload();
+  return installed;
+}
