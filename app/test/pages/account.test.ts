@@ -115,6 +115,15 @@ describe('support popup', () => {
     expect(popup().exists()).toBe(true);
   });
 
+  it('without any support number known: says so, and "复制" copies nothing', async () => {
+    await open(SETTINGS, { storage: { kefuPhone: '' } });
+    await app!.tap('联系客服');
+    expect(popup().text()).toContain('暂无客服电话');
+    await app!.tap('复制');
+    expect(app!.platform.clipboard.written).toEqual([]);
+    expect(app!.toasts()).toEqual(['复制失败']);
+  });
+
   it.each([
     ['"取消"', '取消'],
     ['a tap outside', '.in-page-dialog'],

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const LOGIN = 'pages/login/login';
+const HOME = 'pages/index/index';
+const DEMO_EMPLOYER = '13800000002';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const visibleRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
+
+const onPage = (route: string) => `.page-frame[data-route="${route}"]`;
+
+/** The code the server's SMS log shows for the number (masked there as 138****0002). */
+async function smsCodeFor(phone: string, before: number): Promise<string> {
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+  let code = '';
+  await expect
+    .poll(() => {
+      const sent = [...server.output().matchAll(/验证码 (\d{6}) 已发送至 (\d{3}\*{4}\d{4})/g)].filter((m) => m.index! >= before && m[2] === masked);
+      code = sent.at(-1)?.[1] ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** Visible toast text, as the user reads it. */
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.ui-host__toast');
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.textContent())?.trim() ?? '';
+}
+
+/** A screenshot once the passing messages (toasts, the permission note) are gone. */
+async function calmScreenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: 10000 });
+  await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: 10000 });
+  await screenshot(page, name);
+}
+
+/** Opens the sign-in page, fills number and code (from the SMS log unless given) and ticks the box. */
+async function fillSignIn(context: BrowserContext, phone: string, code?: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url + '/' + LOGIN);
+  await page.waitForSelector(`${onPage(LOGIN)} [data-page="login"]`);
+  const login = page.locator(onPage(LOGIN));
+  await login.locator('input[name="phone"]').fill(phone);
+  const before = server.output().length;
+  await login.getByText('获取验证码', { exact: true }).tap();
+  await expect.poll(() => login.locator('.login__countdown').textContent()).toMatch(/^还剩\d+s$/);
+  const sent = await smsCodeFor(phone, before);
+  await login.locator('input[name="vercode"]').fill(code ?? sent);
+  await login.getByText('已阅读并同意').tap();
+  return page;
+}
+
+/** Signs in and chooses the role by its label; resolves on the home tab. */
+async function signInAs(context: BrowserContext, phone: string, role: '求职者' | '招聘者'): Promise<Page> {
+  const page = await fillSignIn(context, phone);
+  await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
+  await page.locator(`${onPage(LOGIN)} .in-page-dialog`).getByText(role, { exact: true }).tap();
+  await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
+  return page;
+}
+
+describe('launch screen', () => {
+  it('elsewhere shows the launch picture and then the home tab, without a popup', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-page="index_kai"] .launch__text');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    expect(await page.locator('.consent').count()).toBe(0);
+    await screenshot(page, 'entry-00-launch');
+    await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
+    await context.close();
+  });
+
+  it('on iOS asks for consent first; after "同意" the home tab follows', async () => {
+    const context = await phoneContext(browser, IPHONE_UA);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(server.url + '/');
+    const popup = page.locator('.consent');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.locator('.consent__title').textContent()).toBe('用户协议及隐私政策概要');
+    await screenshot(page, 'entry-01-launch-consent');
+    await popup.getByText('拒绝', { exact: true }).tap();
+    expect(await popup.textContent()).toContain('您需要同意用户协议和隐私政策，才能继续使用app。');
+    await popup.getByText('查看协议', { exact: true }).tap();
+    await popup.getByText('同意', { exact: true }).tap();
+    await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sign-in', () => {
+  it('a new number signs in with the texted code, chooses "求职者" and lands on the home tab', async () => {
+    const context = await phoneContext(browser);
+    const page = await fillSignIn(context, '13912345678');
+    const errors = watchErrors(page);
+    await calmScreenshot(page, 'entry-02-sign-in');
+    await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
+    const dialog = page.locator(`${onPage(LOGIN)} .in-page-dialog`);
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.textContent()).toContain('请选择登录身份');
+    await screenshot(page, 'entry-03-role-popup');
+    await dialog.getByText('求职者', { exact: true }).tap();
+    await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
+    expect(await page.locator('.tab-bar__item--active').getAttribute('data-tab')).toBe(HOME);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the demo employer signs in and chooses "招聘者"', async () => {
+    const context = await phoneContext(browser);
+    const page = await signInAs(context, DEMO_EMPLOYER, '招聘者');
+    expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([{ route: HOME, query: {} }]);
+    await context.close();
+  });
+
+  it('the agreement link shows the server\'s user agreement', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/' + LOGIN);
+    await page.locator(onPage(LOGIN)).getByText('《用户协议》', { exact: true }).tap();
+    const viewer = page.locator(onPage('pages/webview/webview'));
+    await expect.poll(() => viewer.locator('.nav-bar__title').textContent()).toBe('用户协议');
+    await expect.poll(async () => ((await viewer.locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20);
+    await calmScreenshot(page, 'entry-08-agreement');
+    await context.close();
+  });
+
+  it('a wrong code shows the server message and stays on the sign-in page', async () => {
+    const context = await phoneContext(browser);
+    const page = await fillSignIn(context, '13700001111', '000000');
+    await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
+    expect(await toastText(page)).toBe('验证码错误');
+    expect(await visibleRoute(page)).toBe(LOGIN);
+    await context.close();
+  });
+});
+
+describe('settings, my-info and sign-out', () => {
+  it('shows my-info and settings; sign-out makes the next launch a first launch', async () => {
+    const context = await phoneContext(browser, IPHONE_UA);
+    const first = await context.newPage();
+    await first.goto(server.url + '/');
+    await first.locator('.consent').getByText('同意', { exact: true }).tap();
+    await first.close();
+
+    const page = await signInAs(context, '13600002222', '求职者');
+    const errors = watchErrors(page);
+    await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
+    const info = page.locator(onPage('pages/myInfo/myInfo'));
+    await expect.poll(() => info.locator('input[name="phone"]').inputValue()).toBe('13600002222');
+    await calmScreenshot(page, 'entry-04-my-info');
+
+    await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/myAccount/myAccount', { type: 1 }));
+    const account = page.locator(onPage('pages/myAccount/myAccount'));
+    await expect.poll(() => account.locator('.account__phone').textContent()).toContain('13600002222');
+    await account.locator('.account__phone').tap();
+    await account.locator('.phone-sheet').getByText('更换绑定手机号').waitFor();
+    await calmScreenshot(page, 'entry-07-account-sheet');
+
+    await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/setUp/setUp'));
+    const settings = page.locator(onPage('pages/setUp/setUp'));
+    await settings.getByText('退出登录', { exact: true }).waitFor();
+    await calmScreenshot(page, 'entry-05-settings');
+    await settings.getByText('联系客服', { exact: true }).tap();
+    await settings.locator('.in-page-dialog').getByText('平台客服').waitFor();
+    await calmScreenshot(page, 'entry-06-support');
+    await settings.locator('.in-page-dialog').getByText('取消', { exact: true }).tap();
+
+    await settings.getByText('退出登录', { exact: true }).tap();
+    const modal = page.locator('.ui-modal');
+    await modal.getByText('确定退出', { exact: true }).tap();
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN);
+    expect(errors).toEqual([]);
+
+    await page.goto(server.url + '/');
+    await page.locator('.consent').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
