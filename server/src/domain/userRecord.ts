@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { column, createRecordSets, highestEducationOf } from './recordSets.ts';
 import { chinaDay, type Clock } from './time.ts';
 
 /** The side whose unseen contacts `newGoutongNum` counts (from the app's stored role). */
@@ -50,6 +51,14 @@ export interface UserRecord {
 const contactsByLevel: Record<number, number> = { 1: 10, 2: 20 };
 export const UNLIMITED = 9999;
 
+/**
+ * Candidates a member may contact per day: the plan's allowance, or by level when the plan is gone; null for
+ * no limit.
+ */
+export function contactAllowance(level: number, plan: { goutong_per_day: number | null } | null): number | null {
+  return plan ? plan.goutong_per_day : contactsByLevel[level] ?? null;
+}
+
 /** Whole years between a "YYYY-M-D" birthday and `today`; "" without a readable birthday. */
 export function ageOn(birthday: string, today: string): number | '' {
   const match = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?/.exec(birthday.trim());
@@ -81,12 +90,8 @@ function count(value: unknown): number {
 }
 
 export function createUserRecords(db: Db, now: Clock) {
-  // The job seeker `s` of a contact, collect or view has a resume employers may see.
-  const seekerViewable = sql<boolean>`s.is_fabu = 1 and s.is_jianli <> 1 and s.disabled = 0`;
-  /** The employer of a contact or view has a post that is published or stopped. */
-  const hasPost = (employerColumn: 'ct.employer_id' | 'rv.viewer_userid') =>
-    sql<boolean>`exists (select 1 from jobs j where j.userid = ${sql.ref(employerColumn)} and j.status in (1, 2))`;
-
+  const sets = createRecordSets(db);
+  const u = column('u.id');
   return {
     async read(userid: number, perspective: Perspective): Promise<UserRecord | null> {
       const today = chinaDay(now());
@@ -105,14 +110,7 @@ export function createUserRecords(db: Db, now: Clock) {
             .whereRef('ba.userid', '=', 'u.id')
             .where('ba.status', '=', 0)
             .as('pending'),
-          eb
-            .selectFrom('user_educations as ue')
-            .innerJoin('education_levels as el', 'el.id', 'ue.educationid')
-            .select('el.name')
-            .whereRef('ue.userid', '=', 'u.id')
-            .orderBy('el.rank', 'desc')
-            .limit(1)
-            .as('education'),
+          highestEducationOf('u.id').as('education'),
           eb
             .selectFrom('user_jobs as uj')
             .select(sql<string>`uj.first_position_name || ' ' || uj.second_position_name || ' ' || uj.three_position_name`.as('p'))
@@ -121,73 +119,21 @@ export function createUserRecords(db: Db, now: Clock) {
             .orderBy('uj.id')
             .limit(1)
             .as('position'),
-          eb
-            .selectFrom('contacts as ct')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('ct.seeker_userid', '=', 'u.id')
-            .where(hasPost('ct.employer_id'))
-            .as('goutongNum'),
-          eb
-            .selectFrom('contacts as ct')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('ct.seeker_userid', '=', 'u.id')
-            .where('ct.seeker_seen', '=', 0)
-            .where(hasPost('ct.employer_id'))
-            .as('seekerUnseen'),
-          eb
-            .selectFrom('contacts as ct')
-            .innerJoin('users as s', 's.id', 'ct.seeker_userid')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('ct.employer_id', '=', 'u.id')
-            .where(seekerViewable)
-            .as('bossGoutongNum'),
-          eb
-            .selectFrom('contacts as ct')
-            .innerJoin('users as s', 's.id', 'ct.seeker_userid')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('ct.employer_id', '=', 'u.id')
-            .where('ct.boss_seen', '=', 0)
-            .where(seekerViewable)
-            .as('employerUnseen'),
-          eb
-            .selectFrom('job_collects as jc')
-            .innerJoin('jobs as j', 'j.id', 'jc.job_id')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('jc.userid', '=', 'u.id')
-            .where('j.status', 'in', [1, 2])
-            .as('collectNum'),
-          eb
-            .selectFrom('resume_views as rv')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('rv.seeker_userid', '=', 'u.id')
-            .where(hasPost('rv.viewer_userid'))
-            .as('seeNum'),
-          eb
-            .selectFrom('resume_collects as rc')
-            .innerJoin('users as s', 's.id', 'rc.seeker_userid')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('rc.employer_id', '=', 'u.id')
-            .where(seekerViewable)
-            .as('bossCollectNum'),
-          eb
-            .selectFrom('job_views as jv')
-            .innerJoin('users as s', 's.id', 'jv.viewer_userid')
-            .select((e) => e.fn.count('jv.viewer_userid').distinct().as('n'))
-            .whereRef('jv.owner_userid', '=', 'u.id')
-            .where(seekerViewable)
-            .as('bossSeeNum'),
+          sets.seekerContacts(u).select((e) => e.fn.countAll().as('n')).as('goutongNum'),
+          sets.seekerContacts(u).where('ct.seeker_seen', '=', 0).select((e) => e.fn.countAll().as('n')).as('seekerUnseen'),
+          sets.employerContacts(u).select((e) => e.fn.countAll().as('n')).as('bossGoutongNum'),
+          sets.employerContacts(u).where('ct.boss_seen', '=', 0).select((e) => e.fn.countAll().as('n')).as('employerUnseen'),
+          sets.collectedPosts(u).select((e) => e.fn.countAll().as('n')).as('collectNum'),
+          sets.resumeVisits(u).select((e) => e.fn.countAll().as('n')).as('seeNum'),
+          sets.collectedResumes(u).select((e) => e.fn.countAll().as('n')).as('bossCollectNum'),
+          sets.postVisits(u).select((e) => e.fn.count('jv.viewer_userid').distinct().as('n')).as('bossSeeNum'),
           eb
             .selectFrom('jobs as j')
             .select((e) => e.fn.countAll().as('n'))
             .whereRef('j.userid', '=', 'u.id')
             .where('j.status', '=', 1)
             .as('fabuNum'),
-          eb
-            .selectFrom('contact_days as cd')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('cd.employer_id', '=', 'u.id')
-            .where('cd.day', '=', today)
-            .as('dayGoutongNum'),
+          sets.contactDays(u, today).select((e) => e.fn.countAll().as('n')).as('dayGoutongNum'),
           eb
             .selectFrom('contact_reveals as cr')
             .select((e) => e.fn.countAll().as('n'))
@@ -200,7 +146,8 @@ export function createUserRecords(db: Db, now: Clock) {
       if (!row) return null;
 
       const vip = vipCode(row.vip_level, row.vip_etime, today);
-      const allowance = row.plan_id === null ? contactsByLevel[row.vip_level] ?? UNLIMITED : row.goutong_per_day ?? UNLIMITED;
+      const plan = row.plan_id === null ? null : { goutong_per_day: row.goutong_per_day };
+      const allowance = contactAllowance(row.vip_level, plan) ?? UNLIMITED;
       const certified = row.company_name !== null;
       return {
         id: row.id,
