@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as im from '@/im';
 import { settings } from '@/config/settings';
 import { fakeImage } from '@/shell/platform/fake';
 import { answerModal, answerPicker, currentModal, uiEntries } from '@/shell/ui';
@@ -38,6 +39,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   app?.unmount();
   app = undefined;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -152,14 +154,16 @@ describe('signing out', () => {
     expect(app!.routes()).toEqual([MINE, SETTINGS]);
   });
 
-  it('"确定退出" clears everything, opens sign-in, and the next launch is a first launch', async () => {
+  it('"确定退出" ends the chat, clears everything, opens sign-in, and the next launch is a first launch', async () => {
     await open(SETTINGS, {
       system: { platform: 'ios' },
       storage: { indexKai: 1, zhuPinBao_consentAgreement: true, logs: [1], 'rendered_b1u1': [{ mid: '1' }] },
     });
+    const closed = vi.spyOn(im.conn, 'close');
     await app!.tap('退出登录');
     answerModal(true);
     await app!.settle();
+    expect(closed).toHaveBeenCalledTimes(1);
     expect(await app!.platform.storage.keys()).toEqual([]);
     expect(app!.routes()).toEqual([MINE, 'pages/login/login']);
 
