@@ -310,10 +310,12 @@ describe('update check', () => {
     expect(app.platform.system.reloads).toBe(1);
   });
 
-  it('iOS does not check, and a declined offer does not reload', async () => {
-    const ios = await openHome({ system: { platform: 'ios' } });
-    expect(ios.backend.sent(PATH.version)).toHaveLength(0);
-    ios.unmount();
+  it.each(['ios', 'other'] as const)('%s does not check', async (platform) => {
+    const a = await openHome({ system: { platform } });
+    expect(a.backend.sent(PATH.version)).toHaveLength(0);
+  });
+
+  it('a declined offer does not reload, and showing again does not check again', async () => {
 
     const b = backend().on(PATH.version, ok({ code: '2.0.0', anroidUrl: 'x' }, '发现新版本'));
     const app = await apps.mount({ stack: [HOME], backend: b });
