@@ -8,6 +8,8 @@ export interface ModalOptions {
   cancelText?: string;
   confirmText?: string;
   confirmColor?: string;
+  /** Colour of the cancel button; black unless a dialog asks for another. */
+  cancelColor?: string;
 }
 
 export interface ModalResult {
@@ -25,6 +27,7 @@ export interface OpenModal {
   cancelText: string;
   confirmText: string;
   confirmColor: string;
+  cancelColor: string;
   resolve: (r: ModalResult) => void;
 }
 
@@ -44,6 +47,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     cancelText: options.cancelText ?? '取消',
     confirmText: options.confirmText ?? '确定',
     confirmColor: options.confirmColor ?? ACCENT,
+    cancelColor: options.cancelColor ?? '#000000',
   };
   const { title, content, showCancel, cancelText, confirmText } = modal;
   logUi({ kind: 'modal', title, content, showCancel, cancelText, confirmText });
