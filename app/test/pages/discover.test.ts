@@ -89,7 +89,7 @@ describe('showing again', () => {
 
 describe('what a row shows', () => {
   it('a topped woman shows the female icon and "置顶"; company and position on the icon line; tags below', async () => {
-    const b = backend().on(PATH.findResumes, ok([...resumes(1, 1, { sex: '女', is_zhiding: 1 }), ...resumes(1, 2, { sex: '' })]));
+    const b = backend().on(PATH.findResumes, ok([...resumes(1, 1, { sex: '女', is_zhiding: 1 }), ...resumes(1, 2, { sex: '', company_name: '' })]));
     const a = await openFind(signedIn(1), b);
     const [woman, other] = a.page().findAll('[data-row="resume"]');
     expect(woman.find('[data-gender]').attributes('data-gender')).toBe('female');
@@ -98,6 +98,7 @@ describe('what a row shows', () => {
     expect(woman.find('.resume-row__position').text()).toBe('陕西建工·一级建造师');
     expect(woman.findAll('.resume-row__tag').map((t) => t.text())).toEqual(['离职-随时到岗', '一级建造师']);
     expect(other.find('[data-gender]').attributes('data-gender')).toBe('male');
+    expect(other.find('.resume-row__position').text()).toBe('一级建造师');
     expect(other.find('.resume-row__badge').exists()).toBe(false);
   });
 

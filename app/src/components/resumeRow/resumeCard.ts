@@ -53,9 +53,9 @@ export function resumeCardBase(row: ResumeRow): Pick<ResumeCard, 'id' | 'avatar'
   return { id: row.id, avatar: row.head_img ?? '', name: row.username ?? '', money: row.money ?? '', content: row.content ?? '' };
 }
 
-/** Company and position, as the lists of promoted and recorded candidates show them. */
+/** Company "·" position, as the lists of promoted and recorded candidates show them; an empty side drops the dot. */
 export function companyPosition(row: ResumeRow): string {
-  return `${row.company_name ?? ''}·${row.second_posion_name ?? ''}`;
+  return [row.company_name, row.second_posion_name].filter((part) => !!part).join('·');
 }
 
 /** Category, position and speciality of the row's intention, joined by `separator`. */
