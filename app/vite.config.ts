@@ -6,13 +6,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 import pkg from './package.json' with { type: 'json' };
+import { chatFaces } from './build/chatFaces';
 import { localFontsOnly } from './build/localFontsOnly';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localFontsOnly(), chatFaces(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '/app': 'http://127.0.0.1:8080', '/pay': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080' } },
+  server: { host: '127.0.0.1', port: 5173, proxy: { '/app': 'http://127.0.0.1:8080', '/pay': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/im': { target: 'http://127.0.0.1:8080', ws: true } } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',

@@ -79,7 +79,7 @@ const APP_PAGES: PageConfig[] = [
   { route: 'pages/my_jianli_zhiwei/my_jianli_zhiwei', title: '选择职位', ...OWN_BAR },
   { route: 'pages/my_jianli_zhengshu/my_jianli_zhengshu', title: '添加资格证书', titleButton: '删除 ', ...OWN_BAR },
   { route: 'pages/morePingjia/morePingjia', title: '公司诚信度', ...OWN_BAR },
-  { route: 'pages/chatroom/chatroom', title: 'chatting', enablePullDownRefresh: true, navigationBarBackgroundColor: '#F6F7FB', navigationBarTextStyle: 'black' },
+  { route: 'pages/chatroom/chatroom', title: 'chatting', enablePullDownRefresh: true, navigationBarBackgroundColor: '#F6F7FB', navigationBarTextStyle: 'black', load: () => import('../pages/chatroom/chatroom.vue') },
   { route: 'pages/emedia/index', title: 'emedia', isNVue: true, navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
   { route: 'pages/qiyename_update/qiyename_update', title: '修改企业名称', ...OWN_BAR },
 ];

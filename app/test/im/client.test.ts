@@ -135,8 +135,8 @@ describe('re-opening after a drop', () => {
 describe('receiving messages', () => {
   it.each([
     ['txt', { msg: '你好' }, 'onTextMessage', { contentsType: 'TEXT', data: '你好' }],
-    ['txt', { msg: '好[微笑]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'txt', data: '好' }, { type: 'emoji', data: 'face01.png' }] }],
-    ['emoji', { msg: '[强]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'emoji', data: 'face09.png' }] }],
+    ['txt', { msg: '好[微笑]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'txt', data: '好' }, { type: 'emoji', data: '1f642.svg' }] }],
+    ['emoji', { msg: '[强]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f44d.svg' }] }],
     ['img', { url: '/im/media/a.jpg', width: 90, height: 120 }, 'onPictureMessage', { contentsType: 'IMAGE', url: '/im/media/a.jpg', width: 90, height: 120 }],
     ['audio', { url: '/im/media/a.amr', length: 7 }, 'onAudioMessage', { contentsType: 'AUDIO', url: '/im/media/a.amr', length: 7 }],
     ['video', { url: '/im/media/a.mp4' }, 'onVideoMessage', { contentsType: 'VIDEO', url: '/im/media/a.mp4' }],

@@ -35,8 +35,8 @@ describe('text segments', () => {
   it.each([
     ['', [{ type: 'txt', data: '' }]],
     ['你好', [{ type: 'txt', data: '你好' }]],
-    ['[微笑]', [{ type: 'emoji', data: 'face01.png' }]],
-    ['好[微笑][强]吗', [{ type: 'txt', data: '好' }, { type: 'emoji', data: 'face01.png' }, { type: 'emoji', data: 'face09.png' }, { type: 'txt', data: '吗' }]],
+    ['[微笑]', [{ type: 'emoji', data: '1f642.svg' }]],
+    ['好[微笑][强]吗', [{ type: 'txt', data: '好' }, { type: 'emoji', data: '1f642.svg' }, { type: 'emoji', data: '1f44d.svg' }, { type: 'txt', data: '吗' }]],
     ['[不认识]', [{ type: 'txt', data: '[不认识]' }]],
   ])('%o', (text, segments) => expect(textSegments(text)).toEqual(segments));
 });
@@ -63,7 +63,7 @@ describe('message store', () => {
   });
 
   it.each([
-    ['an emoji text', received({ contentsType: 'EMOJI', data: [{ type: 'emoji', data: 'face01.png' }] }), 'EMOJI', { type: 'emoji', data: [{ type: 'emoji', data: 'face01.png' }] }],
+    ['an emoji text', received({ contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f642.svg' }] }), 'EMOJI', { type: 'emoji', data: [{ type: 'emoji', data: '1f642.svg' }] }],
     ['a picture', received({ contentsType: 'IMAGE', url: '/a.jpg', width: 9, height: 12 }), 'IMAGE', { type: 'img', data: '/a.jpg', width: 9, height: 12 }],
     ['a voice message', received({ contentsType: 'AUDIO', url: '/a.amr', length: 4 }), 'AUDIO', { type: 'audio', data: '/a.amr', length: 4 }],
     ['a video', received({ contentsType: 'VIDEO', url: '/a.mp4' }), 'VIDEO', { type: 'video', data: '/a.mp4' }],
@@ -84,7 +84,7 @@ describe('message store', () => {
       style: 'self',
       chatType: 'singleChat',
       info: { from: OWN, to: PEER },
-      msg: { type: 'emoji', data: [{ type: 'txt', data: '在吗' }, { type: 'emoji', data: 'face01.png' }], ext: {} },
+      msg: { type: 'emoji', data: [{ type: 'txt', data: '在吗' }, { type: 'emoji', data: '1f642.svg' }], ext: {} },
     });
     expect(platform.storage.get(`${PEER}${OWN}`)).toEqual([record]);
     expect(announced[0].slice(1)).toEqual(['EMOJI', [record], `${PEER}${OWN}`]);

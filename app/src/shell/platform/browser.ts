@@ -5,6 +5,7 @@ import { createBrowserImagePicker } from './imagePicker.browser';
 import { createBrowserLocation } from './location.browser';
 import { createBrowserPayment } from './payment.browser';
 import { createBrowserPermissions } from './permission.browser';
+import { createBrowserRecorder } from './recorder.browser';
 import type { StorageError } from './storage';
 import { createBrowserStorage } from './storage.browser';
 import { createBrowserSystem } from './system.browser';
@@ -43,6 +44,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings, hooks: 
     clipboard: createBrowserClipboard(),
     system: createBrowserSystem({ platform: settings.platform }),
     imagePicker: createBrowserImagePicker(),
+    recorder: createBrowserRecorder(),
     timers: globalTimers,
   };
 }

@@ -16,6 +16,8 @@ import type {
   PickedImage,
   Place,
   Platform,
+  RecorderAdapter,
+  Recording,
   SystemAdapter,
   SystemInfo,
   UploadAdapter,
@@ -129,6 +131,33 @@ export class FakeImagePicker implements ImagePickerAdapter {
   }
 }
 
+/** A microphone for tests: grants or refuses, and hands back `result` when stopped. */
+export class FakeRecorder implements RecorderAdapter {
+  /** Recording now. */
+  recording = false;
+  starts = 0;
+  cancels = 0;
+  constructor(
+    public granted = true,
+    public result: Recording = { blob: new Blob(['fake voice'], { type: 'audio/webm' }), type: 'audio/webm' },
+  ) {}
+  async start(): Promise<boolean> {
+    this.starts++;
+    if (!this.granted || this.recording) return false;
+    this.recording = true;
+    return true;
+  }
+  async stop(): Promise<Recording | null> {
+    if (!this.recording) return null;
+    this.recording = false;
+    return this.result;
+  }
+  cancel(): void {
+    this.cancels++;
+    this.recording = false;
+  }
+}
+
 /** A small picked image for tests. */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): PickedImage {
   const blob = new Blob(['fake image ' + name], { type });
@@ -146,6 +175,8 @@ export interface FakePlatformOptions {
   system?: Partial<SystemInfo>;
   appVersion?: string;
   images?: PickedImage[];
+  /** The microphone is refused. */
+  microphoneRefused?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -158,6 +189,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   system: FakeSystem;
   imagePicker: FakeImagePicker;
+  recorder: FakeRecorder;
 }
 
 /** In-memory device services for tests; every part can be scripted and read back. */
@@ -172,6 +204,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard: new FakeClipboard(),
     system: new FakeSystem(options.system, options.appVersion),
     imagePicker: new FakeImagePicker(options.images),
+    recorder: new FakeRecorder(!options.microphoneRefused),
     timers: globalTimers,
   };
 }

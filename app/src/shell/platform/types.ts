@@ -139,6 +139,22 @@ export interface ImagePickerAdapter {
   pick(options: ImagePickerOptions): Promise<PickedImage[]>;
 }
 
+/** A finished recording of the microphone. */
+export interface Recording {
+  blob: Blob;
+  /** Its media type without parameters, e.g. "audio/webm". */
+  type: string;
+}
+
+export interface RecorderAdapter {
+  /** Starts recording from the microphone; false when it is refused, missing or already recording. */
+  start(): Promise<boolean>;
+  /** Ends the recording and settles with it; null when none was running. */
+  stop(): Promise<Recording | null>;
+  /** Ends the recording and drops it (also one still starting). */
+  cancel(): void;
+}
+
 export interface TimerAdapter {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -157,5 +173,6 @@ export interface Platform {
   clipboard: ClipboardAdapter;
   system: SystemAdapter;
   imagePicker: ImagePickerAdapter;
+  recorder: RecorderAdapter;
   timers: TimerAdapter;
 }

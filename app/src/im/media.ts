@@ -1,0 +1,61 @@
+import { asEnvelope, FAILURE_TEXT, isSuccess } from '@/api/envelope';
+import { sessionHeaders } from '@/api/request';
+import { settings } from '@/config/settings';
+import { platform, type PickedImage } from '@/shell/platform';
+
+/** The IM service's media endpoint: chat pictures and voice, for the signed-in user only. */
+export const MEDIA_PATH = '/im/media';
+export const MEDIA_TIMEOUT_MS = 60000;
+
+/** What each kind of chat media may be: its media types and its largest size in bytes. */
+export const MEDIA_LIMITS = {
+  image: { prefix: 'image/', maxBytes: 10 * 1024 * 1024, tooLarge: '图片不能超过10MB' },
+  audio: { prefix: 'audio/', maxBytes: 2 * 1024 * 1024, tooLarge: '语音文件过大，发送失败' },
+} as const;
+
+export type MediaKind = keyof typeof MEDIA_LIMITS;
+
+export const WRONG_TYPE_TEXT = { image: '只能发送图片', audio: '语音格式不支持，发送失败' } as const satisfies Record<MediaKind, string>;
+const SEND_FAILED_TEXT = '发送失败，请稍后重试';
+
+/** A chat media file: a picked picture, or a recording wrapped the same way. */
+export type MediaFile = PickedImage;
+
+export type MediaOutcome = { url: string } | { error: string };
+
+/** Why the file cannot be sent, in words for the user; null when it may go. */
+export function mediaRefusal(kind: MediaKind, file: Pick<MediaFile, 'type' | 'size'>): string | null {
+  const limit = MEDIA_LIMITS[kind];
+  // A picker that does not know the type leaves it empty; the service checks the content itself.
+  if (file.type !== '' && !file.type.startsWith(limit.prefix)) return WRONG_TYPE_TEXT[kind];
+  if (file.size > limit.maxBytes) return limit.tooLarge;
+  return null;
+}
+
+/**
+ * Uploads one chat picture or recording in the form field "file", with the session token, and
+ * settles with its address, or with what the user is told when it did not go.
+ */
+export async function uploadChatMedia(kind: MediaKind, file: MediaFile): Promise<MediaOutcome> {
+  const refusal = mediaRefusal(kind, file);
+  if (refusal) return { error: refusal };
+  const res = await platform().upload.upload({
+    url: settings.baseUrl + MEDIA_PATH,
+    file,
+    name: 'file',
+    headers: sessionHeaders(),
+    timeoutMs: MEDIA_TIMEOUT_MS,
+  });
+  if (res.failure || !res.text) return { error: FAILURE_TEXT[res.failure ?? 'network'] };
+  let body: unknown;
+  try {
+    body = JSON.parse(res.text);
+  } catch {
+    return { error: FAILURE_TEXT.parse };
+  }
+  const env = asEnvelope<{ url?: unknown }>(body);
+  if (!env) return { error: FAILURE_TEXT.parse };
+  if (!isSuccess(env)) return { error: env.msg || SEND_FAILED_TEXT };
+  const url = env.data?.url;
+  return typeof url === 'string' && url !== '' ? { url } : { error: FAILURE_TEXT.parse };
+}

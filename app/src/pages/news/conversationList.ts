@@ -1,0 +1,94 @@
+import type { ChatRecord } from '@/im';
+import { unreadBadge } from '@/components/chat/unreadBadge';
+import { KEYS } from '@/store/storageKeys';
+import { getDynamic, storageKeys } from '@/store/storage';
+
+const HISTORY_PREFIX = 'rendered_';
+
+/** One conversation of the list: its latest record, with its unread count, sort number and display time. */
+export interface ConversationRow extends ChatRecord {
+  /** Pending records; absent when nothing is pending. */
+  unReadCount?: number | '99+';
+  dateTimeNum: number;
+}
+
+interface TimeParts {
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+/** The parts of a record's time "2026-8-5 09:03:07", as they are written. */
+function timeParts(time: string): TimeParts {
+  const [date = '', clock = ''] = String(time ?? '').trim().split(/\s+/);
+  const [, month = '', day = ''] = date.split('-');
+  const [hour = '', minute = '', second = ''] = clock.split(':');
+  return { month, day, hour, minute, second };
+}
+
+/** Month as written, the day in two digits, then hour, minute and second as written: later is larger; the year takes no part. */
+export function sortNumber(time: string): number {
+  const p = timeParts(time);
+  return Number(`${p.month}${p.day.padStart(2, '0')}${p.hour}${p.minute}${p.second}`) || 0;
+}
+
+/** "8月5日 09:03". */
+export function displayTime(time: string): string {
+  const p = timeParts(time);
+  return `${p.month}月${p.day}日 ${p.hour}:${p.minute}`;
+}
+
+function isRecord(v: unknown): v is ChatRecord {
+  return !!v && typeof v === 'object' && typeof (v as ChatRecord).time === 'string' && typeof (v as ChatRecord).msg === 'object';
+}
+
+function listOf(key: string): unknown[] {
+  const list = getDynamic<unknown[]>(key);
+  return Array.isArray(list) ? list : [];
+}
+
+function lastRecord(list: unknown[]): ChatRecord | null {
+  const last = list[list.length - 1];
+  return isRecord(last) ? last : null;
+}
+
+function pendingRow(list: unknown[]): ConversationRow | null {
+  const last = lastRecord(list);
+  return last ? { ...last, unReadCount: unreadBadge(list.length), dateTimeNum: 0 } : null;
+}
+
+/**
+ * The conversations of the IM user name `own`, newest first: per shown history its pending
+ * records' last one (with their count) or else its last shown record; then every other non-empty
+ * pending list, "INFORM" among them. Reads each list once.
+ */
+export async function conversationRows(own: string): Promise<ConversationRow[]> {
+  const keys = await storageKeys();
+  if (own === '') return [];
+  const mine = keys.filter((k) => k.endsWith(own));
+  const pendingKeys = keys.filter((k) => (k.endsWith(own) && !k.includes(HISTORY_PREFIX)) || k === KEYS.INFORM);
+  const historyKeys = mine.filter((k) => k.includes(HISTORY_PREFIX));
+  const rows: ConversationRow[] = [];
+  for (const historyKey of [...historyKeys].reverse()) {
+    const pendingKey = historyKey.startsWith(HISTORY_PREFIX) ? historyKey.slice(HISTORY_PREFIX.length) : historyKey;
+    const at = pendingKeys.indexOf(pendingKey);
+    const pending = at >= 0 ? pendingRow(listOf(pendingKey)) : null;
+    if (pending) {
+      pendingKeys.splice(at, 1);
+      rows.push(pending);
+      continue;
+    }
+    const last = lastRecord(listOf(historyKey));
+    if (last) rows.push({ ...last, dateTimeNum: 0 });
+  }
+  for (const pendingKey of [...pendingKeys].reverse()) {
+    const row = pendingRow(listOf(pendingKey));
+    if (row) rows.push(row);
+  }
+  return rows
+    .map((row) => ({ ...row, dateTimeNum: sortNumber(row.time), time: displayTime(row.time) }))
+    .filter((row) => String(row.username) !== own)
+    .sort((a, b) => b.dateTimeNum - a.dateTimeNum);
+}
