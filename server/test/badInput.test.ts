@@ -8,6 +8,8 @@ beforeAll(async () => {
   t = await createTestApp();
   alice = await signIn(t);
   bob = await signIn(t);
+  // Alice is a certified employer, so that the employer operations read their parameters too.
+  await t.database.db.insertInto('companies').values({ owner_userid: alice.user.id, company_name: '测试公司' }).execute();
 });
 afterAll(() => t.close());
 
@@ -47,6 +49,24 @@ const operations: [method: 'GET' | 'POST', url: string, params: string[]][] = [
   ],
   ['POST', '/app/user/updateBossUserInfo', ['head_img', 'username', 'birthday', 'sex', 'position', 'department']],
   ['GET', '/app/home/selectMessageList', ['userid', 'page', 'rows']],
+  ['GET', '/app/position/selectJobById', ['id', 'userid']],
+  ['POST', '/app/home/updateJobCollect', ['userid', 'id']],
+  ['POST', '/app/homeBoss/updateAppUserCollect', ['userid', 'id']],
+  ['POST', '/app/home/addGoutongRecord', ['userid', 'other_userid']],
+  ['GET', '/app/user/selectHezuoCompanyById', ['userid', 'id']],
+  ['POST', '/app/home/addjobJubo', ['userid', 'whyname', 'content', 'imgs', 'id']],
+  ['POST', '/app/homeBoss/addjobJubo', ['userid', 'whyname', 'content', 'imgs', 'id']],
+  ['POST', '/app/home/readMessage', ['userid']],
+  ['POST', '/app/home/selectUserHeadImg', ['userid']],
+  ['GET', '/app/login/selectInfoById', ['userid']],
+  ['GET', '/app/home/selectGoutongList', ['userid', 'page', 'rows']],
+  ['GET', '/app/home/selecCollectJobList', ['userid', 'page', 'rows']],
+  ['GET', '/app/home/selectSeeList', ['userid', 'page', 'rows']],
+  ['GET', '/app/homeBoss/selectGoutongList', ['userid', 'page', 'rows']],
+  ['GET', '/app/homeBoss/selecCollectList', ['userid', 'page', 'rows']],
+  ['GET', '/app/homeBoss/selectSeeList', ['userid', 'page', 'rows']],
+  ['GET', '/app/home/selectNewJobList', ['userid', 'province', 'city', 'page', 'rows']],
+  ['GET', '/app/home/selectDaCompanyList', ['page', 'rows']],
 ];
 
 const hostile: [name: string, value: unknown][] = [
@@ -110,5 +130,21 @@ describe('form bodies under bad input', () => {
       const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid }, { token: alice.token });
       expect(Object.keys((reply.data ?? {}) as object).sort()).toEqual(['headImg', 'id', 'username']);
     }
+  });
+});
+
+describe('record ids beyond what the database holds', () => {
+  const big = '99999999999';
+  it.each([
+    ['GET', '/app/position/selectJobById', { id: big }, 404],
+    ['POST', '/app/home/updateJobCollect', { id: big }, 404],
+    ['POST', '/app/homeBoss/updateAppUserCollect', { id: big }, 404],
+    ['POST', '/app/home/addGoutongRecord', { other_userid: big }, 400],
+    ['GET', '/app/user/selectHezuoCompanyById', { id: big }, 404],
+    ['POST', '/app/home/addjobJubo', { id: big }, 400],
+    ['POST', '/app/homeBoss/addjobJubo', { id: big }, 400],
+  ] as const)('%s %s answers as for an unknown record', async (method, url, params, status) => {
+    const reply = await call(t.app, method, url, { userid: alice.user.id, ...params }, { token: alice.token });
+    expect(reply.status).toBe(status);
   });
 });

@@ -2,6 +2,7 @@ import { Migrator, type Migration } from 'kysely';
 import type { DatabaseHandle } from './connect.ts';
 import { initialMigration } from './migrations/001_initial.ts';
 import { imMigration } from './migrations/002_im.ts';
+import { recordsMigration } from './migrations/004_records.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -9,6 +10,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
   return {
     '001_initial': initialMigration(engine),
     '002_im': imMigration(engine),
+    '004_records': recordsMigration(),
   };
 }
 

@@ -2,7 +2,7 @@
 // its order; these loaders turn the ids into rows, in that order.
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { highestEducationOf } from './recordSets.ts';
+import { column, highestEducationOf } from './recordSets.ts';
 import { chinaDay, chinaMinute, iso } from './time.ts';
 import { ageOn, workRemark } from './userRecord.ts';
 
@@ -119,7 +119,7 @@ export function createListRows(db: Db) {
       const users = await db
         .selectFrom('users as u')
         .select(['u.id', 'u.head_img', 'u.username', 'u.sex', 'u.birthday', 'u.add_work_time', 'u.title', 'u.work_status',
-          'u.city', 'u.login_city', 'u.zhiding_until', highestEducationOf('u.id').as('education'),
+          'u.city', 'u.login_city', 'u.zhiding_until', highestEducationOf(column('u.id')).as('education'),
           sql<string | null>`(select uw.company_name from user_works uw where uw.userid = u.id order by uw.id desc limit 1)`
             .as('work_company')])
         .where('u.id', 'in', ids)

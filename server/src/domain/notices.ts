@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import type { Paging } from '../http/params.ts';
-import { chinaMinute } from './time.ts';
+import { chinaMinute, iso } from './time.ts';
 
 /**
  * A user's notice list holds the newest this many notices: the list pages end there and the whole-list read
@@ -21,6 +21,11 @@ export interface NoticeRow {
 /** System notices: addressed to one user, or broadcast to the users who had an account when it was sent. */
 export function createNotices(db: Db) {
   return {
+    /** Counts every notice the user has received up to `at` as read. */
+    async markAllRead(userid: number, at: Date): Promise<void> {
+      await db.updateTable('users').set({ notice_read_at: iso(at) }).where('id', '=', userid).execute();
+    },
+
     /** The user's notices, newest first and by id among notices of the same time, so positions stay put. */
     async list(userid: number, paging: Paging): Promise<NoticeRow[]> {
       const take = Math.min(paging.rows, NOTICE_WINDOW - paging.offset);

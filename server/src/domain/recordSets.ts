@@ -15,29 +15,29 @@ export const seekerViewable = sql<boolean>`s.is_fabu = 1 and s.is_jianli <> 1 an
 /** Post states that are shown in lists: 1 published, 2 stopped. */
 export const shownPostStates = [1, 2] as const;
 
-/** The employer of `employerColumn` has a post that is published or stopped. */
-export const hasShownPost = (employerColumn: string) =>
-  sql<boolean>`exists (select 1 from jobs hp where hp.userid = ${sql.ref(employerColumn)} and hp.status in (1, 2))`;
+/** The employer has a post that is published or stopped. */
+export const hasShownPost = (employer: Who) =>
+  sql<boolean>`exists (select 1 from jobs hp where hp.userid = ${employer} and hp.status in (1, 2))`;
 
 /**
  * The post an employer's rows show: the latest published one, else the latest stopped one (null without
  * either).
  */
-export const currentPostOf = (employerColumn: string) =>
-  sql<number | null>`(select cp.id from jobs cp where cp.userid = ${sql.ref(employerColumn)} and cp.status in (1, 2)
+export const currentPostOf = (employer: Who) =>
+  sql<number | null>`(select cp.id from jobs cp where cp.userid = ${employer} and cp.status in (1, 2)
     order by cp.status, coalesce(case when cp.status = 1 then cp.published_at else cp.stopped_at end, '') desc, cp.id desc
     limit 1)`;
 
 /** Name of the highest education level among the user's entries (null without any). */
-export const highestEducationOf = (userColumn: string) =>
+export const highestEducationOf = (user: Who) =>
   sql<string | null>`(select el.name from user_educations ue join education_levels el on el.id = ue.educationid
-    where ue.userid = ${sql.ref(userColumn)} order by el.rank desc limit 1)`;
+    where ue.userid = ${user} order by el.rank desc limit 1)`;
 
 export function createRecordSets(db: Db) {
   return {
     /** Contacts with the user as job seeker whose employer has a post to show ("沟通过" of the job seeker). */
     seekerContacts: (who: Who) =>
-      db.selectFrom('contacts as ct').where('ct.seeker_userid', '=', who).where(hasShownPost('ct.employer_id')),
+      db.selectFrom('contacts as ct').where('ct.seeker_userid', '=', who).where(hasShownPost(column('ct.employer_id'))),
 
     /** Contacts with the user as employer whose job seeker has a viewable resume. */
     employerContacts: (who: Who) =>
@@ -62,7 +62,7 @@ export function createRecordSets(db: Db) {
 
     /** Employers who opened the user's resume and have a post to show ("看过我" of the job seeker). */
     resumeVisits: (who: Who) =>
-      db.selectFrom('resume_views as rv').where('rv.seeker_userid', '=', who).where(hasShownPost('rv.viewer_userid')),
+      db.selectFrom('resume_views as rv').where('rv.seeker_userid', '=', who).where(hasShownPost(column('rv.viewer_userid'))),
 
     /** Views of the employer's posts by job seekers with a viewable resume (one row per viewer and post). */
     postVisits: (who: Who) =>

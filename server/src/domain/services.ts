@@ -3,13 +3,23 @@ import type { Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/connect.ts';
 import type { SmsGateway } from '../sms/gateway.ts';
 import { createAppVersions } from './appVersion.ts';
+import { createCollects } from './collects.ts';
 import { createCommonTexts } from './common.ts';
+import { createCompanyPage } from './companyPage.ts';
+import { createContacts } from './contacts.ts';
 import { createContent } from './content.ts';
+import { createInbox } from './inbox.ts';
+import { createJobDetails } from './jobDetails.ts';
+import { createListRows } from './listRows.ts';
 import { createNotices } from './notices.ts';
 import { createOptions } from './options.ts';
+import { createPeerProfiles } from './peerProfiles.ts';
 import { createPhoneChange } from './phoneChange.ts';
 import { createPositions } from './positions.ts';
 import { createProfiles } from './profile.ts';
+import { createPromotedLists } from './promotedLists.ts';
+import { createRecordLists } from './recordLists.ts';
+import { createReports } from './reports.ts';
 import { createSessions } from './sessions.ts';
 import { createSignIn } from './signIn.ts';
 import { createSmsCodes } from './sms.ts';
@@ -18,6 +28,7 @@ import type { Clock } from './time.ts';
 import { createUploads } from './uploads.ts';
 import { createUserRecords } from './userRecord.ts';
 import { createUsers } from './users.ts';
+import { createVisitorBox } from './visitorBox.ts';
 import { createZizhi } from './zizhi.ts';
 
 export interface ServiceDeps {
@@ -36,6 +47,9 @@ export function createServices(database: DatabaseHandle, config: Config, { now, 
   const smsCodes = createSmsCodes(database, subkey(config.sessionSecret, 'sms'), sms, now);
   const users = createUsers(database, now);
   const records = createUserRecords(db, now);
+  const listRows = createListRows(db);
+  const contacts = createContacts(database, users, now);
+  const notices = createNotices(db);
   return {
     database,
     sessions,
@@ -46,7 +60,7 @@ export function createServices(database: DatabaseHandle, config: Config, { now, 
     phoneChange: createPhoneChange(db, smsCodes, sessions, now),
     profiles: createProfiles(db, config.publicBaseUrl, now),
     switches: createSwitches(db, now),
-    notices: createNotices(db),
+    notices,
     common: createCommonTexts(db),
     options: createOptions(db),
     positions: createPositions(db),
@@ -54,6 +68,16 @@ export function createServices(database: DatabaseHandle, config: Config, { now, 
     zizhi: createZizhi(db),
     appVersions: createAppVersions(db, now),
     uploads: createUploads(db, config.uploadDir, config.publicBaseUrl, now),
+    jobDetails: createJobDetails(db, now),
+    collects: createCollects(database, now),
+    contacts,
+    reports: createReports(database, config.publicBaseUrl, now),
+    recordLists: createRecordLists(db, listRows, contacts, now),
+    promotedLists: createPromotedLists(db, listRows, now),
+    visitorBox: createVisitorBox(db, now),
+    peerProfiles: createPeerProfiles(db),
+    companyPage: createCompanyPage(db, now),
+    inbox: createInbox(notices, contacts, now),
   };
 }
 

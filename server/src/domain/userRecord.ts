@@ -110,7 +110,7 @@ export function createUserRecords(db: Db, now: Clock) {
             .whereRef('ba.userid', '=', 'u.id')
             .where('ba.status', '=', 0)
             .as('pending'),
-          highestEducationOf('u.id').as('education'),
+          highestEducationOf(u).as('education'),
           eb
             .selectFrom('user_jobs as uj')
             .select(sql<string>`uj.first_position_name || ' ' || uj.second_position_name || ' ' || uj.three_position_name`.as('p'))

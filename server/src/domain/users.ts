@@ -31,6 +31,16 @@ export function newBossUserid(): string {
   return name;
 }
 
+/** What an IM name names: a user id (the job-seeker name) or an employer name; null for neither. */
+export type ImName = { kind: 'seeker'; id: number } | { kind: 'employer'; bossUserid: string };
+
+export function parseImName(name: string): ImName | null {
+  const key = name.trim();
+  if (/^\d{1,9}$/.test(key)) return { kind: 'seeker', id: Number(key) };
+  if (BOSS_NAME.test(key)) return { kind: 'employer', bossUserid: key };
+  return null;
+}
+
 export function createUsers({ db }: DatabaseHandle, now: Clock) {
   return {
     async findByPhone(phone: string) {
@@ -83,12 +93,11 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
 
     /** A user by id or employer IM name, as anyone may see them. */
     async findPublic(name: string): Promise<PublicProfile | null> {
-      const key = name.trim();
-      let query = db.selectFrom('users').select(['id', 'username', 'head_img']);
-      if (/^\d{1,9}$/.test(key)) query = query.where('id', '=', Number(key));
-      else if (BOSS_NAME.test(key)) query = query.where('boss_userid', '=', key);
-      else return null;
-      const row = await query.executeTakeFirst();
+      const named = parseImName(name);
+      if (!named) return null;
+      const query = db.selectFrom('users').select(['id', 'username', 'head_img']);
+      const row = await (named.kind === 'seeker' ? query.where('id', '=', named.id) : query.where('boss_userid', '=', named.bossUserid))
+        .executeTakeFirst();
       return row ? { id: row.id, username: row.username, headImg: row.head_img } : null;
     },
 

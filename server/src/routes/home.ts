@@ -4,6 +4,9 @@ import { reasonKind } from '../domain/options.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';
+import {
+  addGoutongRecord, addjobJubo, readMessage, recordList, selectDaCompanyList, selectNewJobList, selectUserHeadImg, updateJobCollect,
+} from './records.ts';
 
 /** The update check: "不用更新" without data when current; any failure carries no data either. */
 async function judgeAppVersion({ params, services: { appVersions } }: RouteContext) {
@@ -17,10 +20,10 @@ export const homeRoutes: RouteDef[] = [
   get('/app/home/selectSearchList', 'user', notYet),
   post('/app/home/deleteSearch', 'user', notYet),
   get('/app/home/selectDataBySearch', 'user', notYet),
-  get('/app/home/selectDaCompanyList', 'public', notYet),
-  get('/app/home/selectNewJobList', 'public', notYet),
-  get('/app/home/selectSeeList', 'user', notYet),
-  get('/app/home/selectGoutongList', 'user', notYet),
+  get('/app/home/selectDaCompanyList', 'public', selectDaCompanyList),
+  get('/app/home/selectNewJobList', 'public', selectNewJobList),
+  get('/app/home/selectSeeList', 'user', recordList('resumeVisitors')),
+  get('/app/home/selectGoutongList', 'user', recordList('seekerContacts')),
   get('/app/home/selectHomeData', 'public', ({ services: { content } }) =>
     cachedReply(content.version, 'banners', () => content.banners()),
   ),
@@ -28,17 +31,17 @@ export const homeRoutes: RouteDef[] = [
   get('/app/home/selectJobJubaoWhyList', 'public', ({ services: { options } }) =>
     cachedReply(options.version, 'postReasons', () => options.reportReasons(reasonKind.post)),
   ),
-  post('/app/home/addjobJubo', 'user', notYet),
-  post('/app/home/updateJobCollect', 'user', notYet),
-  post('/app/home/readMessage', 'user', notYet),
-  get('/app/home/selecCollectJobList', 'user', notYet),
+  post('/app/home/addjobJubo', 'user', addjobJubo),
+  post('/app/home/updateJobCollect', 'user', updateJobCollect),
+  post('/app/home/readMessage', 'user', readMessage),
+  get('/app/home/selecCollectJobList', 'user', recordList('collectedPosts')),
   get('/app/home/selectFaxianJobList', 'public', notYet),
-  post('/app/home/selectUserHeadImg', 'user', notYet),
+  post('/app/home/selectUserHeadImg', 'user', selectUserHeadImg),
   get('/app/home/selectMessageList', 'user', ({ params, services, me }) =>
     services.notices.list(me().id, params.paging(NOTICE_WINDOW)),
   ),
   // Either user may be the caller; the rule lives in the operation.
-  post('/app/home/addGoutongRecord', 'user', notYet, { callerParams: [] }),
+  post('/app/home/addGoutongRecord', 'user', addGoutongRecord, { callerParams: [] }),
   get('/app/home/selectShufflingById', 'public', notYet),
 
   // Direct request of the home tab.

@@ -1,6 +1,7 @@
 import { reasonKind } from '../domain/options.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import { get, notYet, post, type RouteDef } from '../http/route.ts';
+import { addjobJuboBoss, recordList, updateAppUserCollect } from './records.ts';
 
 export const homeBossRoutes: RouteDef[] = [
   post('/app/homeBoss/selectUserHeadImg', 'employer', notYet),
@@ -8,13 +9,13 @@ export const homeBossRoutes: RouteDef[] = [
   get('/app/homeBoss/selectHomeJianliList', 'employer', notYet),
   get('/app/homeBoss/selectSearchList', 'employer', notYet),
   post('/app/homeBoss/deleteSearch', 'employer', notYet),
-  post('/app/homeBoss/addjobJubo', 'employer', notYet),
+  post('/app/homeBoss/addjobJubo', 'employer', addjobJuboBoss),
   get('/app/homeBoss/selectJianliJubaoWhyList', 'public', ({ services: { options } }) =>
     cachedReply(options.version, 'candidateReasons', () => options.reportReasons(reasonKind.candidate)),
   ),
-  post('/app/homeBoss/updateAppUserCollect', 'employer', notYet),
-  get('/app/homeBoss/selecCollectList', 'employer', notYet),
-  get('/app/homeBoss/selectGoutongList', 'employer', notYet),
-  get('/app/homeBoss/selectSeeList', 'employer', notYet),
+  post('/app/homeBoss/updateAppUserCollect', 'employer', updateAppUserCollect),
+  get('/app/homeBoss/selecCollectList', 'employer', recordList('collectedResumes')),
+  get('/app/homeBoss/selectGoutongList', 'employer', recordList('employerContacts')),
+  get('/app/homeBoss/selectSeeList', 'employer', recordList('postVisitors')),
   get('/app/homeBoss/selectDataBySearch', 'employer', notYet),
 ];

@@ -1,8 +1,10 @@
+import { emptyPeer, peerNames } from '../domain/peerProfiles.ts';
 import { emptyProfile } from '../domain/users.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import type { Params } from '../http/params.ts';
-import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';
+import { get, post, type RouteContext, type RouteDef } from '../http/route.ts';
+import { selectInfoById } from './records.ts';
 
 const PLACE_MAX = 50;
 
@@ -31,8 +33,7 @@ async function selectAppUserByUserid({ params, services, perspective, me }: Rout
 }
 
 /** One empty profile per requested name, in order: the messages tab pairs them with its rows by position. */
-const emptyPeerProfiles = (params: Params) =>
-  params.has('userid') ? params.raw('userid').split(',').map(() => ({ headImg: '', username: '', jobId: '' })) : [];
+const emptyPeerProfiles = (params: Params) => peerNames(params.raw('userid')).map(() => emptyPeer);
 
 export const loginRoutes: RouteDef[] = [
   post('/app/login/login', 'public', login),
@@ -45,5 +46,5 @@ export const loginRoutes: RouteDef[] = [
     cachedReply(common.version, 'selectCommon', () => common.read()),
   ),
   // Direct request of the messages tab.
-  get('/app/login/selectInfoById', 'user', notYet, { callerParams: [], refusalData: emptyPeerProfiles }),
+  get('/app/login/selectInfoById', 'user', selectInfoById, { callerParams: [], refusalData: emptyPeerProfiles }),
 ];

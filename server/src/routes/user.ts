@@ -6,6 +6,7 @@ import type { Params } from '../http/params.ts';
 import { optionList } from './optionList.ts';
 import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';
 import { upload } from './upload.ts';
+import { selectHezuoCompanyById } from './records.ts';
 
 async function selectMoneyList({ params, services: { options } }: RouteContext) {
   const type = params.int('type');
@@ -87,7 +88,7 @@ export const userRoutes: RouteDef[] = [
   post('/app/user/addHezuoCompnay', 'user', notYet),
   post('/app/user/evaOrder', 'user', notYet),
   get('/app/user/selectHezuoCompanyList', 'user', notYet),
-  get('/app/user/selectHezuoCompanyById', 'user', notYet),
+  get('/app/user/selectHezuoCompanyById', 'user', selectHezuoCompanyById),
   post('/app/user/updateUserphone', 'user', updateUserphone),
   post('/app/user/updateBossUser', 'user', notYet),
   get('/app/user/selectCompanyTypeList', 'public', optionList('companyTypes')),
