@@ -148,3 +148,25 @@ describe('record ids beyond what the database holds', () => {
     expect(reply.status).toBe(status);
   });
 });
+
+describe('another user’s userid', () => {
+  it.each([
+    ['GET', '/app/position/selectJobById', { id: 100000001 }],
+    ['POST', '/app/home/updateJobCollect', { id: 100000001 }],
+    ['POST', '/app/homeBoss/updateAppUserCollect', { id: 10000001 }],
+    ['GET', '/app/user/selectHezuoCompanyById', { id: 1 }],
+    ['POST', '/app/home/addjobJubo', { id: 100000001 }],
+    ['POST', '/app/homeBoss/addjobJubo', { id: 10000001 }],
+    ['POST', '/app/home/readMessage', {}],
+    ['POST', '/app/home/selectUserHeadImg', {}],
+    ['GET', '/app/home/selectGoutongList', {}],
+    ['GET', '/app/home/selecCollectJobList', {}],
+    ['GET', '/app/home/selectSeeList', {}],
+    ['GET', '/app/homeBoss/selectGoutongList', {}],
+    ['GET', '/app/homeBoss/selecCollectList', {}],
+    ['GET', '/app/homeBoss/selectSeeList', {}],
+  ] as const)('%s %s answers 403', async (method, url, params) => {
+    const reply = await call(t.app, method, url, { userid: bob.user.id, ...params }, { token: alice.token });
+    expect(reply).toEqual({ status: 403, msg: '无权操作' });
+  });
+});
