@@ -38,7 +38,7 @@ describe('delivery', () => {
     const phone = await open(bob);
     const tablet = await open(bob);
     const answer = await sender.say(seekerName(bob), '你好');
-    expect(answer).toMatchObject({ t: 'sent', mid: expect.stringMatching(/^[A-Za-z0-9_-]{16}$/), time: t.clock.now().getTime() });
+    expect(answer).toMatchObject({ t: 'sent', mid: expect.stringMatching(/^[A-Za-z0-9_-]{20}$/), time: t.clock.now().getTime() });
     const mid = (answer as { mid: string }).mid;
     for (const client of [phone, tablet]) {
       expect(await client.next('msg')).toEqual({

@@ -536,6 +536,13 @@ export interface ImMessagesTable {
   delivered_at: string | null; // set when the receiving client acknowledged it
 }
 
+export interface ImConversationsTable {
+  id: Generated<number>;
+  from_name: string; // has written to to_name at least once
+  to_name: string;
+  created_at: string;
+}
+
 export interface ImReceiptsTable {
   id: Generated<number>;
   mid: string;
@@ -594,6 +601,7 @@ export interface Database {
   uploads: UploadsTable;
   im_messages: ImMessagesTable;
   im_receipts: ImReceiptsTable;
+  im_conversations: ImConversationsTable;
 }
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
@@ -604,7 +612,7 @@ export const idTables = [
   'reports', 'report_reasons', 'money_plans', 'vip_plans', 'orders', 'payment_events', 'positions',
   'education_levels', 'work_statuses', 'anquan_certificates', 'company_types', 'professionals', 'other_labels',
   'banners', 'problems', 'feedbacks', 'notices', 'notice_reads', 'hezuo_proofs', 'hezuo_partners',
-  'hezuo_evaluations', 'app_versions', 'uploads', 'im_messages', 'im_receipts',
+  'hezuo_evaluations', 'app_versions', 'uploads', 'im_messages', 'im_receipts', 'im_conversations',
 ] as const satisfies readonly (keyof Database)[];
 
 /** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */

@@ -173,7 +173,11 @@ export class ImConnection implements Endpoint {
       case 'send':
         return this.send(frame);
       case 'ack':
-        return this.deps.store.markDelivered(this.name, frame.mids, this.deps.now());
+        // Written a moment later with others; the next frames need not wait for it.
+        this.deps.store.markDelivered(this.name, frame.mids, this.deps.now()).catch((error: unknown) => {
+          this.deps.log.error({ err: error, name: this.name }, 'im acknowledgement not stored');
+        });
+        return;
       case 'read':
         return this.read(frame);
       case 'roster': {

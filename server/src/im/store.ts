@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { ImMessagesTable } from '../db/schema.ts';
 import { iso } from '../domain/time.ts';
+import { Batcher } from './batcher.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';
 
 /** An IM name's owner and role (2 job seeker, 1 employer). */
@@ -26,12 +29,23 @@ export interface Receipt {
 
 /** Accounts never change owner or role, and are never removed: this many are kept in memory. */
 const ACCOUNT_CACHE_SIZE = 20_000;
+/** How long acknowledgements gather before they are written. */
+const ACK_DELAY_MS = 50;
+/** Conversation directions remembered as stored. */
+const CONVERSATION_CACHE_SIZE = 100_000;
 
 /** Ids per delete statement (well under the bound-parameter limits). */
 const DELETE_CHUNK = 500;
 
-function newMid(): string {
-  return randomBytes(12).toString('base64url');
+/**
+ * A message id: the time in milliseconds (6 bytes) and 9 random bytes, URL-safe. Ids made around the same time
+ * share their beginning, so new ones land together in the id index instead of all over it.
+ */
+function newMid(at: Date): string {
+  const id = Buffer.alloc(15);
+  id.writeUIntBE(at.getTime(), 0, 6);
+  randomBytes(9).copy(id, 6);
+  return id.toString('base64url');
 }
 
 function parseObject(json: string): JsonObject {
@@ -57,6 +71,44 @@ function messageOf(row: MessageRow): StoredMessage {
 /** The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery. */
 export function createImStore(db: Db) {
   const accounts = new Map<string, Account>();
+
+  // Directions known to have a conversation row already (rows are never removed).
+  const conversations = new Set<string>();
+  const direction = (from: string, to: string) => `${from}\n${to}`;
+
+  // The messages of all connections are written in shared transactions, with their conversations.
+  const inserts = new Batcher(async (rows: Insertable<ImMessagesTable>[]) => {
+    const fresh = new Map<string, { from_name: string; to_name: string; created_at: string }>();
+    for (const row of rows) {
+      const key = direction(row.from_name, row.to_name);
+      if (!conversations.has(key)) fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at ?? '' });
+    }
+    const insertMessages = (into: Db) => into.insertInto('im_messages').values(rows).returning(['id', 'mid']).execute();
+    const saved = fresh.size === 0 ? await insertMessages(db) : await db.transaction().execute(async (trx) => {
+      const ids = await insertMessages(trx);
+      await trx.insertInto('im_conversations').values([...fresh.values()])
+        .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing()).execute();
+      return ids;
+    });
+    if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
+    for (const key of fresh.keys()) conversations.add(key);
+    const ids = new Map(saved.map((row) => [row.mid, row.id]));
+    return rows.map((row) => ids.get(row.mid) ?? 0);
+  });
+  // Acknowledgements are written a little later, many in one statement: one that is lost with a crash only means
+  // the message is sent again, which clients drop by its id. Every (receiver, mid) pair must match, so a name
+  // acknowledges only messages to itself.
+  const deliveries = new Batcher(async (acks: { name: string; mid: string; at: string }[]) => {
+    const at = acks.reduce((latest, ack) => (ack.at > latest ? ack.at : latest), acks[0].at);
+    await db
+      .updateTable('im_messages')
+      .set({ delivered_at: at })
+      .where('mid', 'in', acks.map((ack) => ack.mid))
+      .where((eb) => eb(eb.refTuple('to_name', 'mid'), 'in', acks.map((ack) => eb.tuple(ack.name, ack.mid))))
+      .where('delivered_at', 'is', null)
+      .execute();
+    return acks.map(() => undefined);
+  }, { delayMs: ACK_DELAY_MS });
 
   return {
     async account(name: string): Promise<Account | undefined> {
@@ -92,7 +144,7 @@ export function createImStore(db: Db) {
     /** Whether the two names have exchanged a message, in either direction. */
     async conversationExists(a: string, b: string): Promise<boolean> {
       const row = await db
-        .selectFrom('im_messages')
+        .selectFrom('im_conversations')
         .select('id')
         .where((w) => w.or([
           w.and([w('from_name', '=', a), w('to_name', '=', b)]),
@@ -106,15 +158,16 @@ export function createImStore(db: Db) {
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
       const row = {
-        mid: newMid(), from_name: draft.from, to_name: draft.to, type: draft.type, body: JSON.stringify(draft.body),
+        mid: newMid(at), from_name: draft.from, to_name: draft.to, type: draft.type, body: JSON.stringify(draft.body),
         ext: JSON.stringify(draft.ext), created_at: iso(at),
       };
-      const { id } = await db.insertInto('im_messages').values(row).returning('id').executeTakeFirstOrThrow();
+      const id = await inserts.add(row);
       return { ...draft, seq: id, mid: row.mid, time: at.getTime() };
     },
 
     /** Messages to `name` not acknowledged yet, oldest first, after `afterSeq`. */
     async undelivered(name: string, afterSeq: number, limit: number): Promise<StoredMessage[]> {
+      await deliveries.flush();
       const rows = await db
         .selectFrom('im_messages')
         .select(['id', 'mid', 'from_name', 'to_name', 'type', 'body', 'ext', 'created_at'])
@@ -127,15 +180,9 @@ export function createImStore(db: Db) {
       return rows.map(messageOf);
     },
 
-    /** The client of `name` has stored these messages: they are never sent again. */
+    /** The client of `name` has stored these messages: they are never sent again. Resolves once written. */
     async markDelivered(name: string, mids: readonly string[], at: Date): Promise<void> {
-      await db
-        .updateTable('im_messages')
-        .set({ delivered_at: iso(at) })
-        .where('to_name', '=', name)
-        .where('mid', 'in', [...mids])
-        .where('delivered_at', 'is', null)
-        .execute();
+      await Promise.all(mids.map((mid) => deliveries.add({ name, mid, at: iso(at) })));
     },
 
     /** Whether `reader` received message `mid` from `sender`. */
@@ -184,10 +231,10 @@ export function createImStore(db: Db) {
     /** The names `name` has a conversation with: a message in each direction. */
     async roster(name: string): Promise<string[]> {
       const rows = await db
-        .selectFrom('im_messages')
+        .selectFrom('im_conversations')
         .select('to_name as peer')
         .where('from_name', '=', name)
-        .intersect(db.selectFrom('im_messages').select('from_name as peer').where('to_name', '=', name))
+        .intersect(db.selectFrom('im_conversations').select('from_name as peer').where('to_name', '=', name))
         .execute();
       return rows.map((row) => row.peer).sort();
     },

@@ -1,0 +1,182 @@
+// The load of the IM benchmark: many WebSocket clients in this process, each sending at a fixed rate with a
+// random phase. The same schedule drives the bare echo server (round trip to the sender) and the IM service
+// (from one client of a pair to the other, stored there, then acknowledged).
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+
+const CONNECT_BATCH = 100;
+const ANSWER_WAIT_MS = 10_000;
+
+export interface Schedule {
+  /** Messages per second per client. */
+  rate: number;
+  warmupMs: number;
+  measureMs: number;
+}
+
+export function connect(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url);
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Opens `count` sockets, a batch at a time; `prepare` runs on each before the next batch (an IM open, say). */
+export async function connectMany(url: string, count: number, prepare: (socket: WebSocket, index: number) => Promise<void> = async () => undefined): Promise<WebSocket[]> {
+  const sockets: WebSocket[] = [];
+  for (let start = 0; start < count; start += CONNECT_BATCH) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(CONNECT_BATCH, count - start) }, async (_, i) => {
+        const socket = await connect(url);
+        await prepare(socket, start + i);
+        return socket;
+      }),
+    );
+    sockets.push(...batch);
+  }
+  return sockets;
+}
+
+/** Calls `send(index, measured)` for every client at the schedule's rate until the time is up. */
+export async function drive(clients: number, schedule: Schedule, send: (index: number, measured: boolean) => void): Promise<void> {
+  const period = 1000 / schedule.rate;
+  const begin = performance.now();
+  const measureFrom = begin + schedule.warmupMs;
+  const end = measureFrom + schedule.measureMs;
+  const timers: NodeJS.Timeout[] = [];
+  for (let index = 0; index < clients; index++) {
+    timers.push(setTimeout(() => {
+      const tick = () => {
+        const now = performance.now();
+        if (now < end) send(index, now >= measureFrom);
+      };
+      tick();
+      timers.push(setInterval(tick, period));
+    }, Math.random() * period));
+  }
+  await new Promise((resolve) => setTimeout(resolve, end - begin + 1));
+  for (const timer of timers) clearTimeout(timer);
+}
+
+/** Waits until `done()` holds, or `ms` have passed. */
+export async function settle(done: () => boolean, ms = ANSWER_WAIT_MS): Promise<void> {
+  const until = performance.now() + ms;
+  while (!done() && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+export interface EchoResult {
+  sent: number;
+  answered: number;
+  latencies: number[];
+}
+
+/** The baseline: each client sends a frame shaped like a message and times the echo. */
+export async function runEcho(url: string, clients: number, schedule: Schedule): Promise<EchoResult> {
+  const sockets = await connectMany(url, clients);
+  const result: EchoResult = { sent: 0, answered: 0, latencies: [] };
+  for (const socket of sockets) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { ext: { at: number; measured: boolean } };
+      result.answered += 1;
+      if (frame.ext.measured) result.latencies.push(performance.now() - frame.ext.at);
+    });
+  }
+  await drive(clients, schedule, (index, measured) => {
+    result.sent += 1;
+    sockets[index].send(JSON.stringify({ t: 'send', id: `e${result.sent}`, to: 'peer', type: 'txt', body: { msg: '你好，请问这个岗位还招人吗？' }, ext: { at: performance.now(), measured } }));
+  });
+  await settle(() => result.answered >= result.sent);
+  for (const socket of sockets) socket.terminate();
+  return result;
+}
+
+export interface ImAccount {
+  name: string;
+  token: string;
+}
+
+export interface ImResult {
+  held: number;
+  /** Messages the service confirmed ("sent"). */
+  confirmed: number;
+  /** Messages refused by the service, or never answered. */
+  refused: number;
+  /** Confirmed messages that never reached their receiver. */
+  lost: number;
+  /** Messages stored at their receivers during the measured time. */
+  measuredDelivered: number;
+  latencies: number[];
+}
+
+interface Frame {
+  t: string;
+  id?: string;
+  mid?: string;
+  code?: string;
+  ext?: { at: number; measured: boolean };
+}
+
+/**
+ * Clients 2k and 2k+1 are a pair writing to each other. Each receiver stores a message (by mid, dropping
+ * duplicates), takes its latency, then acknowledges it, as the app does.
+ */
+export async function runIm(url: string, accounts: readonly ImAccount[], credentials: { pwd: string; appKey: string }, schedule: Schedule): Promise<ImResult> {
+  const stored = new Set<string>();
+  const confirmed = new Set<string>();
+  const result: ImResult = { held: 0, confirmed: 0, refused: 0, lost: 0, measuredDelivered: 0, latencies: [] };
+  let requests = 0;
+  let answers = 0;
+  let dropped = 0;
+
+  const sockets = await connectMany(url, accounts.length, (socket, index) => new Promise((resolve, reject) => {
+    socket.once('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      if (frame.t === 'opened') resolve();
+      else reject(new Error(`open of ${accounts[index].name} refused: ${String(data)}`));
+    });
+    socket.send(JSON.stringify({ t: 'open', id: 'open', user: accounts[index].name, token: accounts[index].token, ...credentials }));
+  }));
+  result.held = sockets.length;
+
+  sockets.forEach((socket, index) => {
+    socket.on('close', () => (dropped += 1));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      if (frame.t === 'msg' && frame.mid) {
+        if (stored.has(frame.mid)) return;
+        stored.add(frame.mid);
+        if (frame.ext?.measured) {
+          result.latencies.push(performance.now() - frame.ext.at);
+          result.measuredDelivered += 1;
+        }
+        socket.send(JSON.stringify({ t: 'ack', mids: [frame.mid] }));
+      } else if (frame.t === 'sent' && frame.mid) {
+        answers += 1;
+        confirmed.add(frame.mid);
+      } else if (frame.t === 'error') {
+        answers += 1;
+        result.refused += 1;
+        if (result.refused <= 3) console.warn(`refused on ${accounts[index].name}: ${frame.code}`);
+      }
+    });
+  });
+
+  await drive(accounts.length, schedule, (index, measured) => {
+    requests += 1;
+    const peer = accounts[index % 2 === 0 ? index + 1 : index - 1].name;
+    sockets[index].send(JSON.stringify({
+      t: 'send', id: `s${requests}`, to: peer, type: 'txt', body: { msg: '你好，请问这个岗位还招人吗？' },
+      ext: { at: performance.now(), measured },
+    }));
+  });
+  await settle(() => answers >= requests && [...confirmed].every((mid) => stored.has(mid)));
+  result.confirmed = confirmed.size;
+  result.refused += requests - answers;
+  result.lost = [...confirmed].filter((mid) => !stored.has(mid)).length;
+  result.held -= dropped;
+  // Acknowledgements are the last frames sent: give them a moment before the sockets go.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  for (const socket of sockets) socket.close();
+  return result;
+}
