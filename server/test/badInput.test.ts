@@ -77,6 +77,7 @@ const hostile: [name: string, value: unknown][] = [
   ['HTML', '<script>alert(1)</script><img src=x onerror=alert(1)>'],
   ['100 KB', 'x'.repeat(100 * 1024)],
   ['huge number', '1e308'],
+  ['past 32 bits', '99999999999'],
   ['negative', '-1'],
   ['decimal', '3.7'],
   ['unicode', '𠜎\u0000\u202e'],

@@ -2,6 +2,9 @@ import { Refusal } from './envelope.ts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
+/** The largest value of the database's integer columns. */
+const INT32_MAX = 2147483647;
+
 /** Numbers are read leniently: " 12 ", "12", 12 and "12.0" are all 12. */
 const INTEGER = /^[+-]?\d+(\.0*)?$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -41,12 +44,15 @@ export class Params {
     return this.raw(name).trim() !== '';
   }
 
-  /** A whole number, or null when absent or not a whole number. */
+  /**
+   * A whole number, or null when absent or not a whole number. Every number the API takes (ids, codes,
+   * pages, amounts) is stored in a 32-bit column, so a value outside that range names nothing.
+   */
   int(name: string): number | null {
     const text = this.raw(name).trim();
     if (!INTEGER.test(text)) return null;
     const n = Number(text);
-    return Number.isSafeInteger(n) ? n : null;
+    return Number.isSafeInteger(n) && Math.abs(n) <= INT32_MAX ? n : null;
   }
 
   /** A number with decimals, or null when absent or not a number. */
