@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   await platform.storage.ready();
   const app = createApp(ShellRoot);
   const { shell } = installApp(app);
-  window.zpbShell = shell;
+  window.zpbShell = Object.assign(shell, { platform });
   app.mount('#app');
   await shell.navigator.restore(initialStack(location.href, history.state));
   bindHistory(shell.navigator);
