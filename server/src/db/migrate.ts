@@ -2,6 +2,7 @@ import { Migrator, type Migration } from 'kysely';
 import type { DatabaseHandle } from './connect.ts';
 import { initialMigration } from './migrations/001_initial.ts';
 import { imMigration } from './migrations/002_im.ts';
+import { feedsMigration } from './migrations/003_feeds.ts';
 import { recordsMigration } from './migrations/004_records.ts';
 import { syncIdSequences } from './sequences.ts';
 
@@ -10,6 +11,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
   return {
     '001_initial': initialMigration(engine),
     '002_im': imMigration(engine),
+    '003_feeds': feedsMigration(engine),
     '004_records': recordsMigration(),
   };
 }

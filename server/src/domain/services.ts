@@ -8,6 +8,7 @@ import { createCommonTexts } from './common.ts';
 import { createCompanyPage } from './companyPage.ts';
 import { createContacts } from './contacts.ts';
 import { createContent } from './content.ts';
+import { createDiscovery } from './discovery.ts';
 import { createInbox } from './inbox.ts';
 import { createJobDetails } from './jobDetails.ts';
 import { createListRows } from './listRows.ts';
@@ -68,6 +69,7 @@ export function createServices(database: DatabaseHandle, config: Config, { now, 
     zizhi: createZizhi(db),
     appVersions: createAppVersions(db, now),
     uploads: createUploads(db, config.uploadDir, config.publicBaseUrl, now),
+    discovery: createDiscovery(database, now),
     jobDetails: createJobDetails(db, now),
     collects: createCollects(database, now),
     contacts,

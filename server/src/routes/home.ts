@@ -1,9 +1,11 @@
 import { isVersionName } from '../domain/appVersion.ts';
+import { searchRole } from '../domain/searchHistory.ts';
 import { NOTICE_WINDOW } from '../domain/notices.ts';
 import { reasonKind } from '../domain/options.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';
+import { deleteSearch, searchHistory, selectDataBySearch, selectFaxianJobList, selectHomeJobList } from './discovery.ts';
 import {
   addGoutongRecord, addjobJubo, readMessage, recordList, selectDaCompanyList, selectNewJobList, selectUserHeadImg, updateJobCollect,
 } from './records.ts';
@@ -17,9 +19,9 @@ async function judgeAppVersion({ params, services: { appVersions } }: RouteConte
 }
 
 export const homeRoutes: RouteDef[] = [
-  get('/app/home/selectSearchList', 'user', notYet),
-  post('/app/home/deleteSearch', 'user', notYet),
-  get('/app/home/selectDataBySearch', 'user', notYet),
+  get('/app/home/selectSearchList', 'user', searchHistory(searchRole.seeker)),
+  post('/app/home/deleteSearch', 'user', deleteSearch(searchRole.seeker)),
+  get('/app/home/selectDataBySearch', 'user', selectDataBySearch),
   get('/app/home/selectDaCompanyList', 'public', selectDaCompanyList),
   get('/app/home/selectNewJobList', 'public', selectNewJobList),
   get('/app/home/selectSeeList', 'user', recordList('resumeVisitors')),
@@ -27,7 +29,7 @@ export const homeRoutes: RouteDef[] = [
   get('/app/home/selectHomeData', 'public', ({ services: { content } }) =>
     cachedReply(content.version, 'banners', () => content.banners()),
   ),
-  get('/app/home/selectHomeJobList', 'public', notYet),
+  get('/app/home/selectHomeJobList', 'public', selectHomeJobList),
   get('/app/home/selectJobJubaoWhyList', 'public', ({ services: { options } }) =>
     cachedReply(options.version, 'postReasons', () => options.reportReasons(reasonKind.post)),
   ),
@@ -35,7 +37,7 @@ export const homeRoutes: RouteDef[] = [
   post('/app/home/updateJobCollect', 'user', updateJobCollect),
   post('/app/home/readMessage', 'user', readMessage),
   get('/app/home/selecCollectJobList', 'user', recordList('collectedPosts')),
-  get('/app/home/selectFaxianJobList', 'public', notYet),
+  get('/app/home/selectFaxianJobList', 'public', selectFaxianJobList),
   post('/app/home/selectUserHeadImg', 'user', selectUserHeadImg),
   get('/app/home/selectMessageList', 'user', ({ params, services, me }) =>
     services.notices.list(me().id, params.paging(NOTICE_WINDOW)),

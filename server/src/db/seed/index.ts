@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import { DEMO_EMPLOYER_PHONE } from '../../data/companies.ts';
 import { DEMO_SEEKER_PHONE } from '../../data/people.ts';
+import { rebuildDerivedTables } from '../../domain/derivedTables.ts';
 import type { Database } from '../schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedEmployers } from './employers.ts';
@@ -42,5 +43,6 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     const employers = await seedEmployers(ctx);
     await seedSeekers(ctx, employers);
     await insertRows(trx, 'uploads', pictures.rows());
+    await rebuildDerivedTables(trx);
   });
 }

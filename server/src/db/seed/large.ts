@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Insertable, Kysely } from 'kysely';
 import { loadConfig } from '../../config.ts';
 import { companies as companySeeds, postContent } from '../../data/companies.ts';
+import { rebuildDerivedTables } from '../../domain/derivedTables.ts';
 import { imRole } from '../../domain/users.ts';
 import { openDatabase, type Engine } from '../connect.ts';
 import { migrateToLatest } from '../migrate.ts';
@@ -174,6 +175,7 @@ export async function seedLarge(db: Kysely<Database>, options: LargeOptions = {}
   const rows = largePosts(posts, firstPost, employers, positions, anquan, random, now);
   await inTransactions(db, rows, (trx, chunk) => insertRows(trx, 'jobs', chunk, ROWS_PER_INSERT / 2));
   await seedResumes(db, resumes, positions, random, now);
+  await rebuildDerivedTables(db);
   await syncIdSequences({ db, engine });
   return { posts, resumes };
 }

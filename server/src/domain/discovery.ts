@@ -1,0 +1,90 @@
+// Discovery: the home feeds of both roles, the discover lists and the search with its history. Their replies
+// are kept per data version and second: many callers ask for the same first pages of the same city. The data
+// version also tells that the derived tables are current (derivedTables.ts).
+import type { DatabaseHandle } from '../db/connect.ts';
+import type { Paging } from '../http/params.ts';
+import { StampedReplies } from '../http/stampedReplies.ts';
+import { createDerivedTables } from './derivedTables.ts';
+import { createJobFeeds, jobOrder, type HomeJobsRequest } from './jobFeeds.ts';
+import { createListRows } from './listRows.ts';
+import { createResumeFeeds, resumeOrder, type HomeResumesRequest } from './resumeFeeds.ts';
+import { createSearch } from './search.ts';
+import { createSearchHistory, searchRole, type SearchRole } from './searchHistory.ts';
+import { normalizeText } from './searchText.ts';
+import type { Clock } from './time.ts';
+
+/** The search operations' `type`: 1 companies, 2 job posts. */
+export const searchType = { companies: 1, posts: 2 } as const;
+
+const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
+
+export function createDiscovery(database: DatabaseHandle, now: Clock) {
+  const { db } = database;
+  const rows = createListRows(db);
+  const derived = createDerivedTables(database);
+  const jobs = createJobFeeds(db, rows, now);
+  const resumes = createResumeFeeds(db, rows, now);
+  const search = createSearch(db, rows, now);
+  const history = createSearchHistory(db, now);
+  const replies = new StampedReplies();
+
+  /** The reply of `key` at a data version, built by `build` from current data once per version and second. */
+  const keptAt = (version: number, key: string, build: () => Promise<unknown>) =>
+    replies.get(`${version}:${Math.floor(now().getTime() / 1000)}`, key, build);
+
+  const kept = async (key: string, build: () => Promise<unknown>) => keptAt(await derived.current(), key, build);
+
+  /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
+  async function searched(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<unknown>) {
+    const version = await derived.current();
+    const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
+    if (paging.page === 1) await history.record(userid, role, text, version);
+    return reply;
+  }
+
+  return {
+    /** The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. */
+    homeJobs(request: HomeJobsRequest) {
+      const { type, province, city, filters, caller, paging } = request;
+      const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
+      const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
+      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, () => jobs.home(request));
+    },
+
+    /** The discover tab of the job seeker: urgent posts of the city. */
+    urgentJobs: (province: string, city: string, paging: Paging) =>
+      kept(`urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
+
+    /** The employer's home feed; its filtered order is for members only. */
+    async homeResumes(caller: number, request: HomeResumesRequest) {
+      const { type, position, province, city, filters, paging } = request;
+      const filtered = type === resumeOrder.filtered;
+      if (filtered) await resumes.assertMember(caller);
+      const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}`;
+      return kept(key, () => resumes.home(request));
+    },
+
+    /** The discover tab of the employer: topped resumes of the city. */
+    toppedResumes: (province: string, city: string, paging: Paging) =>
+      kept(`topped:${province}:${city}:${pageKey(paging)}`, () => resumes.topped(province, city, paging)),
+
+    history: history.list,
+    clearHistory: history.clear,
+
+    /** Job seeker: posts (`type` 2) or companies (`type` 1, and any other). */
+    searchForSeeker(userid: number, text: string, type: number | null, paging: Paging) {
+      const posts = type === searchType.posts;
+      return searched(userid, searchRole.seeker, text, paging, posts ? 'posts' : 'companies', () =>
+        posts ? search.posts(text, paging) : search.companies(text, paging));
+    },
+
+    /** Employer: resumes. */
+    searchForEmployer: (userid: number, text: string, paging: Paging) =>
+      searched(userid, searchRole.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
+
+    /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
+    uncached: { jobs, resumes, search, current: derived.current },
+  };
+}
+
+export type Discovery = ReturnType<typeof createDiscovery>;
