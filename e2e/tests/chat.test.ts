@@ -163,6 +163,12 @@ describe('two people chatting', () => {
 
     await seeker.page.reload();
     await expect.poll(() => bubbles(seeker), { timeout: 15000 }).toEqual(before.seeker);
+
+    await seeker.page.evaluate(() => window.zpbShell!.navigator.switchTab('pages/news/news'));
+    const seekerRow = frame(seeker.page, NEWS).locator(`.news__conversation[data-peer="${employer.session.imName}"]`);
+    await expect.poll(() => seekerRow.locator('[data-news="name"]').textContent()).toBe(employer.session.user.username);
+    expect(await frame(seeker.page, NEWS).locator('[data-news="contacts"]').isVisible()).toBe(true);
+    await screenshot(seeker.page, 'chat-07-seeker-messages-tab');
     expect(seeker.errors).toEqual([]);
     expect(employer.errors).toEqual([]);
   });
