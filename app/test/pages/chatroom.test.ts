@@ -90,6 +90,11 @@ describe('opening a conversation', () => {
     expect(app.backend.sent(PEER_PATH)).toHaveLength(1);
   });
 
+  it('opens the IM connection under the IM name in use when the screen shows', async () => {
+    app = await openChat();
+    expect(app.socket.frames('open')[0]).toMatchObject({ user: OWN, token: 'session-token', pwd: settings.imPassword, appKey: settings.imAppKey });
+  });
+
   it('tells the app the conversation was left when the screen closes', async () => {
     app = await openChat();
     const left = vi.fn();
@@ -233,12 +238,5 @@ describe('a send that fails', () => {
     await sendText('在吗');
     expect(app.page().findAll('[data-mark="fail"]')).toHaveLength(1);
     expect(app.page().find('.msg__meta').text()).toMatch(/^李工 /);
-  });
-});
-
-describe('the connection', () => {
-  it('is opened under the IM name in use when the screen shows', async () => {
-    app = await openChat();
-    expect(app.socket.frames('open')[0]).toMatchObject({ user: OWN, token: 'session-token', pwd: settings.imPassword, appKey: settings.imAppKey });
   });
 });

@@ -14,6 +14,7 @@ function release(stream: MediaStream): void {
 }
 
 function supportedType(): string | undefined {
+  if (typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
   return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
 }
 
