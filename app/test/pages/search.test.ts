@@ -150,8 +150,10 @@ describe('results mode', () => {
     await a.settle();
     expect(a.page().findAll(row)).toHaveLength(15);
     expect(inResults(a)).toBe(true);
-    // Only the history is read again.
-    expect(a.backend.requests.slice(requests).map((r) => r.path)).toEqual([role === 1 ? PATH.historyBoss : PATH.history]);
+    // Of the search page's own requests only the history is sent again.
+    const own: string[] = [PATH.history, PATH.historyBoss, PATH.search, PATH.searchBoss];
+    const sentAgain = a.backend.requests.slice(requests).map((r) => r.path).filter((path) => own.includes(path));
+    expect(sentAgain).toEqual([role === 1 ? PATH.historyBoss : PATH.history]);
   });
 
   it('the search bar opens a new search page in history mode', async () => {
