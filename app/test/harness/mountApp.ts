@@ -90,7 +90,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     if (!page) throw new Error('no page is open');
     return page;
   };
-  const page = (): DOMWrapper<Element> => wrapper.find(`.page-frame[data-route="${top().route}"]`);
+  const page = (): DOMWrapper<Element> => wrapper.find(`.page-frame[data-page-id="${top().id}"]`);
 
   return {
     shell,
