@@ -10,7 +10,7 @@ export const MEDIA_TIMEOUT_MS = 60000;
 /** What each kind of chat media may be: its media types and its largest size in bytes. */
 export const MEDIA_LIMITS = {
   image: { prefix: 'image/', maxBytes: 10 * 1024 * 1024, tooLarge: '图片不能超过10MB' },
-  audio: { prefix: 'audio/', maxBytes: 2 * 1024 * 1024, tooLarge: '语音文件过大，发送失败' },
+  audio: { prefix: 'audio/', maxBytes: 5 * 1024 * 1024, tooLarge: '语音文件过大，发送失败' },
 } as const;
 
 export type MediaKind = keyof typeof MEDIA_LIMITS;

@@ -37,7 +37,7 @@ describe('chat media upload', () => {
     ['a picture over 10 MB', 'image', file('image/jpeg', 10 * 1024 * 1024 + 1), '图片不能超过10MB'],
     ['a document as a picture', 'image', file('application/pdf'), '只能发送图片'],
     ['a picture as voice', 'audio', file('image/png'), '语音格式不支持，发送失败'],
-    ['voice over 2 MB', 'audio', file('audio/webm', 2 * 1024 * 1024 + 1), '语音文件过大，发送失败'],
+    ['voice over 5 MB', 'audio', file('audio/webm', 5 * 1024 * 1024 + 1), '语音文件过大，发送失败'],
   ])('%s is refused before anything is sent', async (_name, kind, f, error) => {
     expect(await uploadChatMedia(kind, f)).toEqual({ error });
     expect(platform.upload.requests).toEqual([]);
