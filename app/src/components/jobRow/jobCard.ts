@@ -20,7 +20,8 @@ export interface JobCard {
   money: string;
   /** One chip per label. */
   labels: string[];
-  company: JobCardCompany;
+  /** The company line; left out where the list is of one company's posts. */
+  company?: JobCardCompany;
   /** A line above the post (a stopped post's notice), with a time on the right. */
   notice?: { text: string; dot?: boolean; time?: string };
   /** Time at the bottom of the row. */
@@ -52,11 +53,37 @@ export function fullTitle(row: JobPostRow): string {
 }
 
 /**
- * The card of the discovery lists (home feed, search, discover tab): full title, the speciality
- * tag, "急聘" for an urgent post, salary, labels and the company line the list asks for.
+ * The card of the discovery lists (home feed, search, discover tab, a company's open posts): full
+ * title, the speciality tag, "急聘" for an urgent post, salary, labels and the company line the list
+ * asks for, if any.
  */
-export function discoveryJobCard(row: JobPostRow, company: JobCardCompany): JobCard {
+export function discoveryJobCard(row: JobPostRow, company?: JobCardCompany): JobCard {
   const tags = [specialityText(row.three_position_name)];
   if (isUrgent(row)) tags.push(URGENT_TAG);
   return { id: row.id, title: fullTitle(row), tags, money: row.money ?? '', labels: labelsOf(row.other_label), company };
+}
+
+/** The full company line: logo, name, size and, on the right, the company type. */
+export function fullCompany(row: JobPostRow): JobCardCompany {
+  return { logo: row.company_logo ?? '', name: row.company_name ?? '', size: row.company_size ?? '', type: row.company_typename ?? '' };
+}
+
+/**
+ * The card of the record lists (contacted, collected, viewed me, newest): the position alone as the
+ * title, the given tags, salary, labels and the full company line.
+ */
+export function positionJobCard(row: JobPostRow, tags: string[] = []): JobCard {
+  return {
+    id: row.id,
+    title: row.second_position_namev ?? '',
+    tags,
+    money: row.money ?? '',
+    labels: labelsOf(row.other_label),
+    company: fullCompany(row),
+  };
+}
+
+/** "急聘" for an urgent post, none otherwise. */
+export function urgentTags(row: Pick<JobPostRow, 'is_ji'>): string[] {
+  return isUrgent(row) ? [URGENT_TAG] : [];
 }

@@ -1,0 +1,38 @@
+import { uploadFile } from '@/api';
+import type { PickedImage } from '@/shell/platform';
+import { hideLoading, showLoading, toast } from '@/shell/ui';
+import { uploadOutcome } from './uploadReply';
+
+export interface UploadTarget {
+  /** How many pictures are held now. */
+  held(): number;
+  max: number;
+  /** Takes the address of a picture that came back while there is room. */
+  add(url: string): void;
+}
+
+/** Uploads one picture under the loading indicator and hands its address on; a refusal is told by its reason. */
+async function uploadOne(image: PickedImage, target: UploadTarget): Promise<void> {
+  void showLoading({ title: '加载中...' });
+  const res = await uploadFile(image);
+  hideLoading();
+  const outcome = uploadOutcome(res.data);
+  if ('refusal' in outcome) {
+    void toast({ title: outcome.refusal });
+    return;
+  }
+  // The list may have filled up while this one was on its way: then it is dropped.
+  if (target.held() < target.max) target.add(outcome.url);
+}
+
+/**
+ * Uploads the picked pictures, one after another or all at once; each address joins the list in the
+ * order the replies come, as long as fewer than `max` are held.
+ */
+export async function uploadImages(images: PickedImage[], target: UploadTarget, parallel = false): Promise<void> {
+  if (parallel) {
+    await Promise.all(images.map((image) => uploadOne(image, target)));
+    return;
+  }
+  for (const image of images) await uploadOne(image, target);
+}
