@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/connect.ts';
@@ -12,6 +12,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PER_DAY = 200;
 /** Where uploads are served from, below the public base. */
 export const UPLOAD_PATH = '/uploads/';
+/** Chat media live below this folder of the upload folder; they have a daily limit of their own. */
+export const CHAT_FOLDER = 'chat';
 
 export const uploadRefusals = {
   none: '请选择要上传的图片',
@@ -63,25 +65,61 @@ export interface IncomingFile {
   truncated(): boolean;
 }
 
+export const randomFileName = () => randomBytes(16).toString('hex');
+
+/** The folder of the month an upload is kept in, "202503". */
+export const monthFolder = (date: Date) => chinaDay(date).slice(0, 7).replace('-', '');
+
+/** How many files `userid` uploaded today (China time): chat media, or the other pictures. */
+export async function uploadsToday(db: Db, userid: number, now: Date, chat: boolean): Promise<number> {
+  const today = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('userid', '=', userid)
+    .where('path', chat ? 'like' : 'not like', `${CHAT_FOLDER}/%`)
+    .where('created_at', '>=', iso(chinaDayStart(now)))
+    .executeTakeFirstOrThrow();
+  return Number(today.n);
+}
+
+/** Where a received file ends up: `path` below the upload folder, with its row. */
+export interface KeptUpload {
+  userid: number;
+  path: string;
+  mime: string;
+  size: number;
+}
+
+/**
+ * Moves a fully received file from `partial` to its place and records it; returns its public address.
+ * Without its row the file is removed again.
+ */
+export async function keepUpload(db: Db, uploadDir: string, publicBaseUrl: string, partial: string, file: KeptUpload, at: Date): Promise<string> {
+  await mkdir(dirname(join(uploadDir, file.path)), { recursive: true });
+  await rename(partial, join(uploadDir, file.path));
+  const url = publicBaseUrl + UPLOAD_PATH + file.path;
+  try {
+    await db.insertInto('uploads').values({ ...file, url, created_at: iso(at) }).execute();
+  } catch (error) {
+    await rm(join(uploadDir, file.path), { force: true });
+    throw error;
+  }
+  return url;
+}
+
 export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
   return {
     isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
 
     async assertQuota(userid: number): Promise<void> {
-      const today = await db
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('userid', '=', userid)
-        .where('created_at', '>=', iso(chinaDayStart(now())))
-        .executeTakeFirstOrThrow();
-      if (Number(today.n) >= UPLOADS_PER_DAY) throw new Refusal(429, uploadRefusals.tooMany);
+      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY) throw new Refusal(429, uploadRefusals.tooMany);
     },
 
     /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
     async store(userid: number, file: IncomingFile): Promise<string> {
       const partialDir = join(uploadDir, '.partial');
       await mkdir(partialDir, { recursive: true });
-      const partial = join(partialDir, randomBytes(16).toString('hex'));
+      const partial = join(partialDir, randomFileName());
       let head = Buffer.alloc(0);
       let size = 0;
       const inspect = new Transform({
@@ -98,18 +136,8 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
         const kind = detectImage(head);
         if (!kind) throw new Refusal(400, uploadRefusals.notImage);
 
-        const folder = chinaDay(now()).slice(0, 7).replace('-', '');
-        const path = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
-        await mkdir(join(uploadDir, folder), { recursive: true });
-        await rename(partial, join(uploadDir, path));
-        const url = publicBaseUrl + UPLOAD_PATH + path;
-        try {
-          await db.insertInto('uploads').values({ userid, path, url, mime: kind.mime, size, created_at: iso(now()) }).execute();
-        } catch (error) {
-          await rm(join(uploadDir, path), { force: true });
-          throw error;
-        }
-        return url;
+        const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+        return await keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
       } finally {
         await rm(partial, { force: true });
       }

@@ -6,6 +6,7 @@ import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
 import { createGate } from './gate.ts';
 import { LocalHub, type Hub } from './hub.ts';
+import { mediaRoute } from './media.ts';
 import { HARD_FRAME_BYTES } from './protocol.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
@@ -53,7 +54,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     });
     socket.on('close', () => connection.ended());
   });
-  registerRoutes(app, [registrationRoute(store, options.now)]);
+  registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database.db, config, options.now)]);
 
   const sweep = setInterval(() => {
     store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {

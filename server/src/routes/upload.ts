@@ -2,7 +2,7 @@ import { uploadRefusals } from '../domain/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import type { RouteContext } from '../http/route.ts';
 
-function isClientError(error: unknown): boolean {
+export function isClientError(error: unknown): boolean {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500;
 }

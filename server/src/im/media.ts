@@ -1,0 +1,135 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connect.ts';
+import type { Clock } from '../domain/time.ts';
+import { CHAT_FOLDER, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, uploadsToday, type IncomingFile } from '../domain/uploads.ts';
+import { Answer, Refusal } from '../http/envelope.ts';
+import { post, type RouteDef } from '../http/route.ts';
+import { isClientError } from '../routes/upload.ts';
+import { detectMedia, MEDIA_HEAD_BYTES, type MediaFamily, type MediaKind } from './mediaKind.ts';
+
+/**
+ * Chat media are kept below `CHAT_FOLDER` of the upload folder and served with the other uploads; their
+ * rows in `uploads` are the ones whose path starts with it (what a clean-up of unsent files looks for).
+ */
+export const CHAT_MEDIA_PER_DAY = 500;
+export const MEDIA_MAX_BYTES: Record<MediaFamily, number> = {
+  image: MAX_UPLOAD_BYTES,
+  audio: 5 * 1024 * 1024,
+  video: 20 * 1024 * 1024,
+};
+/** The multipart limit of this route: past it the part is cut off, whatever its kind. */
+const LARGEST_BYTES = Math.max(...Object.values(MEDIA_MAX_BYTES));
+
+export const mediaRefusals = {
+  none: '请选择要发送的文件',
+  wrongType: '只能发送图片或语音',
+  tooLarge: '文件过大',
+  tooMany: '今天发送的文件已达上限，请明天再试',
+  brokeOff: '上传未完成，请重试',
+} as const;
+
+interface Received {
+  kind: MediaKind | null;
+  size: number;
+  tooLarge: boolean;
+}
+
+/**
+ * Passes a file part on: nothing until its first bytes tell its kind, then those bytes and the rest while
+ * the file stays within its kind's size. A file of no accepted kind, or past its size, is read to its end
+ * and goes no further.
+ */
+function receiver(): { stream: Transform; received: Received } {
+  const received: Received = { kind: null, size: 0, tooLarge: false };
+  let head: Buffer[] | null = [];
+  let headBytes = 0;
+  const pass = (stream: Transform, bytes: Buffer) => {
+    if (!received.kind || received.tooLarge) return;
+    if (received.size > MEDIA_MAX_BYTES[received.kind.family]) received.tooLarge = true;
+    else stream.push(bytes);
+  };
+  const decide = (stream: Transform) => {
+    const bytes = Buffer.concat(head ?? []);
+    head = null;
+    received.kind = detectMedia(bytes);
+    pass(stream, bytes);
+  };
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received.size += chunk.length;
+      if (!head) {
+        pass(this, chunk);
+      } else {
+        head.push(chunk);
+        headBytes += chunk.length;
+        if (headBytes >= MEDIA_HEAD_BYTES) decide(this);
+      }
+      done();
+    },
+    flush(done) {
+      if (head) decide(this);
+      done();
+    },
+  });
+  return { stream, received };
+}
+
+export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
+  return {
+    async assertQuota(userid: number): Promise<void> {
+      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY) throw new Refusal(429, mediaRefusals.tooMany);
+    },
+
+    /** Keeps one picture, recording or video under a random name; returns its public address. Nothing stays on refusal. */
+    async store(userid: number, file: IncomingFile): Promise<string> {
+      const partialDir = join(uploadDir, CHAT_FOLDER, '.partial');
+      await mkdir(partialDir, { recursive: true });
+      const partial = join(partialDir, randomFileName());
+      const { stream, received } = receiver();
+      let brokeOff = false;
+      file.stream.once('error', () => {
+        brokeOff = true;
+      });
+      try {
+        await pipeline(file.stream, stream, createWriteStream(partial, { mode: 0o644 })).catch((error: unknown) => {
+          throw brokeOff ? new Refusal(400, mediaRefusals.brokeOff) : error;
+        });
+        const { kind, size } = received;
+        if (size === 0) throw new Refusal(400, mediaRefusals.none);
+        if (!kind) throw new Refusal(400, mediaRefusals.wrongType);
+        if (received.tooLarge || file.truncated()) throw new Refusal(400, mediaRefusals.tooLarge);
+
+        const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+        return await keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+      } finally {
+        await rm(partial, { force: true });
+      }
+    },
+  };
+}
+
+export type ChatMedia = ReturnType<typeof createChatMedia>;
+
+/** POST /im/media: one chat picture, recording or video in the multipart field "file"; answers {url}. */
+export function mediaRoute(db: Db, config: Pick<Config, 'uploadDir' | 'publicBaseUrl'>, now: Clock): RouteDef {
+  const media = createChatMedia(db, config.uploadDir, config.publicBaseUrl, now);
+  return post('/im/media', 'user', async ({ request, me }) => {
+    const caller = me();
+    await media.assertQuota(caller.id);
+    if (!request.isMultipart()) throw new Refusal(400, mediaRefusals.none);
+    try {
+      const part = await request.file({ limits: { fileSize: LARGEST_BYTES } });
+      if (!part) throw new Refusal(400, mediaRefusals.none);
+      const url = await media.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
+      return new Answer('上传成功', { url });
+    } catch (error) {
+      if (isClientError(error)) throw new Refusal(400, mediaRefusals.none);
+      throw error;
+    }
+  }, { callerParams: [], errMsg: true });
+}
