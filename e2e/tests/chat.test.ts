@@ -116,8 +116,7 @@ describe('two people chatting', () => {
     expect(await chat(seeker).locator('.msg:not(.msg--own) .msg__meta').last().textContent()).toContain(employer.session.user.username);
   });
 
-  // Pictures and voice go to the IM service's media endpoint, which the server does not offer yet.
-  it.todo('a picture goes from the job seeker to the employer', async () => {
+  it('a picture goes from the job seeker to the employer', async () => {
     await chat(seeker).locator('[data-action="more"]').tap();
     const chooser = seeker.page.waitForEvent('filechooser');
     await chat(seeker).getByText('图片', { exact: true }).tap();
@@ -130,7 +129,7 @@ describe('two people chatting', () => {
     await screenshot(employer.page, 'chat-06-employer-picture');
   });
 
-  it.todo('a voice message recorded with the microphone reaches the other side, which plays it', async () => {
+  it('a voice message recorded with the microphone reaches the other side, which plays it', async () => {
     await chat(seeker).locator('[data-action="voice"]').tap();
     const hold = chat(seeker).locator('[data-action="hold"]');
     await hold.waitFor();
@@ -149,6 +148,7 @@ describe('two people chatting', () => {
     await voice.tap();
     await expect.poll(() => voice.locator('audio').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await voice.locator('audio').evaluate((a: HTMLAudioElement) => a.error)).toBeNull();
+    await screenshot(employer.page, 'chat-08-employer-voice');
   });
 
   it('both close the conversation, reopen it, and after a restart of the app still see the same history', async () => {
