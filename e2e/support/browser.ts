@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from './chromium';
-import { OUTPUT_DIR } from './paths';
+import { chromiumPath } from './chromium.ts';
+import { OUTPUT_DIR } from './paths.ts';
 
 /** Headless Chromium; `extraArgs` add to its switches (e.g. a fake microphone). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
