@@ -67,6 +67,22 @@ const operations: [method: 'GET' | 'POST', url: string, params: string[]][] = [
   ['GET', '/app/homeBoss/selectSeeList', ['userid', 'page', 'rows']],
   ['GET', '/app/home/selectNewJobList', ['userid', 'province', 'city', 'page', 'rows']],
   ['GET', '/app/home/selectDaCompanyList', ['page', 'rows']],
+  [
+    'GET', '/app/home/selectHomeJobList',
+    ['province', 'city', 'type', 'page', 'rows', 'money', 'company_typeid', 'is_yiji', 'is_zhicheng', 'citys', 'is_attribute', 'anquan_certificateid'],
+  ],
+  ['GET', '/app/home/selectFaxianJobList', ['userid', 'province', 'city', 'page', 'rows']],
+  [
+    'GET', '/app/homeBoss/selectHomeJianliList',
+    ['typeid', 'province', 'city', 'type', 'page', 'rows', 'money', 'is_yiji', 'is_zhicheng', 'citys', 'is_certificateid'],
+  ],
+  ['GET', '/app/homeBoss/selectFaxianJobList', ['userid', 'province', 'city', 'page', 'rows']],
+  ['GET', '/app/home/selectSearchList', ['userid']],
+  ['POST', '/app/home/deleteSearch', ['userid']],
+  ['GET', '/app/home/selectDataBySearch', ['userid', 'search', 'type', 'page', 'rows']],
+  ['GET', '/app/homeBoss/selectSearchList', ['userid']],
+  ['POST', '/app/homeBoss/deleteSearch', ['userid']],
+  ['GET', '/app/homeBoss/selectDataBySearch', ['userid', 'search', 'page', 'rows']],
 ];
 
 const hostile: [name: string, value: unknown][] = [

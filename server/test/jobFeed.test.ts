@@ -182,3 +182,19 @@ describe('changes show at once', () => {
     expect(await list()).toEqual([]);
   });
 });
+
+describe('hostile filter texts', () => {
+  const texts = ["1' OR '1'='1", '%', '_', '\\', '<script>alert(1)</script>', '𠜎\u0000\u202e', 'x'.repeat(10 * 1024)];
+  const every = (text: string) => ({
+    money: text, company_typeid: text, is_yiji: text, is_zhicheng: text, is_attribute: text, anquan_certificateid: text,
+  });
+
+  it.each(texts)('filter nothing: %j', async (text) => {
+    expect(await feed({ type: 5, ...every(text) })).toEqual(await feed({ type: 1 }));
+  });
+
+  it.each(texts)('name no region: %j', async (text) => {
+    const reply = await call(t.app, 'GET', FEED, { province: '陕西', city: '西安', type: 5, citys: text });
+    expect(reply).toEqual(text.length > 50 ? { status: 400, msg: '地区无效' } : { status: 200, msg: '操作成功', data: [] });
+  });
+});

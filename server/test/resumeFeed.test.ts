@@ -170,3 +170,18 @@ describe('resumes that may not be seen', () => {
     expect(await ofPosition()).toEqual([]);
   });
 });
+
+describe('hostile filter texts', () => {
+  const texts = ["1' OR '1'='1", '%', '_', '\\', '<script>alert(1)</script>', '𠜎\u0000\u202e', 'x'.repeat(10 * 1024)];
+
+  it.each(texts)('filter nothing: %j', async (text) => {
+    const filters = { money: text, is_yiji: text, is_zhicheng: text, is_certificateid: text, typeid: X };
+    expect(await feed({ type: 3, ...filters })).toEqual(await feed({ type: 1, typeid: X }));
+  });
+
+  it.each(texts)('name no region or position: %j', async (text) => {
+    expect(await feedOf(member, { type: 3, citys: text })).toEqual(
+      text.length > 50 ? { status: 400, msg: '地区无效' } : { status: 200, msg: '操作成功', data: [] });
+    expect((await feedOf(member, { type: 1, typeid: text })).status).toBe(200);
+  });
+});

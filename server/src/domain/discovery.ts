@@ -3,7 +3,7 @@
 // version also tells that the derived tables are current (derivedTables.ts).
 import type { DatabaseHandle } from '../db/connect.ts';
 import type { Paging } from '../http/params.ts';
-import { StampedReplies } from '../http/stampedReplies.ts';
+import { envelopeOf, Serialized } from '../http/envelope.ts';
 import { createDerivedTables } from './derivedTables.ts';
 import { createJobFeeds, jobOrder, type HomeJobsRequest } from './jobFeeds.ts';
 import { createListRows } from './listRows.ts';
@@ -11,6 +11,8 @@ import { createResumeFeeds, resumeOrder, type HomeResumesRequest } from './resum
 import { createSearch } from './search.ts';
 import { createSearchHistory, searchRole, type SearchRole } from './searchHistory.ts';
 import { normalizeText } from './searchText.ts';
+import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segments.ts';
+import { StampedMap } from './stampedMap.ts';
 import type { Clock } from './time.ts';
 
 /** The search operations' `type`: 1 companies, 2 job posts. */
@@ -26,13 +28,22 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
-  const replies = new StampedReplies();
+  const replies = new StampedMap<Promise<Serialized>>(2000);
+  const memories = new PagingMemories();
 
-  /** The reply of `key` at a data version, built by `build` from current data once per version and second. */
-  const keptAt = (version: number, key: string, build: () => Promise<unknown>) =>
-    replies.get(`${version}:${Math.floor(now().getTime() / 1000)}`, key, build);
+  /**
+   * The reply of `key` at a data version, built by `build` from current data once per version and second. The
+   * counts of the segments a deep page skips and the positions pages start at are kept per version and minute:
+   * a list scrolled page by page starts each page where the last one ended. (An urgency or topping ending
+   * within the minute may repeat or skip one row at a segment's end, as any change between two pages does.)
+   */
+  function keptAt(version: number, key: string, build: (memory: PagingMemory) => Promise<unknown>) {
+    const at = now().getTime();
+    const memory = memories.at(`${version}:${Math.floor(at / PAGING_MEMORY_MS)}`);
+    return replies.get(`${version}:${Math.floor(at / 1000)}`, key, async () => new Serialized(JSON.stringify(envelopeOf(await build(memory)))));
+  }
 
-  const kept = async (key: string, build: () => Promise<unknown>) => keptAt(await derived.current(), key, build);
+  const kept = async (key: string, build: (memory: PagingMemory) => Promise<unknown>) => keptAt(await derived.current(), key, build);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
   async function searched(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<unknown>) {
@@ -48,7 +59,7 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
       const { type, province, city, filters, caller, paging } = request;
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
       const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
-      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, () => jobs.home(request));
+      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) => jobs.home(request, memory));
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */
@@ -61,7 +72,7 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
       const filtered = type === resumeOrder.filtered;
       if (filtered) await resumes.assertMember(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}`;
-      return kept(key, () => resumes.home(request));
+      return kept(key, (memory) => resumes.home(request, memory));
     },
 
     /** The discover tab of the employer: topped resumes of the city. */

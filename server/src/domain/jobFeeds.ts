@@ -9,7 +9,7 @@ import { listPlace } from './feedPlace.ts';
 import { latestPaid, paidFor } from './latestPaid.ts';
 import type { ListRows, JobRow } from './listRows.ts';
 import type { PlaceFilter } from './regions.ts';
-import { pageOfSegments, type Segment } from './segments.ts';
+import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory, type Segment } from './segments.ts';
 import { iso, type Clock } from './time.ts';
 
 /** The home feed's orders: 1 smart (urgent now first, then the caller's positions, then newest), 2 salary, 4 newest, 5 filtered smart. */
@@ -38,7 +38,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   /** Published posts of listed companies in the place. */
   function listed(place: Exclude<PlaceFilter, { kind: 'nothing' }>) {
     let query = db.selectFrom('jobs as j')
-      .select(['j.id', 'j.published_at'])
+      .select(['j.id', 'j.published_at', 'j.e_money', 'j.s_money'])
       .where('j.status', '=', 1)
       .where('j.company_id', 'not in', hiddenCompanies(db));
     if (place.kind === 'city') query = query.where('j.city', '=', place.city).where('j.province', '=', place.province);
@@ -67,16 +67,22 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     return q;
   }
 
-  const newestFirst = (query: Listed) => query.orderBy('j.published_at', 'desc').orderBy('j.id', 'desc');
+  type Item = { id: number; published_at: string | null; e_money: number; s_money: number };
 
-  /** A segment of a query in its order. */
-  const segment = (query: Listed, order: (query: Listed) => Listed = newestFirst): Segment<{ id: number; published_at: string | null }> => ({
-    items: (limit, offset) => order(query).limit(limit).offset(offset).execute(),
-    async count() {
-      const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-  });
+  /** The orders of the lists, each with the columns a page resumes at. */
+  const newestFirst = (query: Listed) => query.orderBy('j.published_at', 'desc').orderBy('j.id', 'desc');
+  const byNewest: Keyset<Item> = {
+    columns: [sql.ref('j.published_at'), sql.ref('j.id')],
+    of: (item) => [item.published_at ?? '', item.id],
+  };
+  const bySalary = (query: Listed) => newestFirst(query.orderBy('j.e_money', 'desc').orderBy('j.s_money', 'desc'));
+  const salaryKeyset: Keyset<Item> = {
+    columns: [sql.ref('j.e_money'), sql.ref('j.s_money'), sql.ref('j.published_at'), sql.ref('j.id')],
+    of: (item) => [item.e_money, item.s_money, item.published_at ?? '', item.id],
+  };
+
+  const segment = (query: Listed, order = newestFirst, keyset: Keyset<Item> | undefined = byNewest) =>
+    querySegment(db, query, order, keyset);
 
   async function intentionPositions(userid: number): Promise<number[]> {
     const intentions = await db.selectFrom('user_jobs').select('second_positionid').where('userid', '=', userid).execute();
@@ -99,26 +105,25 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     ];
   }
 
-  const toRows = (items: { id: number; published_at: string | null }[]): Promise<JobRow[]> =>
+  const toRows = (items: Item[]): Promise<JobRow[]> =>
     rows.jobs(items.map((item) => ({ id: item.id, at: item.published_at })), now());
 
   return {
     /** The home feed of the job seeker. */
-    async home({ type, province, city, filters, caller, paging }: HomeJobsRequest): Promise<JobRow[]> {
+    async home({ type, province, city, filters, caller, paging }: HomeJobsRequest, memory?: PagingMemory): Promise<JobRow[]> {
       const place = listPlace(province, city, type === jobOrder.filtered ? filters.citys : '');
       if (place.kind === 'nothing') return [];
       const query = listed(place);
-      let segments: Segment<{ id: number; published_at: string | null }>[];
+      let segments: Segment<Item>[];
       if (type === jobOrder.salary) {
-        segments = [segment(query, (q) => q.orderBy('j.e_money', 'desc').orderBy('j.s_money', 'desc')
-          .orderBy('j.published_at', 'desc').orderBy('j.id', 'desc'))];
+        segments = [segment(query, bySalary, salaryKeyset)];
       } else if (type === jobOrder.newest) {
         segments = [segment(query)];
       } else {
         const scope = type === jobOrder.filtered ? await filtered(query, filters) : query;
-        segments = await smartSegments(scope, caller, iso(now()));
+        segments = await smartSegments(scope, caller, iso(splitTime(now())));
       }
-      return toRows(await pageOfSegments(segments, paging));
+      return toRows(await pageOfSegments(segments, paging, memory));
     },
 
     /** Urgent posts of the place, the latest paid first (discover tab). */
@@ -127,7 +132,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
       if (place.kind === 'nothing') return [];
       const urgent = listed(place).where(sql<boolean>`j.is_ji = 1 and coalesce(j.urgent_until, '') > ${iso(now())}`);
       const byPayment = (query: Listed) => newestFirst(query.orderBy(latestPaid(paidFor.urgency, 'j.id'), 'desc'));
-      return toRows(await pageOfSegments([segment(urgent, byPayment)], paging));
+      return toRows(await pageOfSegments([segment(urgent, byPayment, undefined)], paging));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The employer's lists of a place: the home feed of a position in its orders and the discover tab's topped
 // resumes. They read `resume_feed` (one row per listable resume, place key and position, kept current by
 // derivedTables.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Paging } from '../http/params.ts';
@@ -9,7 +9,7 @@ import { salaryCondition, type CommonFilters } from './feedFilters.ts';
 import { listPlace, placeKey } from './feedPlace.ts';
 import { latestPaid, paidFor } from './latestPaid.ts';
 import type { ListRows, ResumeRow } from './listRows.ts';
-import { pageOfSegments, type Segment } from './segments.ts';
+import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory } from './segments.ts';
 import { chinaDay, type Clock } from './time.ts';
 import { vipCode } from './userRecord.ts';
 
@@ -51,13 +51,13 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
    */
   const fewNewestFirst = (query: Feed) => query.orderBy(sql`coalesce(f.fabu_key, 0)`, 'desc').orderBy('f.userid', 'desc');
 
-  const segment = (query: Feed, order = newestFirst): Segment<FeedItem> => ({
-    items: (limit, offset) => order(query).limit(limit).offset(offset).execute(),
-    async count() {
-      const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
+  /** Both newest-first orders resume at the same values. */
+  const keysetOf = (fabuKey: Expression<unknown>): Keyset<FeedItem> => ({
+    columns: [fabuKey, sql.ref('f.userid')],
+    of: (item) => [item.fabu_key, item.userid],
   });
+  const segment = (query: Feed, order = newestFirst, keyset: Keyset<FeedItem> | undefined = keysetOf(sql.ref('f.fabu_key'))) =>
+    querySegment(db, query, order, keyset);
 
   function filtered(query: Feed, filters: CommonFilters): Feed {
     let q = query;
@@ -75,23 +75,24 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
   }
 
   const toRows = (items: FeedItem[]): Promise<ResumeRow[]> =>
-    rows.resumes(items.map((item) => ({ id: item.userid, at: new Date(item.fabu_key).toISOString(), intentionId: item.job_id })), now());
+    rows.resumes(items.map((item) => ({ id: item.userid, at: new Date(Number(item.fabu_key)).toISOString(), intentionId: item.job_id })), now());
 
   return {
     assertMember,
 
     /** The home feed of the employer: candidates of the place, of the position when one is chosen. */
-    async home({ type, position, province, city, filters, paging }: HomeResumesRequest): Promise<ResumeRow[]> {
+    async home({ type, position, province, city, filters, paging }: HomeResumesRequest, memory?: PagingMemory): Promise<ResumeRow[]> {
       const filter = type === resumeOrder.filtered;
       const key = placeKey(listPlace(province, city, filter ? filters.citys : ''));
       if (key === null) return [];
       const query = feed(key, position ?? 0);
-      if (type === resumeOrder.newest) return toRows(await pageOfSegments([segment(query)], paging));
+      if (type === resumeOrder.newest) return toRows(await pageOfSegments([segment(query)], paging, memory));
       const scope = filter ? filtered(query, filters) : query;
-      const at = now().getTime();
+      const at = splitTime(now()).getTime();
       const topped = scope.where('f.zhiding_key', '>', at);
       const others = scope.where((eb) => eb.or([eb('f.zhiding_key', 'is', null), eb('f.zhiding_key', '<=', at)]));
-      return toRows(await pageOfSegments([segment(topped, fewNewestFirst), segment(others)], paging));
+      const toppedKeyset = keysetOf(sql`coalesce(f.fabu_key, 0)`);
+      return toRows(await pageOfSegments([segment(topped, fewNewestFirst, toppedKeyset), segment(others)], paging, memory));
     },
 
     /** Topped resumes of the place, the latest topping first (discover tab). */
@@ -101,7 +102,7 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
       const topped = feed(key, 0).where('f.zhiding_key', '>', now().getTime());
       const byPayment = (query: Feed) =>
         query.orderBy(latestPaid(paidFor.topping, 'f.userid'), 'desc').orderBy('f.zhiding_key', 'desc').orderBy('f.userid', 'desc');
-      return toRows(await pageOfSegments([segment(topped, byPayment)], paging));
+      return toRows(await pageOfSegments([segment(topped, byPayment, undefined)], paging));
     },
   };
 }

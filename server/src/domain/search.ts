@@ -32,19 +32,22 @@ function weighed(grams: readonly string[]): string[] {
 }
 
 export function createSearch(db: Db, rows: ListRows, now: Clock) {
-  /** The records of each kind that may be shown: published posts of listed companies, enabled companies, viewable resumes. */
+  /**
+   * The records of each kind that may be shown: published posts of listed companies, enabled companies, viewable
+   * resumes. Asked as a value per candidate, so that no planner turns it into a join over every record.
+   */
   function shown(kind: DerivedKind, ref: 'g.ref_id' | 't.ref_id'): RawBuilder<boolean> {
     const id = sql.ref(ref);
     switch (kind) {
       case derivedKind.post:
-        return sql<boolean>`exists (select 1 from jobs vj where vj.id = ${id} and vj.status = 1
-          and vj.company_id not in (${hiddenCompanies(db)}))`;
+        return sql<boolean>`coalesce((select 1 from jobs vj where vj.id = ${id} and vj.status = 1
+          and vj.company_id not in (${hiddenCompanies(db)})), 0) = 1`;
       case derivedKind.company:
-        return sql<boolean>`exists (select 1 from companies vc join users vo on vo.id = vc.owner_userid
-          where vc.id = ${id} and vc.disabled = 0 and vo.disabled = 0)`;
+        return sql<boolean>`coalesce((select 1 from companies vc join users vo on vo.id = vc.owner_userid
+          where vc.id = ${id} and vc.disabled = 0 and vo.disabled = 0), 0) = 1`;
       case derivedKind.resume:
-        return sql<boolean>`exists (select 1 from users vu where vu.id = ${id} and vu.is_fabu = 1 and vu.is_jianli <> 1
-          and vu.disabled = 0)`;
+        return sql<boolean>`coalesce((select 1 from users vu where vu.id = ${id} and vu.is_fabu = 1 and vu.is_jianli <> 1
+          and vu.disabled = 0), 0) = 1`;
     }
   }
 
@@ -94,21 +97,21 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
         .execute();
     }
     const gram = await rarest(kind, grams);
-    // A cross join keeps the gram's list the outer loop in SQLite, walked in order (PostgreSQL plans it freely).
+    // The gram's list is walked in order and each candidate's text looked up as a value: neither engine may turn
+    // the lookup into a join over every text.
+    const text = sql`(select t.text from search_texts t where t.kind = g.kind and t.ref_id = g.ref_id and t.sort_key = g.sort_key)`;
     return db.selectFrom('search_grams as g')
-      .crossJoin('search_texts as t')
-      .whereRef('t.kind', '=', 'g.kind').whereRef('t.ref_id', '=', 'g.ref_id').whereRef('t.sort_key', '=', 'g.sort_key')
       .select(['g.ref_id', 'g.sort_key'])
       .where('g.kind', '=', kind)
       .where('g.gram', '=', gram)
-      .where(contains)
+      .where(sql<boolean>`${text} like ${pattern} escape '\\'`)
       .where(shown(kind, 'g.ref_id'))
       .orderBy('g.sort_key', 'desc').orderBy('g.ref_id', 'desc')
       .limit(limit).offset(offset)
       .execute();
   }
 
-  const at = (sortKey: number) => new Date(sortKey).toISOString();
+  const at = (sortKey: number) => new Date(Number(sortKey)).toISOString();
 
   return {
     /** Published posts whose position names, company name or labels contain the text, newest first. */
