@@ -119,6 +119,22 @@ describe('upload', () => {
     expect(response.json()).toEqual({ status: 400, msg: '请选择要上传的图片', errMsg: '请选择要上传的图片' });
   });
 
+  it('refuses an upload that breaks off and keeps nothing of it', async () => {
+    const before = storedFiles().length;
+    const boundary = 'zpbCutShort';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png(),
+      Buffer.alloc(200 * 1024),
+    ]);
+    const response = await t.app.inject({
+      method: 'POST', url: '/app/user/upload', payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    });
+    expect(response.json()).toEqual({ status: 400, msg: '上传未完成，请重试', errMsg: '上传未完成，请重试' });
+    expect(storedFiles().length).toBe(before);
+  });
+
   it('needs a signed-in user', async () => {
     expect(await upload(png(), 'a.png', 'image/png', '')).toEqual({ status: 401, msg: '请先登录！', errMsg: '请先登录！' });
   });

@@ -20,6 +20,7 @@ export const uploadRefusals = {
   notImage: '只能上传图片',
   tooLarge: '图片不能超过10M',
   tooMany: '上传过于频繁，请稍后再试',
+  brokeOff: '上传未完成，请重试',
 } as const;
 
 interface ImageKind {
@@ -129,8 +130,15 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
           done(null, chunk);
         },
       });
+      // A client that breaks off mid-upload errors the incoming stream: a refusal, not a server fault.
+      let brokeOff = false;
+      file.stream.once('error', () => {
+        brokeOff = true;
+      });
       try {
-        await pipeline(file.stream, inspect, createWriteStream(partial, { mode: 0o644 }));
+        await pipeline(file.stream, inspect, createWriteStream(partial, { mode: 0o644 })).catch((error: unknown) => {
+          throw brokeOff ? new Refusal(400, uploadRefusals.brokeOff) : error;
+        });
         if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(400, uploadRefusals.tooLarge);
         if (size === 0) throw new Refusal(400, uploadRefusals.none);
         const kind = detectImage(head);
