@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { visibleRoute, frame } from '../support/pages';
 import { callAs, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
@@ -27,9 +28,6 @@ let browser: Browser;
 let seeker: Side;
 let employer: Side;
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last();
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
 const chat = (side: Side) => frame(side.page, CHATROOM);
 /** The texts of the shown messages, in order. */
 const bubbles = (side: Side) => chat(side).locator('.msg .msg__bubble').allInnerTexts();

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { visibleRoute, frame } from '../support/pages';
 import { openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
@@ -22,9 +23,6 @@ let browser: Browser;
 let seekerSession: DemoSession;
 let employerSession: DemoSession;
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last();
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
 
 /** A screenshot once toasts have gone and the pictures have loaded. */
 async function shot(page: Page, name: string): Promise<void> {

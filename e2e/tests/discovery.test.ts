@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { visibleRoute, frame } from '../support/pages';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -41,10 +42,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`).last();
 
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
 
 /** The parameters of every request the page sends to one backend path, in order. */
 function watchRequests(page: Page, path: string): Array<Record<string, string>> {

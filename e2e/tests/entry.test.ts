@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, watchErrors } from '../support/browser';
+import { visibleRoute, onPage } from '../support/pages';
+import { useAppUnderTest } from '../support/suite';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -9,23 +10,9 @@ const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
 const DEMO_EMPLOYER = '13800000002';
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppUnderTest();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
-
-const onPage = (route: string) => `.page-frame[data-route="${route}"]`;
 
 /** The code the server's SMS log shows for the number (masked there as 138****0002). */
 async function smsCodeFor(phone: string, before: number): Promise<string> {
@@ -33,7 +20,7 @@ async function smsCodeFor(phone: string, before: number): Promise<string> {
   let code = '';
   await expect
     .poll(() => {
-      const sent = [...server.output().matchAll(/验证码 (\d{6}) 已发送至 (\d{3}\*{4}\d{4})/g)].filter((m) => m.index! >= before && m[2] === masked);
+      const sent = [...app.server.output().matchAll(/验证码 (\d{6}) 已发送至 (\d{3}\*{4}\d{4})/g)].filter((m) => m.index! >= before && m[2] === masked);
       code = sent.at(-1)?.[1] ?? '';
       return code;
     })
@@ -58,11 +45,11 @@ async function calmScreenshot(page: Page, name: string): Promise<void> {
 /** Opens the sign-in page, fills number and code (from the SMS log unless given) and ticks the box. */
 async function fillSignIn(context: BrowserContext, phone: string, code?: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url + '/' + LOGIN);
+  await page.goto(app.server.url + '/' + LOGIN);
   await page.waitForSelector(`${onPage(LOGIN)} [data-page="login"]`);
   const login = page.locator(onPage(LOGIN));
   await login.locator('input[name="phone"]').fill(phone);
-  const before = server.output().length;
+  const before = app.server.output().length;
   await login.getByText('获取验证码', { exact: true }).tap();
   await expect.poll(() => login.locator('.login__countdown').textContent()).toMatch(/^还剩\d+s$/);
   const sent = await smsCodeFor(phone, before);
@@ -82,9 +69,9 @@ async function signInAs(context: BrowserContext, phone: string, role: '求职者
 
 describe('launch screen', () => {
   it('elsewhere shows the launch picture and then the home tab, without a popup', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     await page.waitForSelector('[data-page="index_kai"] .launch__text');
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await page.locator('.consent').count()).toBe(0);
@@ -94,10 +81,10 @@ describe('launch screen', () => {
   });
 
   it('on iOS asks for consent first; after "同意" the home tab follows', async () => {
-    const context = await phoneContext(browser, IPHONE_UA);
+    const context = await phoneContext(app.browser, IPHONE_UA);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     const popup = page.locator('.consent');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.consent__title').textContent()).toBe('用户协议及隐私政策概要');
@@ -114,7 +101,7 @@ describe('launch screen', () => {
 
 describe('sign-in', () => {
   it('a new number signs in with the texted code, chooses "求职者" and lands on the home tab', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await fillSignIn(context, '13912345678');
     const errors = watchErrors(page);
     await calmScreenshot(page, 'entry-02-sign-in');
@@ -131,16 +118,16 @@ describe('sign-in', () => {
   });
 
   it('the demo employer signs in and chooses "招聘者"', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await signInAs(context, DEMO_EMPLOYER, '招聘者');
     expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([{ route: HOME, query: {} }]);
     await context.close();
   });
 
   it('the agreement link shows the server\'s user agreement', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
-    await page.goto(server.url + '/' + LOGIN);
+    await page.goto(app.server.url + '/' + LOGIN);
     await page.locator(onPage(LOGIN)).getByText('《用户协议》', { exact: true }).tap();
     const viewer = page.locator(onPage('pages/webview/webview'));
     await expect.poll(() => viewer.locator('.nav-bar__title').textContent()).toBe('用户协议');
@@ -150,7 +137,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong code shows the server message and stays on the sign-in page', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await fillSignIn(context, '13700001111', '000000');
     await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
     expect(await toastText(page)).toBe('验证码错误');
@@ -161,9 +148,9 @@ describe('sign-in', () => {
 
 describe('settings, my-info and sign-out', () => {
   it('shows my-info and settings; sign-out makes the next launch a first launch', async () => {
-    const context = await phoneContext(browser, IPHONE_UA);
+    const context = await phoneContext(app.browser, IPHONE_UA);
     const first = await context.newPage();
-    await first.goto(server.url + '/');
+    await first.goto(app.server.url + '/');
     await first.locator('.consent').getByText('同意', { exact: true }).tap();
     await first.close();
 
@@ -196,7 +183,7 @@ describe('settings, my-info and sign-out', () => {
     await expect.poll(() => visibleRoute(page)).toBe(LOGIN);
     expect(errors).toEqual([]);
 
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     await page.locator('.consent').waitFor({ state: 'visible' });
     await context.close();
   });

@@ -1,40 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screenshot, watchErrors } from '../support/browser';
+import { visibleRoute, stackRoutes } from '../support/pages';
+import { useAppUnderTest } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppUnderTest();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
-
-const stackRoutes = (page: Page) => page.evaluate(() => window.zpbShell!.navigator.entries().map((e) => e.route));
 
 /** Opens the app and waits for the home tab (the launch page switches to it by itself). */
 async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url + '/');
+  await page.goto(app.server.url + '/');
   await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
   return page;
 }
 
 describe('app shell in the browser', () => {
   it('starts on the launch page, then shows the home tab; the tab bar switches tabs', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     await page.waitForSelector('[data-page="index_kai"]');
     expect(await visibleRoute(page)).toBe('pages/index_kai/index_kai');
     await screenshot(page, 'shell-01-launch');
@@ -62,7 +49,7 @@ describe('app shell in the browser', () => {
   });
 
   it('push keeps the page below with its state and show hook; the browser back button goes back', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await openHome(context);
     await page.evaluate(() => {
       const home = window.zpbShell!.navigator.top.value!;
@@ -72,7 +59,7 @@ describe('app shell in the browser', () => {
     });
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp', { from: 'home' }));
     await expect.poll(() => visibleRoute(page)).toBe('pages/setUp/setUp');
-    expect(page.url()).toBe(server.url + '/pages/setUp/setUp?from=home');
+    expect(page.url()).toBe(app.server.url + '/pages/setUp/setUp?from=home');
     expect(await page.locator('.page-frame[data-route="pages/setUp/setUp"] .nav-bar__title').textContent()).toBe('设置');
     await screenshot(page, 'shell-04-pushed');
 
@@ -81,12 +68,12 @@ describe('app shell in the browser', () => {
     expect(await stackRoutes(page)).toEqual(['pages/index/index']);
     expect(await page.evaluate(() => (window as unknown as { shows: number }).shows)).toBe(1);
     expect(await page.locator('[data-page="index"]').getAttribute('data-mark')).toBe('kept');
-    expect(page.url()).toBe(server.url + '/pages/index/index');
+    expect(page.url()).toBe(app.server.url + '/pages/index/index');
     await context.close();
   });
 
   it('redirect replaces the page, the in-app back arrow goes back, relaunch clears the stack', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await openHome(context);
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
     await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/myAccount/myAccount', { type: 1 }));
@@ -98,15 +85,15 @@ describe('app shell in the browser', () => {
     await page.evaluate(() => window.zpbShell!.navigator.relaunch('pages/login/login'));
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/login/login']);
     expect(await page.locator('.tab-bar').count()).toBe(0);
-    await expect.poll(() => page.url()).toBe(server.url + '/pages/login/login');
+    await expect.poll(() => page.url()).toBe(app.server.url + '/pages/login/login');
     await context.close();
   });
 
   it('the back button on a root page leaves the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     await page.goto('about:blank');
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
     await expect.poll(() => visibleRoute(page)).toBe('pages/setUp/setUp');
@@ -118,11 +105,11 @@ describe('app shell in the browser', () => {
   });
 
   it('a reload on a pushed page reopens it above its tab with its query', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await openHome(context);
     await page.tap('[data-tab="pages/mine/mine"]');
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/myAccount/myAccount', { type: 2 }));
-    await expect.poll(() => page.url()).toBe(server.url + '/pages/myAccount/myAccount?type=2');
+    await expect.poll(() => page.url()).toBe(app.server.url + '/pages/myAccount/myAccount?type=2');
     await page.reload();
     await expect.poll(() => visibleRoute(page)).toBe('pages/myAccount/myAccount');
     expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([
@@ -135,7 +122,7 @@ describe('app shell in the browser', () => {
   });
 
   it('a title-bar button reaches its page hook with its text', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await openHome(context);
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
     await expect.poll(() => visibleRoute(page)).toBe('pages/myInfo/myInfo');
