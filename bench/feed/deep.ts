@@ -46,6 +46,7 @@ export function formatDeep(checks: readonly DeepCheck[]): string {
 
 export interface PathTiming {
   name: string;
+  deepPage: number;
   /** ms per call: page 1; the deep page counted off from the start; the deep page where scrolling left it. */
   first: number;
   cold: number;
@@ -66,14 +67,16 @@ export async function timeQueryPaths(handle: DatabaseHandle, paths: readonly Que
   const paging = (page: number) => ({ page, rows: ROWS, offset: (page - 1) * ROWS });
   const timings: PathTiming[] = [];
   for (const path of paths) {
+    const deepPage = path.deepPage(deep);
     const memory = new PagingMemories().at('scrolled');
     // Scrolling to the page before leaves where the deep page starts.
-    await path.page(lists, paging(deep - 1), memory);
+    await path.page(lists, paging(deepPage - 1), memory);
     timings.push({
       name: path.name,
+      deepPage,
       first: await msPerCall(() => path.page(lists, paging(1))),
-      cold: await msPerCall(() => path.page(lists, paging(deep))),
-      scrolled: await msPerCall(() => path.page(lists, paging(deep), memory)),
+      cold: await msPerCall(() => path.page(lists, paging(deepPage))),
+      scrolled: await msPerCall(() => path.page(lists, paging(deepPage), memory)),
     });
   }
   return timings;

@@ -54,6 +54,8 @@ export function feedRoutes(deep: number): FeedRoute[] {
 
 export interface QueryPath {
   name: string;
+  /** The deep page of this list for the benchmark's deep page (the employer feed of one position is shorter). */
+  deepPage(deep: number): number;
   /** One page of the list, with the paging memory the server keeps (or none). */
   page(lists: Discovery['uncached'], paging: Paging, memory?: PagingMemory): Promise<unknown>;
 }
@@ -65,14 +67,17 @@ export function queryPaths(): QueryPath[] {
   return [
     {
       name: 'job feed, smart',
+      deepPage: (deep) => deep,
       page: (lists, paging, memory) => lists.jobs.home({ type: 1, ...city, filters: jobFilters(noFilters), caller: null, paging }, memory),
     },
     {
       name: 'job feed, filtered',
+      deepPage: (deep) => deep,
       page: (lists, paging, memory) => lists.jobs.home({ type: 5, ...city, filters: jobFilters(salary), caller: null, paging }, memory),
     },
     {
       name: 'employer feed, smart',
+      deepPage: (deep) => Math.max(2, Math.floor(deep / 2)),
       page: (lists, paging, memory) =>
         lists.resumes.home({ type: 1, position: TYPEID, ...city, filters: resumeFilters(noFilters), paging }, memory),
     },

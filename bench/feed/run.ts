@@ -74,9 +74,9 @@ async function main(): Promise<void> {
       console.log(`\n${formatTable(table)}`);
       console.log(`\ndeep pages (page ${options.deep}) against page 1, through HTTP: no slower than 2×\n${formatDeep(deep)}`);
       console.log(`\nthe same lists in this process, without the kept replies (ms per call)\n${formatColumns(
-        ['list', 'page 1', `page ${options.deep} cold`, `page ${options.deep} scrolled`, 'cold ×', 'scrolled ×'],
-        paths.map((path) => [path.name, path.first.toFixed(2), path.cold.toFixed(2), path.scrolled.toFixed(2),
-          (path.cold / path.first).toFixed(2), (path.scrolled / path.first).toFixed(2)]),
+        ['list', 'deep page', 'page 1', 'deep, cold', 'deep, scrolled', 'cold ×', 'scrolled ×'],
+        paths.map((path) => [path.name, String(path.deepPage), path.first.toFixed(2), path.cold.toFixed(2),
+          path.scrolled.toFixed(2), (path.cold / path.first).toFixed(2), (path.scrolled / path.first).toFixed(2)]),
       )}`);
       const output = join(here, '..', 'output');
       mkdirSync(output, { recursive: true });

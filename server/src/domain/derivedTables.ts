@@ -8,8 +8,11 @@ import { companyTexts, derivedKind, postTexts, resumeDerivedRows, type DerivedKi
 
 /** Records per statement batch. */
 const CHUNK = 500;
-/** Above this many noted records a rebuild of everything is quicker than record by record. */
-const REBUILD_FROM = 20_000;
+/**
+ * Above this many noted records a rebuild of everything is quicker than record by record (the records of a
+ * database that gained these tables, or of a bulk load).
+ */
+const REBUILD_FROM = 100_000;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];
