@@ -47,8 +47,10 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   }
   type Listed = ReturnType<typeof listed>;
 
+  /** A company type by id or name; a text that can name no type (too long, or with NUL, which PostgreSQL refuses) names none. */
   async function companyTypeIds(value: string): Promise<number[]> {
     if (/^\d{1,9}$/.test(value)) return [Number(value)];
+    if (value.includes('\u0000') || [...value].length > 50) return [];
     const types = await db.selectFrom('company_types').select('id').where('name', '=', value).execute();
     return types.map((type) => type.id);
   }
