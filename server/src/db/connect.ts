@@ -1,10 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver,
+  type SqliteDialectConfig, type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
+import { keepingStatements } from './statementCache.ts';
+import { checkpointDefaults, startCheckpoints, type Checkpoints } from './walCheckpoints.ts';
 
 export type Engine = DatabaseTarget['engine'];
 export type Db = Kysely<Database>;
@@ -26,19 +31,105 @@ const pgTypes = {
   },
 };
 
+/** SQLite's own automatic checkpoint interval, in pages: what the connection falls back to without the thread. */
+const AUTOCHECKPOINT_PAGES = 1000;
+/**
+ * With the thread, the connection checkpoints on its own only past four times the log's bound: never while the
+ * thread keeps up, but a cap all the same before it has started or should it fall behind.
+ */
+const BACKSTOP_PAGES = 4 * checkpointDefaults.maxLogFrames;
+
+interface Lifecycle {
+  /** Once the driver has opened the connection (Kysely does so at the first query). */
+  started(): void;
+  /** Before the connection closes (awaited). */
+  stopping(): Promise<void>;
+}
+
+/**
+ * Kysely's SQLite driver, with two changes: transactions take the write lock when they begin (BEGIN IMMEDIATE),
+ * and the driver tells `lifecycle` when it starts and stops. A transaction that read first and wrote later
+ * would fail at once, without waiting, if the checkpoint thread held the write lock in between; taken at the
+ * start, the lock is waited for (busy_timeout). The server has one connection: nothing else is held up by it.
+ */
+class SqliteDialectTuned extends SqliteDialect {
+  constructor(
+    private readonly setup: SqliteDialectConfig,
+    private readonly lifecycle: Lifecycle,
+  ) {
+    super(setup);
+  }
+
+  override createDriver(): Driver {
+    const { lifecycle } = this;
+    return new (class extends SqliteDriver {
+      override async init(): Promise<void> {
+        await super.init();
+        lifecycle.started();
+      }
+
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+
+      override async destroy(): Promise<void> {
+        await lifecycle.stopping();
+        await super.destroy();
+      }
+    })(this.setup);
+  }
+}
+
+/**
+ * A database file in WAL mode, its checkpoints on a thread of their own; or an in-memory database (tests).
+ *
+ * `synchronous = NORMAL`: a commit is written to the log but not fsynced; the log is fsynced when it is copied
+ * into the database. A commit survives a crash or restart of the process (the operating system has it); only a
+ * power cut or a crash of the machine can lose the last commits before a checkpoint, and it never corrupts the
+ * file. That is the trade we take for commits without an fsync each.
+ *
+ * Checkpoints (two fsyncs each) would otherwise run on the connection that commits, every 1,000 pages, and stall
+ * the server's thread for as long. Here a worker thread with its own connection checkpoints every 100 ms and
+ * keeps the log within its bound (walCheckpoints.ts); the connection's own checkpoints are only a backstop.
+ * Should that thread fail, the connection takes its checkpoints back.
+ */
+function openSqlite(file: string): DatabaseHandle {
+  const inMemory = file === ':memory:';
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  if (!inMemory) {
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    database.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    // A log that grew past its bound is cut back to it when it starts over.
+    const pageSize = Number(database.pragma('page_size', { simple: true }));
+    database.pragma(`journal_size_limit = ${checkpointDefaults.maxLogFrames * pageSize}`);
+  }
+  const checkpointsBack = (error: unknown) => {
+    if (!database.open) return;
+    database.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    process.emitWarning(`SQLite checkpoints are back on the server's thread: ${error instanceof Error ? error.message : String(error)}`);
+  };
+  let checkpoints: Checkpoints | null = null;
+  const dialect = new SqliteDialectTuned({ database: keepingStatements(database) }, {
+    started() {
+      if (!inMemory) checkpoints = startCheckpoints(file, checkpointsBack);
+    },
+    async stopping() {
+      await checkpoints?.stop();
+    },
+  });
+  return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
+}
+
 /**
  * Opens the database. `schema` (PostgreSQL only) puts every table of this connection into that schema, which
  * the tests use to get a fresh database per test file.
  */
 export function openDatabase(target: DatabaseTarget, options: { schema?: string } = {}): DatabaseHandle {
-  if (target.engine === 'sqlite') {
-    if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
-    const database = new SQLite(target.file);
-    if (target.file !== ':memory:') database.pragma('journal_mode = WAL');
-    database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    return { engine: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }) };
-  }
+  if (target.engine === 'sqlite') return openSqlite(target.file);
   const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
   const { schema } = options;
   if (schema) {
