@@ -80,9 +80,16 @@ type Check = (value: unknown) => boolean;
 
 const isObject = (value: unknown): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const chars = (text: string) => [...text].length;
-const text = (max: number): Check => (value) => typeof value === 'string' && chars(value) <= max;
-const filled = (max: number): Check => (value) => typeof value === 'string' && value.length > 0 && chars(value) <= max;
+/** Whether `text` has at most `max` characters (code points); never more of them than UTF-16 units, so most
+ * texts need no counting. */
+function withinChars(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  let count = 0;
+  for (const _ of text) if (++count > max) return false;
+  return true;
+}
+const text = (max: number): Check => (value) => typeof value === 'string' && withinChars(value, max);
+const filled = (max: number): Check => (value) => typeof value === 'string' && value.length > 0 && withinChars(value, max);
 const amount: Check = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 const optional = (check: Check): Check => (value) => value === undefined || check(value);
 /** IM names are user ids or employer names: letters, digits, "_" and "-". */
@@ -94,8 +101,16 @@ const mediaUrl: Check = (value) =>
 const requestId = (value: unknown): value is RequestId =>
   (typeof value === 'string' && value.length <= 64) || (typeof value === 'number' && Number.isFinite(value));
 
+/** A record's fields and their checks, as a list: checking walks it without building one each time. */
+type Fields = readonly (readonly [name: string, check: Check])[];
+function fieldList<K extends string>(fields: Record<K, Record<string, Check>>): Record<K, Fields> {
+  const lists = {} as Record<K, Fields>;
+  for (const kind of Object.keys(fields) as K[]) lists[kind] = Object.entries(fields[kind]);
+  return lists;
+}
+
 /** The fields each message type's body may carry; the stored body keeps these only. */
-const bodyFields: Record<MessageType, Record<string, Check>> = {
+const bodyFields = fieldList<MessageType>({
   txt: { msg: text(MAX_TEXT_CHARS) },
   emoji: { msg: text(MAX_TEXT_CHARS) },
   img: { url: mediaUrl, width: optional(amount), height: optional(amount) },
@@ -103,9 +118,9 @@ const bodyFields: Record<MessageType, Record<string, Check>> = {
   video: { url: mediaUrl, length: optional(amount) },
   file: { url: mediaUrl, filename: filled(255) },
   cmd: { action: filled(200) },
-};
+});
 
-const frameFields: Record<ClientFrame['t'], Record<string, Check>> = {
+const frameFields = fieldList<ClientFrame['t']>({
   open: { user: imName, token: filled(200), pwd: text(100), appKey: text(100) },
   send: { to: imName, type: (value) => messageTypes.includes(value as MessageType), body: isObject, ext: optional(isObject) },
   ack: { mids: (value) => Array.isArray(value) && value.length > 0 && value.length <= MAX_ACK_MIDS && value.every(mid) },
@@ -113,14 +128,16 @@ const frameFields: Record<ClientFrame['t'], Record<string, Check>> = {
   roster: {},
   groups: { limit: optional(amount) },
   ping: {},
-};
+});
 
-const fieldsValid = (source: JsonObject, fields: Record<string, Check>) =>
-  Object.entries(fields).every(([name, check]) => check(source[name]));
+function fieldsValid(source: JsonObject, fields: Fields): boolean {
+  for (const [name, check] of fields) if (!check(source[name])) return false;
+  return true;
+}
 
-function pick(source: JsonObject, fields: Record<string, Check>): JsonObject {
+function pick(source: JsonObject, fields: Fields): JsonObject {
   const picked: JsonObject = {};
-  for (const name of Object.keys(fields)) if (source[name] !== undefined) picked[name] = source[name];
+  for (const [name] of fields) if (source[name] !== undefined) picked[name] = source[name];
   return picked;
 }
 
@@ -130,8 +147,10 @@ const isFrameKind = (t: unknown): t is ClientFrame['t'] => typeof t === 'string'
 function textTooLong(frame: JsonObject): boolean {
   const body = frame.body;
   return (frame.type === 'txt' || frame.type === 'emoji') && isObject(body) && typeof body.msg === 'string' &&
-    chars(body.msg) > MAX_TEXT_CHARS;
+    !withinChars(body.msg, MAX_TEXT_CHARS);
 }
+
+const refused = (code: 'bad_frame' | 'too_large', id: RequestId | undefined, t: string | undefined): Parsed => ({ ok: false, code, id, t });
 
 /** Reads one frame as the client sent it: its size in bytes and its text (null for a binary frame). */
 export function parseFrame(data: string | null, bytes: number): Parsed {
@@ -144,33 +163,38 @@ export function parseFrame(data: string | null, bytes: number): Parsed {
   const frame = isObject(value) ? value : undefined;
   const id = frame && requestId(frame.id) ? frame.id : undefined;
   const t = typeof frame?.t === 'string' ? frame.t : undefined;
-  const refuse = (code: 'bad_frame' | 'too_large'): Parsed => ({ ok: false, code, id, t });
-  if (bytes > MAX_FRAME_BYTES) return refuse('too_large');
-  if (!frame || !isFrameKind(frame.t) || (frame.id !== undefined && id === undefined)) return refuse('bad_frame');
-  if (frame.t === 'send' && textTooLong(frame)) return refuse('too_large');
-  if (!fieldsValid(frame, frameFields[frame.t])) return refuse('bad_frame');
-  if (frame.t === 'send' && !fieldsValid(frame.body as JsonObject, bodyFields[frame.type as MessageType])) return refuse('bad_frame');
+  if (bytes > MAX_FRAME_BYTES) return refused('too_large', id, t);
+  if (!frame || !isFrameKind(frame.t) || (frame.id !== undefined && id === undefined)) return refused('bad_frame', id, t);
+  if (frame.t === 'send' && textTooLong(frame)) return refused('too_large', id, t);
+  if (!fieldsValid(frame, frameFields[frame.t])) return refused('bad_frame', id, t);
+  if (frame.t === 'send' && !fieldsValid(frame.body as JsonObject, bodyFields[frame.type as MessageType])) return refused('bad_frame', id, t);
   return { ok: true, frame: normalise(frame.t, frame, id) };
 }
 
+/** The frame with only its own fields, and `id` where the client gave one to a frame that is answered. */
 function normalise(t: ClientFrame['t'], frame: JsonObject, id: RequestId | undefined): ClientFrame {
-  const withId = <F extends object>(rest: F) => (id === undefined ? rest : { ...rest, id });
+  const normal = ownFields(t, frame);
+  if (id !== undefined && normal.t !== 'ack' && normal.t !== 'ping') normal.id = id;
+  return normal;
+}
+
+function ownFields(t: ClientFrame['t'], frame: JsonObject): ClientFrame {
   switch (t) {
     case 'open':
-      return withId({ t, user: frame.user as string, token: frame.token as string, pwd: frame.pwd as string, appKey: frame.appKey as string });
+      return { t, user: frame.user as string, token: frame.token as string, pwd: frame.pwd as string, appKey: frame.appKey as string };
     case 'send': {
       const type = frame.type as MessageType;
       const body = pick(frame.body as JsonObject, bodyFields[type]);
-      return withId({ t, to: frame.to as string, type, body, ext: (frame.ext as JsonObject | undefined) ?? {} });
+      return { t, to: frame.to as string, type, body, ext: (frame.ext as JsonObject | undefined) ?? {} };
     }
     case 'ack':
       return { t, mids: frame.mids as string[] };
     case 'read':
-      return withId({ t, mid: frame.mid as string, to: frame.to as string });
+      return { t, mid: frame.mid as string, to: frame.to as string };
     case 'roster':
-      return withId({ t });
+      return { t };
     case 'groups':
-      return withId(frame.limit === undefined ? { t } : { t, limit: frame.limit as number });
+      return frame.limit === undefined ? { t } : { t, limit: frame.limit as number };
     case 'ping':
       return { t };
   }

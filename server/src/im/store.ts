@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { ImMessagesTable } from '../db/schema.ts';
@@ -34,19 +34,21 @@ const ACK_DELAY_MS = 50;
 /** Conversation directions remembered as stored. */
 const CONVERSATION_CACHE_SIZE = 100_000;
 
-/** Ids per delete statement (well under the bound-parameter limits). */
+/** Ids per delete statement, and acknowledged ids per update (well under the bound-parameter limits). */
 const DELETE_CHUNK = 500;
+const ACK_CHUNK = 500;
 
 /**
  * A message id: the time in milliseconds (6 bytes) and 9 random bytes, URL-safe. Ids made around the same time
  * share their beginning, so new ones land together in the id index instead of all over it.
  */
 function newMid(at: Date): string {
-  const id = Buffer.alloc(15);
-  id.writeUIntBE(at.getTime(), 0, 6);
-  randomBytes(9).copy(id, 6);
-  return id.toString('base64url');
+  midBytes.writeUIntBE(at.getTime(), 0, 6);
+  randomFillSync(midBytes, 6, 9);
+  return midBytes.toString('base64url');
 }
+/** The bytes of the id being made: one buffer serves every id, as each is finished before the next begins. */
+const midBytes = Buffer.alloc(15);
 
 function parseObject(json: string): JsonObject {
   try {
@@ -98,15 +100,20 @@ export function createImStore(db: Db) {
   // Acknowledgements are written a little later, many in one statement: one that is lost with a crash only means
   // the message is sent again, which clients drop by its id. Every (receiver, mid) pair must match, so a name
   // acknowledges only messages to itself.
-  const deliveries = new Batcher(async (acks: { name: string; mid: string; at: string }[]) => {
+  // One entry per acknowledgement frame, with all of its ids.
+  const deliveries = new Batcher(async (acks: { name: string; mids: readonly string[]; at: string }[]) => {
     const at = acks.reduce((latest, ack) => (ack.at > latest ? ack.at : latest), acks[0].at);
-    await db
-      .updateTable('im_messages')
-      .set({ delivered_at: at })
-      .where('mid', 'in', acks.map((ack) => ack.mid))
-      .where((eb) => eb(eb.refTuple('to_name', 'mid'), 'in', acks.map((ack) => eb.tuple(ack.name, ack.mid))))
-      .where('delivered_at', 'is', null)
-      .execute();
+    const pairs = acks.flatMap((ack) => ack.mids.map((mid) => [ack.name, mid] as const));
+    for (let start = 0; start < pairs.length; start += ACK_CHUNK) {
+      const chunk = pairs.slice(start, start + ACK_CHUNK);
+      await db
+        .updateTable('im_messages')
+        .set({ delivered_at: at })
+        .where('mid', 'in', chunk.map(([, mid]) => mid))
+        .where((eb) => eb(eb.refTuple('to_name', 'mid'), 'in', chunk.map(([name, mid]) => eb.tuple(name, mid))))
+        .where('delivered_at', 'is', null)
+        .execute();
+    }
     return acks.map(() => undefined);
   }, { delayMs: ACK_DELAY_MS });
 
@@ -182,7 +189,7 @@ export function createImStore(db: Db) {
 
     /** The client of `name` has stored these messages: they are never sent again. Resolves once written. */
     async markDelivered(name: string, mids: readonly string[], at: Date): Promise<void> {
-      await Promise.all(mids.map((mid) => deliveries.add({ name, mid, at: iso(at) })));
+      await deliveries.add({ name, mids, at: iso(at) });
     },
 
     /** Whether `reader` received message `mid` from `sender`. */
