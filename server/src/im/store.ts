@@ -1,9 +1,8 @@
 import { randomFillSync } from 'node:crypto';
-import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { ImMessagesTable } from '../db/schema.ts';
 import { iso } from '../domain/time.ts';
 import { Batcher } from './batcher.ts';
+import { messageInserts, type NewMessage } from './messageInsert.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';
 
 /** An IM name's owner and role (2 job seeker, 1 employer). */
@@ -44,11 +43,18 @@ const ACK_CHUNK = 500;
  */
 function newMid(at: Date): string {
   midBytes.writeUIntBE(at.getTime(), 0, 6);
-  randomFillSync(midBytes, 6, 9);
+  if (randomAt === randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
+  randomPool.copy(midBytes, 6, randomAt, (randomAt += 9));
   return midBytes.toString('base64url');
 }
 /** The bytes of the id being made: one buffer serves every id, as each is finished before the next begins. */
 const midBytes = Buffer.alloc(15);
+/** Random bytes for 256 ids, drawn at once (a draw costs about as much whatever its size). */
+const randomPool = Buffer.alloc(9 * 256);
+let randomAt = randomPool.length;
 
 function parseObject(json: string): JsonObject {
   try {
@@ -79,15 +85,15 @@ export function createImStore(db: Db) {
   const direction = (from: string, to: string) => `${from}\n${to}`;
 
   // The messages of all connections are written in shared transactions, with their conversations.
-  const inserts = new Batcher(async (rows: Insertable<ImMessagesTable>[]) => {
+  const insertMessages = messageInserts(db);
+  const inserts = new Batcher(async (rows: NewMessage[]) => {
     const fresh = new Map<string, { from_name: string; to_name: string; created_at: string }>();
     for (const row of rows) {
       const key = direction(row.from_name, row.to_name);
-      if (!conversations.has(key)) fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at ?? '' });
+      if (!conversations.has(key)) fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
     }
-    const insertMessages = (into: Db) => into.insertInto('im_messages').values(rows).returning(['id', 'mid']).execute();
-    const saved = fresh.size === 0 ? await insertMessages(db) : await db.transaction().execute(async (trx) => {
-      const ids = await insertMessages(trx);
+    const saved = fresh.size === 0 ? await insertMessages(db, rows) : await db.transaction().execute(async (trx) => {
+      const ids = await insertMessages(trx, rows);
       await trx.insertInto('im_conversations').values([...fresh.values()])
         .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing()).execute();
       return ids;
