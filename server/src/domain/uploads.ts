@@ -68,6 +68,42 @@ export interface IncomingFile {
 
 export const randomFileName = () => randomBytes(16).toString('hex');
 
+/**
+ * Writes an incoming file through `inspect` into a partial file under a random name in `partialDir`, and
+ * hands the partial file's path to `use`; the partial file is gone when this settles, whatever `use` did
+ * with it. A client that breaks off mid-upload errors the incoming stream: that is the refusal `brokeOff`,
+ * not a server fault. The partial file is removed only once its write stream has closed: a stream broken
+ * off before the file was even opened still creates it, after the pipeline has already failed.
+ */
+export async function receiveIntoPartial<T>(
+  partialDir: string,
+  file: IncomingFile,
+  inspect: Transform,
+  brokeOff: string,
+  use: (partial: string) => Promise<T>,
+): Promise<T> {
+  await mkdir(partialDir, { recursive: true });
+  const partial = join(partialDir, randomFileName());
+  let clientBrokeOff = false;
+  file.stream.once('error', () => {
+    clientBrokeOff = true;
+  });
+  const out = createWriteStream(partial, { mode: 0o644 });
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  try {
+    try {
+      await pipeline(file.stream, inspect, out);
+    } catch (error) {
+      throw clientBrokeOff ? new Refusal(400, brokeOff) : error;
+    } finally {
+      await closed;
+    }
+    return await use(partial);
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
 /** The folder of the month an upload is kept in, "202503". */
 export const monthFolder = (date: Date) => chinaDay(date).slice(0, 7).replace('-', '');
 
@@ -118,9 +154,6 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
 
     /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
     async store(userid: number, file: IncomingFile): Promise<string> {
-      const partialDir = join(uploadDir, '.partial');
-      await mkdir(partialDir, { recursive: true });
-      const partial = join(partialDir, randomFileName());
       let head = Buffer.alloc(0);
       let size = 0;
       const inspect = new Transform({
@@ -130,25 +163,15 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
           done(null, chunk);
         },
       });
-      // A client that breaks off mid-upload errors the incoming stream: a refusal, not a server fault.
-      let brokeOff = false;
-      file.stream.once('error', () => {
-        brokeOff = true;
-      });
-      try {
-        await pipeline(file.stream, inspect, createWriteStream(partial, { mode: 0o644 })).catch((error: unknown) => {
-          throw brokeOff ? new Refusal(400, uploadRefusals.brokeOff) : error;
-        });
+      return receiveIntoPartial(join(uploadDir, '.partial'), file, inspect, uploadRefusals.brokeOff, async (partial) => {
         if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(400, uploadRefusals.tooLarge);
         if (size === 0) throw new Refusal(400, uploadRefusals.none);
         const kind = detectImage(head);
         if (!kind) throw new Refusal(400, uploadRefusals.notImage);
 
         const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-        return await keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
-      } finally {
-        await rm(partial, { force: true });
-      }
+        return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+      });
     },
   };
 }

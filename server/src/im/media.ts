@@ -1,12 +1,9 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
-import { CHAT_FOLDER, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, uploadsToday, type IncomingFile } from '../domain/uploads.ts';
+import { CHAT_FOLDER, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, receiveIntoPartial, uploadsToday, type IncomingFile } from '../domain/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import { isClientError } from '../routes/upload.ts';
@@ -87,28 +84,16 @@ export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string
 
     /** Keeps one picture, recording or video under a random name; returns its public address. Nothing stays on refusal. */
     async store(userid: number, file: IncomingFile): Promise<string> {
-      const partialDir = join(uploadDir, CHAT_FOLDER, '.partial');
-      await mkdir(partialDir, { recursive: true });
-      const partial = join(partialDir, randomFileName());
       const { stream, received } = receiver();
-      let brokeOff = false;
-      file.stream.once('error', () => {
-        brokeOff = true;
-      });
-      try {
-        await pipeline(file.stream, stream, createWriteStream(partial, { mode: 0o644 })).catch((error: unknown) => {
-          throw brokeOff ? new Refusal(400, mediaRefusals.brokeOff) : error;
-        });
+      return receiveIntoPartial(join(uploadDir, CHAT_FOLDER, '.partial'), file, stream, mediaRefusals.brokeOff, async (partial) => {
         const { kind, size } = received;
         if (size === 0) throw new Refusal(400, mediaRefusals.none);
         if (!kind) throw new Refusal(400, mediaRefusals.wrongType);
         if (received.tooLarge || file.truncated()) throw new Refusal(400, mediaRefusals.tooLarge);
 
         const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-        return await keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
-      } finally {
-        await rm(partial, { force: true });
-      }
+        return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+      });
     },
   };
 }
