@@ -31,7 +31,6 @@ describe('app shell in the browser', () => {
 
     for (const [route, icon] of [
       ['pages/find/find', 'fine'],
-      ['pages/news/news', 'news'],
       ['pages/mine/mine', 'mine'],
       ['pages/index/index', 'index'],
     ]) {
@@ -44,6 +43,9 @@ describe('app shell in the browser', () => {
       expect(await other.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
       if (icon === 'mine') await screenshot(page, 'shell-03-mine-tab');
     }
+    // Signed out, the messages tab sends its visitor on to the sign-in page half a second after it shows.
+    await page.tap('[data-tab="pages/news/news"]');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
     expect(errors).toEqual([]);
     await context.close();
   });
