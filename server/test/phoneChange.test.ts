@@ -26,11 +26,14 @@ describe('updateUserphone', () => {
     const other = await signIn(t, oldPhone);
     const current = await signIn(t, oldPhone);
     const phone = newPhone();
+    const readOther = () => call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: other.user.id }, { token: other.token });
+    // In use just before: the server ends it at once all the same.
+    expect((await readOther()).status).toBe(200);
 
     expect(await change(current, phone, await sendCode(phone))).toEqual({ status: 200, msg: '更换成功' });
 
     expect(await ownRecord(t, current)).toMatchObject({ id: current.user.id, userphone: phone });
-    const ended = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: other.user.id }, { token: other.token });
+    const ended = await readOther();
     expect(ended).toMatchObject({ status: 401, msg: '请先登录！' });
     // The account now signs in with the new number; the old one is free for a new account.
     expect((await signIn(t, phone)).user).toMatchObject({ id: current.user.id, isFirstLogin: 0 });

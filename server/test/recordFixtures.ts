@@ -27,6 +27,8 @@ export async function certify(t: TestApp, who: SignedIn, company: { company_name
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // What the certification itself will do once it has saved the company.
+  t.app.services.users.certificationChanged(who.user.id);
   return { ...who, companyId: id };
 }
 

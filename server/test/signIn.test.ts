@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay } from '../src/domain/time.ts';
 import { ageOn, vipCode, workRemark } from '../src/domain/userRecord.ts';
+import { CALLER_KEPT_MS } from '../src/domain/shortLived.ts';
 import { call, createTestApp, newPhone, signIn, type TestApp } from './helpers.ts';
+import { certify } from './recordFixtures.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -106,6 +108,21 @@ describe('sessions', () => {
     await t.database.db.updateTable('users').set({ disabled: 1 }).where('id', '=', user.id).execute();
     const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: user.id }, { token });
     expect(reply).toMatchObject({ status: 403, msg: '账号已被禁用' });
+  });
+
+  // Each node keeps what it read of a session and of a certification for a moment; a change made elsewhere
+  // (another node, an operator) holds here no later than that.
+  it.each([
+    ['a session revoked', (id: number) => t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', id).execute(), 401],
+    ['an account disabled', (id: number) => t.database.db.updateTable('users').set({ disabled: 1 }).where('id', '=', id).execute(), 403],
+    ['a company disabled', (id: number) => t.database.db.updateTable('companies').set({ disabled: 1 }).where('owner_userid', '=', id).execute(), 403],
+  ])('sees %s in the database within the moment a node keeps it', async (_case, change, status) => {
+    const employer = await certify(t, await signIn(t));
+    const read = () => call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: employer.user.id }, { token: employer.token });
+    expect((await read()).status).toBe(200);
+    await change(employer.user.id);
+    t.clock.advance(CALLER_KEPT_MS);
+    expect((await read()).status).toBe(status);
   });
 
   it('refuses employer operations to a user without a certified company', async () => {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from './shortLived.ts';
 import { addMs, DAY_MS, iso, type Clock } from './time.ts';
 
 /** A session ends after 30 days without use. */
@@ -17,6 +18,8 @@ export interface Caller {
 
 export function createSessions(db: Db, secret: string, now: Clock) {
   const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
+  /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
+  const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
 
   return {
     /** Issues a new token for the user; only its hash is stored. */
@@ -33,15 +36,21 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       return token;
     },
 
-    /** The user of a valid token, or null. Use keeps a session alive. */
+    /**
+     * The user of a valid token, or null. Use keeps a session alive. A session read less than
+     * `CALLER_KEPT_MS` ago is answered without the database (its expiry is 30 days away).
+     */
     async resolve(token: string): Promise<Caller | null> {
       if (!token || token.length > 200) return null;
       const at = now();
+      const key = hash(token);
+      const kept = callers.get(key, at.getTime());
+      if (kept) return kept;
       const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.userid')
         .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id', 'users.boss_userid', 'users.disabled'])
-        .where('sessions.token_hash', '=', hash(token))
+        .where('sessions.token_hash', '=', key)
         .where('sessions.revoked', '=', 0)
         .where('sessions.expires_at', '>', iso(at))
         .executeTakeFirst();
@@ -53,10 +62,20 @@ export function createSessions(db: Db, secret: string, now: Clock) {
           .where('id', '=', row.sessionId)
           .execute();
       }
-      return { id: row.id, sessionId: row.sessionId, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
+      const caller = { id: row.id, sessionId: row.sessionId, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
+      callers.set(key, caller, at.getTime());
+      return caller;
     },
 
-    /** Ends every session of the user except `keepSessionId` (the one in use). */
+    /** Drops what this node keeps of the user's sessions: to be called once a change of them is committed. */
+    forgetUser(userid: number): void {
+      callers.forget((caller) => caller.id === userid);
+    },
+
+    /**
+     * Ends every session of the user except `keepSessionId` (the one in use). Inside a transaction, call
+     * `forgetUser` again once it has committed: a request in between may have read the sessions as they were.
+     */
     async revokeOthers(userid: number, keepSessionId: number, trx: Db = db): Promise<void> {
       await trx
         .updateTable('sessions')
@@ -64,6 +83,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         .where('userid', '=', userid)
         .where('id', '!=', keepSessionId)
         .execute();
+      callers.forget((caller) => caller.id === userid);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../db/connect.ts';
+import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from './shortLived.ts';
 import { iso, type Clock } from './time.ts';
 
 /** Role codes of the IM names. */
@@ -42,6 +43,9 @@ export function parseImName(name: string): ImName | null {
 }
 
 export function createUsers({ db }: DatabaseHandle, now: Clock) {
+  /** Whether a user is a certified employer, by user id, as read shortly before. */
+  const certified = new ShortLived<boolean>(CALLER_KEPT_MS, CALLERS_KEPT);
+
   return {
     async findByPhone(phone: string) {
       return db.selectFrom('users').select(['id', 'disabled']).where('userphone', '=', phone).executeTakeFirst();
@@ -101,15 +105,27 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
       return row ? { id: row.id, username: row.username, headImg: row.head_img } : null;
     },
 
-    /** A certified employer owns an enabled company. */
+    /**
+     * A certified employer owns an enabled company. Every employer request asks, so the answer is kept for
+     * `CALLER_KEPT_MS`; whatever certifies, disables or removes a company calls `certificationChanged`.
+     */
     async isCertified(id: number): Promise<boolean> {
+      const at = now().getTime();
+      const kept = certified.get(String(id), at);
+      if (kept !== undefined) return kept;
       const row = await db
         .selectFrom('companies')
         .select('id')
         .where('owner_userid', '=', id)
         .where('disabled', '=', 0)
         .executeTakeFirst();
+      certified.set(String(id), row !== undefined, at);
       return row !== undefined;
+    },
+
+    /** Forgets the kept certification of the owner of a company whose state changed. */
+    certificationChanged(ownerUserid: number): void {
+      certified.delete(String(ownerUserid));
     },
   };
 }

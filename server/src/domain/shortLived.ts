@@ -1,0 +1,43 @@
+/**
+ * Answers kept for a short time per key, so that a burst of requests of one caller asks the database once.
+ * Every server node keeps its own: what changes on another node is seen here at the latest `keepMs` later,
+ * what changes on this node is forgotten at once by the code that changes it. At most `max` answers are
+ * kept, the oldest going first.
+ */
+export class ShortLived<V> {
+  private readonly kept = new Map<string, { value: V; at: number }>();
+
+  constructor(private readonly keepMs: number, private readonly max: number) {}
+
+  /** The answer kept for `key` if it was taken less than `keepMs` before `now`. */
+  get(key: string, now: number): V | undefined {
+    const entry = this.kept.get(key);
+    if (!entry) return undefined;
+    // A clock set back counts as stale too.
+    if (now - entry.at >= this.keepMs || now < entry.at) {
+      this.kept.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  set(key: string, value: V, now: number): void {
+    this.kept.delete(key);
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(key, { value, at: now });
+  }
+
+  delete(key: string): void {
+    this.kept.delete(key);
+  }
+
+  /** Forgets every answer for which `matches` holds. */
+  forget(matches: (value: V, key: string) => boolean): void {
+    for (const [key, entry] of this.kept) if (matches(entry.value, key)) this.kept.delete(key);
+  }
+}
+
+/** How long a node trusts what it read of a session or of an employer's certification. */
+export const CALLER_KEPT_MS = 2000;
+/** How many sessions and certifications a node keeps at most. */
+export const CALLERS_KEPT = 20000;
