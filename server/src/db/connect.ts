@@ -130,7 +130,9 @@ function openSqlite(file: string): DatabaseHandle {
  */
 export function openDatabase(target: DatabaseTarget, options: { schema?: string } = {}): DatabaseHandle {
   if (target.engine === 'sqlite') return openSqlite(target.file);
-  const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
+  // JIT compilation pays off for long analytic queries only; on the short indexed reads here it added 14–35 ms
+  // to a search for a common word.
+  const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes, options: '-c jit=off' });
   const { schema } = options;
   if (schema) {
     if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
