@@ -17,7 +17,7 @@ beforeAll(async () => {
   const store = createImStore(t.database.db);
   deps = {
     store, hub: new LocalHub(defaultLimits.connectionsPerName), mayWrite: createGate(store), now: t.clock.now,
-    authenticate: (token) => t.app.services.sessions.resolve(token), credentials: { password: 'zhupinbao-im', appKey: 'zhupinbao#app' },
+    authenticate: (token) => t.app.services.sessions.resolve(token), isOwnMedia: () => true, credentials: { password: 'zhupinbao-im', appKey: 'zhupinbao#app' },
     limits: defaultLimits, log: t.app.log,
   };
 });

@@ -55,7 +55,7 @@ describe('delivery', () => {
     const sent = [
       { type: 'txt', body: { msg: '第一条' }, ext: {} },
       { type: 'img', body: { url: 'http://test.local:8080/uploads/a.png', width: 300, height: 200 }, ext: { jobId: 7 } },
-      { type: 'audio', body: { url: 'https://cdn.example.com/v.amr', length: 3 }, ext: {} },
+      { type: 'audio', body: { url: 'http://test.local:8080/uploads/chat/202612/v.weba', length: 3 }, ext: {} },
       { type: 'emoji', body: { msg: '[微笑]好的' }, ext: { nested: { a: [1, 2] } } },
     ];
     const mids: string[] = [];

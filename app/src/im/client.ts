@@ -20,6 +20,7 @@ export const SEND_ERROR_TEXT: Readonly<Record<string, string>> = {
   too_large: '消息内容过长，发送失败',
   rate_limited: '发送太频繁，请稍后再试',
   bad_frame: '消息格式有误，发送失败',
+  foreign_media: '只能发送在本应用上传的图片、语音和视频',
   not_open: '聊天服务未连接，消息发送失败',
   dropped: '网络连接中断，消息发送失败',
 };

@@ -5,7 +5,7 @@ import { addMs, DAY_MS, type Clock } from '../domain/time.ts';
 import type { Gate } from './gate.ts';
 import type { Endpoint, Hub, HubEvent } from './hub.ts';
 import {
-  errorFrame, parseFrame, type ClientFrame, type OpenFrame, type ReadFrame, type RequestId, type SendFrame,
+  errorFrame, mediaMessageTypes, parseFrame, type ClientFrame, type OpenFrame, type ReadFrame, type RequestId, type SendFrame,
   type ServerFrame,
 } from './protocol.ts';
 import { ownedAccount } from './registration.ts';
@@ -62,6 +62,8 @@ export interface ConnectionDeps {
   now: Clock;
   /** The user of a valid session token, or null. */
   authenticate(token: string): Promise<Caller | null>;
+  /** Whether a media address is one this server issued: the receiver's app loads it. */
+  isOwnMedia(url: string): boolean;
   /** The shared IM password and app key the client must pass along (they prove nothing). */
   credentials: { password: string; appKey: string };
   limits: Limits;
@@ -238,7 +240,10 @@ export class ImConnection implements Endpoint {
   }
 
   private async send(frame: SendFrame): Promise<void> {
-    const { store, hub, mayWrite, now } = this.deps;
+    const { store, hub, mayWrite, now, isOwnMedia } = this.deps;
+    // A message may only point the receiver at files kept here, never at another site that would learn who
+    // opened it and when.
+    if (mediaMessageTypes.has(frame.type) && !isOwnMedia(String(frame.body.url))) return this.write(errorFrame('foreign_media', frame.id));
     const from = this.account;
     const to = await store.account(frame.to);
     if (!from || !to) return this.write(errorFrame('unknown_user', frame.id));

@@ -3,7 +3,7 @@ import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
-import { CHAT_FOLDER, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, receiveIntoPartial, uploadsToday, type IncomingFile } from '../domain/uploads.ts';
+import { CHAT_FOLDER, UPLOAD_PATH, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, receiveIntoPartial, uploadsToday, type IncomingFile } from '../domain/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import { isClientError } from '../routes/upload.ts';
@@ -21,6 +21,16 @@ export const MEDIA_MAX_BYTES: Record<MediaFamily, number> = {
 };
 /** The multipart limit of this route: past it the part is cut off, whatever its kind. */
 const LARGEST_BYTES = Math.max(...Object.values(MEDIA_MAX_BYTES));
+
+/** A file below the upload folder as this server names them: folders and a name of safe characters. */
+const OWN_MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{1,5}$/;
+
+/** True for the address of a file this server keeps (chat media or an uploaded picture), absolute or as its path. */
+export function isOwnMediaUrl(url: string, publicBaseUrl: string): boolean {
+  const path = url.startsWith(publicBaseUrl + UPLOAD_PATH) ? url.slice(publicBaseUrl.length + UPLOAD_PATH.length)
+    : url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : null;
+  return path !== null && OWN_MEDIA_PATH.test(path);
+}
 
 export const mediaRefusals = {
   none: '请选择要发送的文件',

@@ -8,6 +8,7 @@ import { createGate } from './gate.ts';
 import { LocalHub, type Hub } from './hub.ts';
 import { mediaRoute } from './media.ts';
 import { HARD_FRAME_BYTES } from './protocol.ts';
+import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
 
@@ -38,6 +39,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     mayWrite: createGate(store),
     now: options.now,
     authenticate: (token) => services.sessions.resolve(token),
+    isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
     log: app.log.child({ module: 'im' }),

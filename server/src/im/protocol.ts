@@ -12,6 +12,8 @@ export const MAX_ACK_MIDS = 500;
 
 export const messageTypes = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'] as const;
 export type MessageType = (typeof messageTypes)[number];
+/** The types whose body carries a media address in `url`. */
+export const mediaMessageTypes: ReadonlySet<MessageType> = new Set(['img', 'audio', 'video', 'file']);
 
 /** The client's id of a request, repeated in its answer. */
 export type RequestId = string | number;
@@ -30,7 +32,7 @@ export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterF
 
 export type ErrorCode =
   | 'auth' | 'not_open' | 'replaced' | 'first_contact' | 'unknown_user' | 'too_large' | 'rate_limited' | 'bad_frame'
-  | 'server_error';
+  | 'foreign_media' | 'server_error';
 
 /** What a refused frame's `msg` tells the user. */
 export const errorTexts: Record<ErrorCode, string> = {
@@ -42,6 +44,7 @@ export const errorTexts: Record<ErrorCode, string> = {
   too_large: '消息内容过长',
   rate_limited: '发送过于频繁，请稍后再试',
   bad_frame: '消息格式错误',
+  foreign_media: '只能发送在本应用上传的图片、语音和视频',
   server_error: '服务器繁忙，请稍后重试',
 };
 
