@@ -1,7 +1,7 @@
 import { uploadFile } from '@/api';
 import type { PickedImage } from '@/shell/platform';
 import { hideLoading, showLoading, toast } from '@/shell/ui';
-import { uploadOutcome } from './uploadReply';
+import { uploadOutcome } from '@/api/uploadReply';
 
 export interface UploadTarget {
   /** How many pictures are held now. */

@@ -1,5 +1,4 @@
-import { isSuccess } from '@/api';
-import { asEnvelope, FAILURE_TEXT } from '@/api/envelope';
+import { asEnvelope, FAILURE_TEXT, isSuccess } from './envelope';
 
 /** What one upload came to: the stored picture's address, or the reason it was refused. */
 export type UploadOutcome = { url: string } | { refusal: string };
