@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as im from '@/im';
 import { settings } from '@/config/settings';
 import { fakeImage } from '@/shell/platform/fake';
 import { answerModal, answerPicker, currentModal, uiEntries } from '@/shell/ui';
-import { FakeBackend, mountApp, ok, refused, type AppHarness, type MountOptions } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
 import { storedState } from './storedState';
 
 vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
@@ -34,14 +34,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+const apps = appPerTest();
 let app: AppHarness | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
 
 function backendWith(user = record()): FakeBackend {
   return new FakeBackend(settings.baseUrl).on(USER_PATH, ok(user));
@@ -50,7 +44,7 @@ function backendWith(user = record()): FakeBackend {
 /** Opens `route` above the me tab as a signed-in user of the role. */
 async function open(route: string, options: MountOptions & { userType?: 1 | 2 } = {}): Promise<AppHarness> {
   const { userType = 2, storage, ...rest } = options;
-  app = await mountApp({
+  app = await apps.mount({
     backend: backendWith(),
     ...rest,
     stack: [MINE, route],
@@ -169,7 +163,7 @@ describe('signing out', () => {
 
     const kept = await storedState(app!);
     app!.unmount();
-    app = await mountApp({ system: { platform: 'ios' }, storage: kept });
+    app = await apps.mount({ system: { platform: 'ios' }, storage: kept });
     expect(app.page().find('.consent').exists()).toBe(true);
     await app.tap('同意');
     await app.advance(4999);

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
 import { EMOJI_FACES } from '@/im/emojiFaces';
 import { MEDIA_PATH } from '@/im/media';
 import { fakeImage, type UploadHandler } from '@/shell/platform/fake';
 import type { PickedImage, UploadRequest } from '@/shell/platform';
 import { HISTORY, openChat, PEER, shownTexts, textRecords, type OpenChat } from './chatFixtures';
+import { appPerTest } from '../harness';
 
+const apps = appPerTest();
 let app: OpenChat | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.useRealTimers();
-});
 
 const MEDIA_URL = 'http://127.0.0.1:8080/im/media/2026/ab12.jpg';
 const mediaReply = (url = MEDIA_URL): UploadHandler => () => ({ text: JSON.stringify({ status: 200, msg: '上传成功', data: { url } }), httpStatus: 200 });
@@ -22,7 +18,7 @@ const sent = () => app!.socket.frames('send').map((f) => ({ to: f.to, type: f.ty
 const visible = (selector: string) => app!.page().find(selector).exists();
 
 async function open(options: Parameters<typeof openChat>[0] = {}): Promise<OpenChat> {
-  app = await openChat({ storage: { [HISTORY]: textRecords(1, 1) }, ...options });
+  app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 1) }, ...options }));
   return app;
 }
 

@@ -1,10 +1,10 @@
 import type { DOMWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import * as im from '@/im';
 import type { ChatRecord } from '@/im';
 import { uiEntries } from '@/shell/ui';
-import { FakeBackend, refused, type AppHarness } from '../harness';
+import { appPerTest, FakeBackend, refused, type AppHarness } from '../harness';
 import {
   CHATROOM,
   HISTORY,
@@ -23,13 +23,8 @@ import {
   type OpenChat,
 } from './chatFixtures';
 
+const apps = appPerTest();
 let app: OpenChat | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.useRealTimers();
-});
 
 const stored = (key: string): ChatRecord[] => {
   const v = app!.platform.storage.get<ChatRecord[]>(key);
@@ -50,21 +45,21 @@ describe('opening a conversation', () => {
     ['3 shown and 4 pending', { [HISTORY]: textRecords(1, 3), [KEY]: textRecords(4, 7) }, numbered(1, 7), numbered(1, 7)],
     ['12 pending only', { [KEY]: textRecords(1, 12) }, numbered(3, 12), numbered(1, 12)],
   ])('%s: the last 10 show, the pending ones move into the history', async (_name, storage, shown, history) => {
-    app = await openChat({ storage });
+    app = await apps.track(openChat({ storage }));
     expect(shownMids()).toEqual(shown);
     expect(mids(stored(HISTORY))).toEqual(history);
     expect(stored(KEY)).toEqual([]);
   });
 
   it('titles the screen with the peer name and looks the peer up by the first shown record', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 2) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 2) } }));
     expect(app.top().title).toBe('张经理');
     expect(app.backend.sent(PEER_PATH).map((r) => r.params)).toEqual([{ userid: PEER }]);
   });
 
   it('draws own records with the stored name and avatar, the peer with the looked-up ones', async () => {
     const mine = textRecord(2, { style: 'self', info: { from: OWN, to: PEER } });
-    app = await openChat({ storage: { [HISTORY]: [textRecord(1), mine] } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: [textRecord(1), mine] } }));
     const [theirs, own] = app.page().findAll('.msg');
     expect(theirs.find('.msg__meta').text()).toBe(`张经理 ${textRecord(1).time}`);
     expect(theirs.find('.msg__avatar img').attributes('src')).toBe(THEM.headImg);
@@ -75,13 +70,13 @@ describe('opening a conversation', () => {
 
   it('a failed lookup leaves the peer without name and avatar', async () => {
     const backend = new FakeBackend(settings.baseUrl).fail(PEER_PATH, 'network');
-    app = await openChat({ backend, storage: { [HISTORY]: textRecords(1, 1) } });
+    app = await apps.track(openChat({ backend, storage: { [HISTORY]: textRecords(1, 1) } }));
     expect(app.page().find('.msg__meta').text()).toBe(textRecord(1).time);
     expect(app.page().find('.msg__avatar img').exists()).toBe(false);
   });
 
   it('an empty conversation shows nothing and looks nobody up until the first message', async () => {
-    app = await openChat();
+    app = await apps.track(openChat());
     expect(shownMids()).toEqual([]);
     expect(app.backend.sent(PEER_PATH)).toEqual([]);
     app.socket.push(msgFrame('s1', '你好'));
@@ -91,12 +86,12 @@ describe('opening a conversation', () => {
   });
 
   it('opens the IM connection under the IM name in use when the screen shows', async () => {
-    app = await openChat();
+    app = await apps.track(openChat());
     expect(app.socket.frames('open')[0]).toMatchObject({ user: OWN, token: 'session-token', pwd: settings.imPassword, appKey: settings.imAppKey });
   });
 
   it('tells the app the conversation was left when the screen closes', async () => {
-    app = await openChat();
+    app = await apps.track(openChat());
     const left = vi.fn();
     im.disp.on(im.EM_EVENTS.chatroomLeave, left);
     await app.shell.navigator.back();
@@ -108,7 +103,7 @@ describe('opening a conversation', () => {
 
 describe('older history', () => {
   it('25 records open with 10; each pull adds 10, then 5, then nothing', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 25) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 25) } }));
     const counts = [shownMids().length];
     for (let i = 0; i < 3; i++) {
       await pullDown(app);
@@ -119,7 +114,7 @@ describe('older history', () => {
   });
 
   it('after new messages, a pull brings the records before the first shown one, none twice', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 25) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 25) } }));
     for (const mid of ['n1', 'n2', 'n3']) app.socket.push(msgFrame(mid, mid));
     await app.settle();
     await pullDown(app);
@@ -129,7 +124,7 @@ describe('older history', () => {
   });
 
   it('ends the pull-down indicator', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 3) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 3) } }));
     app.top().refreshing = true;
     await pullDown(app);
     expect(app.top().refreshing).toBe(false);
@@ -138,7 +133,7 @@ describe('older history', () => {
 
 describe('new messages while the screen is open', () => {
   it('a message of this conversation is appended and does not stay pending', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 2) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 2) } }));
     app.socket.push(msgFrame('s1', '明天面试'));
     await app.settle();
     expect(shownTexts(app)).toEqual(['第1条', '第2条', '明天面试']);
@@ -148,7 +143,7 @@ describe('new messages while the screen is open', () => {
   });
 
   it('a message of another conversation is not shown and stays pending for its own', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 2) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 2) } }));
     app.socket.push(msgFrame('x1', '别的会话', 'zbwangwuxx'));
     await app.settle();
     expect(shownTexts(app)).toEqual(['第1条', '第2条']);
@@ -157,7 +152,7 @@ describe('new messages while the screen is open', () => {
   });
 
   it('after closing, new messages of the conversation wait in its pending list', async () => {
-    app = await openChat();
+    app = await apps.track(openChat());
     await app.shell.navigator.back();
     app.socket.push(msgFrame('s1', '还在吗'));
     await app.settle();
@@ -178,19 +173,19 @@ describe('what a record shows', () => {
     ['a voice message', audio, (b) => [b.find('audio').attributes('src'), b.find('.audio-msg__length').text()], [audio.msg.data, '7"']],
     ['a video: an empty bubble', video, (b) => b.text(), ''],
   ])('%s', async (_name, record, read, expected) => {
-    app = await openChat({ storage: { [HISTORY]: [record] } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: [record] } }));
     expect(read(app.page().find('.msg__bubble'))).toEqual(expected);
   });
 
   it('a tap on an image opens it full screen', async () => {
-    app = await openChat({ storage: { [HISTORY]: [img] } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: [img] } }));
     await app.tap('img.msg__image');
     expect(uiEntries('preview')).toEqual([expect.objectContaining({ urls: [img.msg.data], current: 0 })]);
   });
 
   it('a tap on the text of a call invitation opens the call page to join it; other texts do nothing', async () => {
     const invitation = textRecord(2, { msg: { type: 'txt', data: [{ type: 'txt', data: '邀请您视频通话' }], ext: { msg_extension: { group_id: 'g1' }, conferenceId: 'c9' } } });
-    app = await openChat({ storage: { [HISTORY]: [textRecord(1), invitation] } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: [textRecord(1), invitation] } }));
     await app.tap('第1条');
     expect(app.routes()).toEqual([NEWS, CHATROOM]);
     await app.tap('邀请您视频通话');
@@ -206,7 +201,7 @@ describe('a send that fails', () => {
   };
 
   it('is marked at the next render and the mark is stored in the history', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 1) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 1) } }));
     await sendText('在吗');
     const frame = app.socket.frames('send')[0];
     app.socket.push({ t: 'error', id: frame.id, code: 'first_contact', msg: '请先沟通' });
@@ -224,7 +219,7 @@ describe('a send that fails', () => {
   });
 
   it('while the connection is down is marked at once', async () => {
-    app = await openChat({ storage: { [HISTORY]: textRecords(1, 1) } });
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 1) } }));
     im.conn.close();
     await sendText('在吗');
     expect(app.page().findAll('.msg--own [data-mark="fail"]')).toHaveLength(1);
@@ -233,7 +228,7 @@ describe('a send that fails', () => {
 
   it('a refused lookup is not a failed lookup: the peer is left empty and the mark still comes', async () => {
     const backend = new FakeBackend(settings.baseUrl).on(PEER_PATH, { ...refused(404, '用户不存在'), data: { id: '', username: '', headImg: '' } });
-    app = await openChat({ backend });
+    app = await apps.track(openChat({ backend }));
     im.conn.close();
     await sendText('在吗');
     expect(app.page().findAll('[data-mark="fail"]')).toHaveLength(1);

@@ -1,24 +1,7 @@
-import { afterEach, beforeEach, vi } from 'vitest';
 import type { CompanyRow, JobPostRow, PositionCategory, ResumeRow } from '@/api/rows';
 import { fireHook } from '@/shell/pageInstance';
-import { mountApp, type AppHarness, type MountOptions } from '../harness';
-
-/** Each test of the file runs on fake timers; the app it mounted last is unmounted after it. */
-export function appPerTest(): { mount(options: MountOptions): Promise<AppHarness> } {
-  let current: AppHarness | undefined;
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    current?.unmount();
-    current = undefined;
-    vi.useRealTimers();
-  });
-  return {
-    async mount(options) {
-      current = await mountApp(options);
-      return current;
-    },
-  };
-}
+import type { AppHarness } from '../harness';
+export { appPerTest } from '../harness';
 
 /** Backend paths of the discovery screens. */
 export const PATH = {

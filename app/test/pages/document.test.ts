@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '@/shell/ui/testing/happyDomFixes';
 import { settings } from '@/config/settings';
-import { FakeBackend, mountApp, ok, refused, type AppHarness } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness } from '../harness';
 
 const COMMON = {
   agreent: '<p>用户协议正文</p>',
@@ -15,18 +15,15 @@ const NOTICES = [
   { name: '简历被查看', title: '有招聘者查看了您的简历', ctime: '2026-12-19 09:00', content: '<p>第二条通知</p>' },
 ];
 
+const apps = appPerTest({ fakeTimers: false });
 let app: AppHarness | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 async function openViewer(query: string): Promise<AppHarness> {
   const backend = new FakeBackend(settings.baseUrl)
     .on('/app/login/selectCommon', ok(COMMON))
     .on('/app/user/selectProblemById', (req) => ok({ id: req.params.id, name: '如何认证', content: `<p>答案${req.params.id}</p>` }))
     .on('/app/home/selectMessageList', ok(NOTICES));
-  app = await mountApp({ backend, stack: [`pages/webview/webview?${query}`], storage: { userid: 10000001 } });
+  app = await apps.mount({ backend, stack: [`pages/webview/webview?${query}`], storage: { userid: 10000001 } });
   return app;
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type AppHarness } from '../harness';
+import { describe, expect, it, vi } from 'vitest';
+import { appPerTest, type AppHarness } from '../harness';
 import { storedState } from './storedState';
 
 vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
@@ -8,13 +8,8 @@ const LAUNCH = 'pages/index_kai/index_kai';
 const HOME = 'pages/index/index';
 const CONSENT = 'zhuPinBao_consentAgreement';
 
+const apps = appPerTest();
 let app: AppHarness | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.useRealTimers();
-});
 
 const popup = () => app!.page().find('.consent');
 
@@ -33,7 +28,7 @@ describe('launch page without the consent popup (Android and other platforms)', 
     ['other', 'the first launch waits 5000 ms and marks the launch', {}, 5000],
     ['other', 'a later launch waits 1500 ms', { indexKai: 1 }, 1500],
   ] as const)('%s: %s, then shows the home tab', async (platform, _name, storage, wait) => {
-    app = await mountApp({ storage, system: { platform } });
+    app = await apps.mount({ storage, system: { platform } });
     expect(popup().exists()).toBe(false);
     expect(app.platform.storage.get('indexKai')).toBe(1);
     await expectHomeAfter(wait);
@@ -42,7 +37,7 @@ describe('launch page without the consent popup (Android and other platforms)', 
 
   it('every launch puts its time in front of the launch log', async () => {
     vi.setSystemTime(new Date('2026-12-23T08:00:00Z'));
-    app = await mountApp({ storage: { logs: [1000] } });
+    app = await apps.mount({ storage: { logs: [1000] } });
     expect(app.platform.storage.get('logs')).toEqual([Date.parse('2026-12-23T08:00:00Z'), 1000]);
   });
 });
@@ -51,7 +46,7 @@ describe('launch page on iOS', () => {
   const ios = { platform: 'ios' as const };
 
   it('first launch: the popup waits for consent; the home tab follows 5000 ms after "同意"', async () => {
-    app = await mountApp({ system: ios });
+    app = await apps.mount({ system: ios });
     expect(popup().find('.consent__title').text()).toBe('用户协议及隐私政策概要');
     await app.advance(20000);
     expect(app.routes()).toEqual([LAUNCH]);
@@ -65,23 +60,23 @@ describe('launch page on iOS', () => {
   });
 
   it('a later launch with consent given shows no popup and the home tab after 1500 ms', async () => {
-    app = await mountApp({ system: ios, storage: { [CONSENT]: true, indexKai: 1 } });
+    app = await apps.mount({ system: ios, storage: { [CONSENT]: true, indexKai: 1 } });
     expect(popup().exists()).toBe(false);
     await expectHomeAfter(1500);
   });
 
   it('a first launch interrupted during its wait makes the next one wait only 1500 ms', async () => {
-    app = await mountApp({ system: ios });
+    app = await apps.mount({ system: ios });
     await app.tap('同意');
     await app.advance(2000);
     const kept = await storedState(app);
     app.unmount();
-    app = await mountApp({ system: ios, storage: kept });
+    app = await apps.mount({ system: ios, storage: kept });
     await expectHomeAfter(1500);
   });
 
   it('a document opened from the popup comes back to the popup, still without a timer', async () => {
-    app = await mountApp({ system: ios });
+    app = await apps.mount({ system: ios });
     app.backend.on('/app/login/selectCommon', { status: 200, msg: '成功', data: { agreent: '<p>协议</p>', privacy: '<p>隐私</p>' } });
     await app.tap('《隐私政策》');
     expect(app.shell.navigator.entries()).toEqual([
@@ -99,7 +94,7 @@ describe('launch page on iOS', () => {
     ['"拒绝" then "查看协议"', ['拒绝', '查看协议']],
     ['"拒绝", "仍不同意", "我再想想"', ['拒绝', '仍不同意', '我再想想']],
   ])('%s returns to the main panel with the same body', async (_name, taps) => {
-    app = await mountApp({ system: ios });
+    app = await apps.mount({ system: ios });
     const body = popup().find('.consent__body').text();
     for (const t of taps) await app.tap(t);
     expect(popup().find('.consent__title').text()).toBe('用户协议及隐私政策概要');
@@ -108,7 +103,7 @@ describe('launch page on iOS', () => {
   });
 
   it('the refusal panels lead out of the app and never past the popup', async () => {
-    app = await mountApp({ system: ios });
+    app = await apps.mount({ system: ios });
     await app.tap('拒绝');
     expect(popup().text()).toContain('您需要同意用户协议和隐私政策，才能继续使用app。');
     expect(popup().text()).toContain('若您不同意用户协议和隐私政策，很遗憾我们将无法为您提供服务');

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import * as im from '@/im';
 import type { ChatRecord } from '@/im';
 import { displayTime, sortNumber } from '@/pages/news/conversationList';
-import { FakeBackend, mountApp, ok, refused, type AppHarness, type MountOptions } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
 import { CHATROOM, ME, msgFrame, NEWS, OWN, PEER, SIGNED_IN, textRecord, textRecords } from './chatFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
@@ -13,13 +13,8 @@ const VISITORS_PATH = '/app/home/selectUserHeadImg';
 const NOTICES_PATH = '/app/home/selectMessageList';
 const READ_PATH = '/app/home/readMessage';
 
+const apps = appPerTest();
 let app: AppHarness | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.useRealTimers();
-});
 
 /** A record of the conversation with `peer`, last active at `time`. */
 const last = (peer: string, time: string, over: Partial<ChatRecord> = {}): ChatRecord =>
@@ -38,7 +33,7 @@ function backend(): FakeBackend {
 
 async function openNews(options: MountOptions & { role?: 1 | 2 } = {}): Promise<AppHarness> {
   const { role = 2, storage, ...rest } = options;
-  app = await mountApp({ backend: backend(), ...rest, storage: { ...SIGNED_IN, userType: role, ...storage }, stack: [NEWS] });
+  app = await apps.mount({ backend: backend(), ...rest, storage: { ...SIGNED_IN, userType: role, ...storage }, stack: [NEWS] });
   return app;
 }
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as im from '@/im';
 import { requireSignIn } from '@/composables/signIn';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui';
 import type { Place } from '@/shell/platform';
-import { FakeBackend, mountApp, ok, refused, type AppHarness, type MountOptions } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
 
 vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
 
@@ -26,13 +26,7 @@ const user = (over: Record<string, unknown> = {}) => ({
 let app: AppHarness | undefined;
 let opened: Array<Parameters<typeof im.conn.open>[0]>;
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const apps = appPerTest();
 
 async function openLogin(options: MountOptions & { reply?: ReturnType<typeof user> } = {}): Promise<AppHarness> {
   const backend =
@@ -40,7 +34,7 @@ async function openLogin(options: MountOptions & { reply?: ReturnType<typeof use
     new FakeBackend(settings.baseUrl)
       .on('/app/login/sendSms', ok(null, '验证码已发送'))
       .on('/app/login/login', ok(options.reply ?? user(), '登录成功'));
-  app = await mountApp({ stack: [LOGIN], ...options, backend });
+  app = await apps.mount({ stack: [LOGIN], ...options, backend });
   opened = [];
   vi.spyOn(im.conn, 'open').mockImplementation((o) => void opened.push(o));
   return app;
@@ -256,7 +250,7 @@ describe('choosing the role', () => {
 
   it('"招聘者" certified with the home tab already open runs its first-open step once more', async () => {
     const backend = new FakeBackend(settings.baseUrl).on('/app/login/login', ok(user({ isBoss: 1 })));
-    app = await mountApp({ stack: [HOME], backend });
+    app = await apps.mount({ stack: [HOME], backend });
     vi.spyOn(im.conn, 'open').mockImplementation(() => {});
     const home = app.top();
     const loads = vi.fn();
@@ -310,7 +304,7 @@ describe('locating on every show', () => {
 
 describe('the sign-in guard', () => {
   it('signed out: "请先登录！" and, 500 ms later, the sign-in page alone', async () => {
-    app = await mountApp({ stack: [HOME, 'pages/setUp/setUp'] });
+    app = await apps.mount({ stack: [HOME, 'pages/setUp/setUp'] });
     expect(requireSignIn()).toBe(false);
     expect(app.toasts()).toEqual(['请先登录！']);
     await app.advance(499);
@@ -320,7 +314,7 @@ describe('the sign-in guard', () => {
   });
 
   it('signed in: the action goes on and nothing is shown', async () => {
-    app = await mountApp({ stack: [HOME], storage: { userid: 10000042 } });
+    app = await apps.mount({ stack: [HOME], storage: { userid: 10000042 } });
     expect(requireSignIn()).toBe(true);
     await app.advance(1000);
     expect(app.toasts()).toEqual([]);
