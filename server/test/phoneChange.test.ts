@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeCodes } from '../src/im/connection.ts';
 import { call, createTestApp, newAddress, newPhone, ownRecord, signIn, type SignedIn, type TestApp } from './helpers.ts';
+import { listenIm, openIm } from './imClient.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -38,6 +40,27 @@ describe('updateUserphone', () => {
     // The account now signs in with the new number; the old one is free for a new account.
     expect((await signIn(t, phone)).user).toMatchObject({ id: current.user.id, isFirstLogin: 0 });
     expect((await signIn(t, oldPhone)).user).toMatchObject({ isFirstLogin: 1 });
+  });
+
+  it('closes the chat connections of the ended sessions at once, not those of the session in use', async () => {
+    const oldPhone = newPhone();
+    const other = await signIn(t, oldPhone);
+    const current = await signIn(t, oldPhone);
+    const url = await listenIm(t);
+    const ended = [await openIm(url, other), await openIm(url, other, other.user.bossUserid)];
+    const kept = [await openIm(url, current), await openIm(url, current, current.user.bossUserid)];
+    const phone = newPhone();
+
+    expect(await change(current, phone, await sendCode(phone))).toEqual({ status: 200, msg: '更换成功' });
+
+    for (const client of ended) {
+      expect(await client.next('error')).toMatchObject({ code: 'auth' });
+      expect((await client.closed).code).toBe(closeCodes.auth);
+    }
+    for (const client of kept) {
+      expect((await client.request({ t: 'roster' })).t).toBe('roster');
+      await client.close();
+    }
   });
 
   it('refuses the number of another account, after the code proved the number', async () => {

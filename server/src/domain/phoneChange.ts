@@ -32,7 +32,7 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
         await trx.updateTable('users').set({ userphone: phone, updated_at: iso(now()) }).where('id', '=', caller.id).execute();
         await sessions.revokeOthers(caller.id, caller.sessionId, trx);
       });
-      sessions.forgetUser(caller.id);
+      sessions.othersRevoked(caller);
     },
   };
 }

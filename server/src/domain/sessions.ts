@@ -20,6 +20,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
   const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
   /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
   const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
+  const revokedListeners: ((caller: Caller) => void)[] = [];
 
   return {
     /** Issues a new token for the user; only its hash is stored. */
@@ -67,14 +68,23 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       return caller;
     },
 
-    /** Drops what this node keeps of the user's sessions: to be called once a change of them is committed. */
-    forgetUser(userid: number): void {
-      callers.forget((caller) => caller.id === userid);
+    /**
+     * To be called once a revocation of the caller's other sessions has committed: this node forgets what it
+     * kept of them, and the listeners hear of it (the chat service closes their connections).
+     */
+    othersRevoked(caller: Caller): void {
+      callers.forget((kept) => kept.id === caller.id);
+      for (const listener of revokedListeners) listener(caller);
+    },
+
+    /** `listener` hears of every revocation of a caller's other sessions; the caller's own stays. */
+    onOthersRevoked(listener: (caller: Caller) => void): void {
+      revokedListeners.push(listener);
     },
 
     /**
-     * Ends every session of the user except `keepSessionId` (the one in use). Inside a transaction, call
-     * `forgetUser` again once it has committed: a request in between may have read the sessions as they were.
+     * Ends every session of the user except `keepSessionId` (the one in use). Call `othersRevoked` once it has
+     * committed: a request in between may have read the sessions as they were.
      */
     async revokeOthers(userid: number, keepSessionId: number, trx: Db = db): Promise<void> {
       await trx

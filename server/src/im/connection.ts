@@ -73,9 +73,12 @@ export interface ConnectionDeps {
 type State = 'new' | 'opening' | 'open' | 'closed';
 
 /** Messages sent from the backlog while a connection opens, and live events held back until the backlog is out. */
+/** The events a connection hands on to its client. */
+type Delivery = Exclude<HubEvent, { kind: 'sessionsEnded' }>;
+
 interface Replay {
   sent: Set<string>;
-  held: HubEvent[];
+  held: Delivery[];
 }
 
 function withId<F extends ServerFrame>(frame: F, id: RequestId | undefined): F {
@@ -92,6 +95,8 @@ export class ImConnection implements Endpoint {
   name = '';
   private state: State = 'new';
   private account: Account | null = null;
+  /** The session the connection was opened with. */
+  private sessionId = 0;
   private timer: NodeJS.Timeout;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
@@ -143,6 +148,10 @@ export class ImConnection implements Endpoint {
 
   push(event: HubEvent): void {
     if (this.state !== 'open') return;
+    if (event.kind === 'sessionsEnded') {
+      if (event.keep !== this.sessionId) this.refuse('auth', undefined, closeCodes.auth);
+      return;
+    }
     if (this.replay) this.replay.held.push(event);
     else this.deliver(event);
   }
@@ -198,7 +207,7 @@ export class ImConnection implements Endpoint {
     const shared = frame.pwd === credentials.password && frame.appKey === credentials.appKey;
     const caller = shared ? await this.deps.authenticate(frame.token) : null;
     const account = caller && !caller.disabled ? ownedAccount(caller, frame.user) : null;
-    if (!account) {
+    if (!caller || !account) {
       log.debug({ name: frame.user }, 'im open refused');
       return this.refuse('auth', frame.id, closeCodes.auth);
     }
@@ -206,6 +215,7 @@ export class ImConnection implements Endpoint {
     if (!(await store.account(account.name))) await store.createAccount(account, this.deps.now());
     this.name = account.name;
     this.account = account;
+    this.sessionId = caller.sessionId;
     this.state = 'open';
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.end(closeCodes.timeout, 'idle'), limits.idleMs);
@@ -266,7 +276,7 @@ export class ImConnection implements Endpoint {
 
   // ---- output and end -------------------------------------------------------------------------------------------
 
-  private deliver(event: HubEvent): void {
+  private deliver(event: Delivery): void {
     if (event.kind === 'read') return this.write({ t: 'read', mid: event.mid, from: event.from });
     const { mid, from, to, type, body, ext, time } = event.message;
     this.write({ t: 'msg', mid, from, to, type, body, ext, time });

@@ -3,7 +3,9 @@ import type { StoredMessage } from './store.ts';
 /** What the hub carries to the open connections of a name. */
 export type HubEvent =
   | { kind: 'msg'; message: StoredMessage }
-  | { kind: 'read'; mid: string; from: string };
+  | { kind: 'read'; mid: string; from: string }
+  /** The user's sessions other than `keep` were revoked: their connections close. */
+  | { kind: 'sessionsEnded'; keep: number };
 
 /** An open connection as the hub sees it. */
 export interface Endpoint {

@@ -45,6 +45,15 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     log: app.log.child({ module: 'im' }),
   };
 
+  // Chat connections opened with a session that has just been revoked close at once, on every node.
+  services.sessions.onOthersRevoked((caller) => {
+    for (const name of [String(caller.id), caller.bossUserid]) {
+      hub.publish(name, { kind: 'sessionsEnded', keep: caller.sessionId }).catch((error: unknown) => {
+        deps.log.error({ err: error }, 'im session end failed');
+      });
+    }
+  });
+
   // The socket layer would otherwise read frames of up to 100 MB before we could refuse them.
   app.websocketServer.options.maxPayload = HARD_FRAME_BYTES;
 
