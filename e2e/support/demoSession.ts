@@ -1,6 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from './server';
 
+/** The demo accounts the server seeds (the README lists them). */
+export const DEMO_SEEKER = '13800000001';
+export const DEMO_EMPLOYER = '13800000002';
+
 /** Role numbers of the app: 1 employer, 2 job seeker. */
 export type Role = 1 | 2;
 
@@ -22,7 +26,7 @@ export interface DemoSession {
 }
 
 /** The code the server's SMS log shows for `phone` after `from` (the log masks the number as 138****0002). */
-async function textedCode(server: RunningServer, phone: string, from: number, timeoutMs = 10000): Promise<string> {
+export async function textedCode(server: RunningServer, phone: string, from: number, timeoutMs = 10000): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
   for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; await new Promise((r) => setTimeout(r, 100))) {
     const sent = [...server.output().slice(from).matchAll(/验证码 (\d{6}) 已发送至 ([\d*]+)/g)].filter((m) => m[2] === masked);

@@ -3,15 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
 import { visibleRoute, frame } from '../support/pages';
-import { callAs, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
 
 const CHATROOM = 'pages/chatroom/chatroom';
 const NEWS = 'pages/news/news';
 const HOME = 'pages/index/index';
-const DEMO_SEEKER = '13800000001';
-const DEMO_EMPLOYER = '13800000002';
 /** Chromium's stand-in microphone (a steady tone), granted without asking. */
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
 import { visibleRoute, frame } from '../support/pages';
-import { openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { DEMO_SEEKER, DEMO_EMPLOYER, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -14,8 +14,6 @@ const REPORT = 'pages/jubao/jubao';
 const RECORDS = 'pages/myCollection/myCollection';
 const SHORTCUTS = 'pages/myGoutong/myGoutong';
 const CHATROOM = 'pages/chatroom/chatroom';
-const DEMO_SEEKER = '13800000001';
-const DEMO_EMPLOYER = '13800000002';
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
 
 let server: RunningServer;

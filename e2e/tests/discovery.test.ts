@@ -3,19 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
 import { visibleRoute, frame } from '../support/pages';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
+import { DEMO_SEEKER, DEMO_EMPLOYER } from '../support/demoSession';
+import { signInOnPage } from '../support/signInPage';
 
 const HOME = 'pages/index/index';
 const LOGIN = 'pages/login/login';
 const FILTER = 'pages/shaixuan/shaixuan';
 const SEARCH = 'pages/search/search';
 const FIND = 'pages/find/find';
-const DEMO_SEEKER = '13800000001';
-const DEMO_EMPLOYER = '13800000002';
 
 let server: RunningServer;
 let browser: Browser;
@@ -85,27 +85,6 @@ async function pick(page: Page, ...texts: string[]): Promise<void> {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** Signs in on the sign-in page with the texted code and chooses the role; resolves on the home tab. */
-async function signIn(context: BrowserContext, phone: string, role: '求职者' | '招聘者'): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/${LOGIN}`);
-  const login = frame(page, LOGIN);
-  await login.locator('input[name="phone"]').fill(phone);
-  const before = server.output().length;
-  await login.getByText('获取验证码', { exact: true }).tap();
-  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-  let code = '';
-  await expect
-    .poll(() => (code = server.output().slice(before).match(new RegExp(`验证码 (\\d{6}) 已发送至 ${masked.replace(/\*/g, '\\*')}`))?.[1] ?? ''))
-    .not.toBe('');
-  await login.locator('input[name="vercode"]').fill(code);
-  await login.getByText('已阅读并同意').tap();
-  await login.getByText('登录', { exact: true }).tap();
-  await login.locator('.in-page-dialog').getByText(role, { exact: true }).tap();
-  await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
-  return page;
-}
-
 /** Salary bounds of a text such as "8k-12k" or "5-8k". */
 function bounds(money: string): [number, number] {
   const [low, high] = money.replace(/k/g, '').split('-').map(Number);
@@ -172,7 +151,7 @@ describe('a signed-out user on the home tab', () => {
 describe('the demo job seeker', () => {
   it('sorts, filters by salary and region and sees only matching posts, then searches and opens a result', async () => {
     const context = await phoneContext(browser);
-    const page = await signIn(context, DEMO_SEEKER, '求职者');
+    const page = await signInOnPage(context, server, DEMO_SEEKER, '求职者');
     const errors = watchErrors(page);
     const feed = watchRequests(page, '/app/home/selectHomeJobList');
     const home = frame(page, HOME);
@@ -234,7 +213,7 @@ describe('the demo job seeker', () => {
 describe('the demo employer', () => {
   it('switches categories, filters as a member and opens the discover tab', async () => {
     const context = await phoneContext(browser);
-    const page = await signIn(context, DEMO_EMPLOYER, '招聘者');
+    const page = await signInOnPage(context, server, DEMO_EMPLOYER, '招聘者');
     const errors = watchErrors(page);
     const feed = watchRequests(page, '/app/homeBoss/selectHomeJianliList');
     const home = frame(page, HOME);

@@ -1,32 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from '../support/browser';
 import { visibleRoute, onPage } from '../support/pages';
 import { useAppUnderTest } from '../support/suite';
+import { DEMO_EMPLOYER } from '../support/demoSession';
+import { fillSignIn, signInOnPage } from '../support/signInPage';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
-const DEMO_EMPLOYER = '13800000002';
 
 const app = useAppUnderTest();
-
-
-
-/** The code the server's SMS log shows for the number (masked there as 138****0002). */
-async function smsCodeFor(phone: string, before: number): Promise<string> {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-  let code = '';
-  await expect
-    .poll(() => {
-      const sent = [...app.server.output().matchAll(/验证码 (\d{6}) 已发送至 (\d{3}\*{4}\d{4})/g)].filter((m) => m.index! >= before && m[2] === masked);
-      code = sent.at(-1)?.[1] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
 
 /** Visible toast text, as the user reads it. */
 async function toastText(page: Page): Promise<string> {
@@ -40,31 +25,6 @@ async function calmScreenshot(page: Page, name: string): Promise<void> {
   await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: 10000 });
   await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: 10000 });
   await screenshot(page, name);
-}
-
-/** Opens the sign-in page, fills number and code (from the SMS log unless given) and ticks the box. */
-async function fillSignIn(context: BrowserContext, phone: string, code?: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(app.server.url + '/' + LOGIN);
-  await page.waitForSelector(`${onPage(LOGIN)} [data-page="login"]`);
-  const login = page.locator(onPage(LOGIN));
-  await login.locator('input[name="phone"]').fill(phone);
-  const before = app.server.output().length;
-  await login.getByText('获取验证码', { exact: true }).tap();
-  await expect.poll(() => login.locator('.login__countdown').textContent()).toMatch(/^还剩\d+s$/);
-  const sent = await smsCodeFor(phone, before);
-  await login.locator('input[name="vercode"]').fill(code ?? sent);
-  await login.getByText('已阅读并同意').tap();
-  return page;
-}
-
-/** Signs in and chooses the role by its label; resolves on the home tab. */
-async function signInAs(context: BrowserContext, phone: string, role: '求职者' | '招聘者'): Promise<Page> {
-  const page = await fillSignIn(context, phone);
-  await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
-  await page.locator(`${onPage(LOGIN)} .in-page-dialog`).getByText(role, { exact: true }).tap();
-  await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
-  return page;
 }
 
 describe('launch screen', () => {
@@ -102,7 +62,7 @@ describe('launch screen', () => {
 describe('sign-in', () => {
   it('a new number signs in with the texted code, chooses "求职者" and lands on the home tab', async () => {
     const context = await phoneContext(app.browser);
-    const page = await fillSignIn(context, '13912345678');
+    const page = await fillSignIn(context, app.server, '13912345678');
     const errors = watchErrors(page);
     await calmScreenshot(page, 'entry-02-sign-in');
     await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
@@ -119,7 +79,7 @@ describe('sign-in', () => {
 
   it('the demo employer signs in and chooses "招聘者"', async () => {
     const context = await phoneContext(app.browser);
-    const page = await signInAs(context, DEMO_EMPLOYER, '招聘者');
+    const page = await signInOnPage(context, app.server, DEMO_EMPLOYER, '招聘者');
     expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([{ route: HOME, query: {} }]);
     await context.close();
   });
@@ -138,7 +98,7 @@ describe('sign-in', () => {
 
   it('a wrong code shows the server message and stays on the sign-in page', async () => {
     const context = await phoneContext(app.browser);
-    const page = await fillSignIn(context, '13700001111', '000000');
+    const page = await fillSignIn(context, app.server, '13700001111', '000000');
     await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
     expect(await toastText(page)).toBe('验证码错误');
     expect(await visibleRoute(page)).toBe(LOGIN);
@@ -154,7 +114,7 @@ describe('settings, my-info and sign-out', () => {
     await first.locator('.consent').getByText('同意', { exact: true }).tap();
     await first.close();
 
-    const page = await signInAs(context, '13600002222', '求职者');
+    const page = await signInOnPage(context, app.server, '13600002222', '求职者');
     const errors = watchErrors(page);
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
     const info = page.locator(onPage('pages/myInfo/myInfo'));

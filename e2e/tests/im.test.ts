@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { startServer, type RunningServer } from '../support/server';
 
-const SEEKER_PHONE = '13800000001';
-const EMPLOYER_PHONE = '13800000002';
 const IM_PASSWORD = 'zhupinbao-im';
 const IM_APPKEY = 'zhupinbao#app';
-
-interface Account {
-  token: string;
-  user: { id: number; bossUserid: string; [field: string]: unknown };
-  role: 1 | 2;
-  /** The IM name of the role: the employer name, or the user id as a job seeker. */
-  imName: string;
-}
 
 /** What the app's debug handles offer the test, as far as it uses them. */
 interface ChatWindow {
@@ -33,7 +24,7 @@ interface ChatWindow {
 }
 
 interface Side {
-  account: Account;
+  account: DemoSession;
   context: BrowserContext;
   page: Page;
   errors: string[];
@@ -44,28 +35,8 @@ let browser: Browser;
 let seeker: Side;
 let employer: Side;
 
-/** Signs in over the API as the sign-in page does, with the code the server's log shows. */
-async function signIn(phone: string, role: 1 | 2): Promise<Account> {
-  const before = server.output().length;
-  const sms = (await (await fetch(`${server.url}/app/login/sendSms?loginName=${phone}`)).json()) as { status: number; msg: string };
-  if (sms.status !== 200) throw new Error(`sendSms ${phone}: ${sms.msg}`);
-  // The code of this sending: the server's log prints it once "sent".
-  for (const until = Date.now() + 10000; !server.output().slice(before).includes('验证码') && Date.now() < until;) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const reply = await fetch(`${server.url}/app/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userphone: phone, smscode: server.lastSmsCode() ?? '', province: '陕西省', city: '西安市' }),
-  });
-  const envelope = (await reply.json()) as { status: number; msg: string; data: Account['user'] & { token: string } };
-  if (envelope.status !== 200) throw new Error(`login ${phone}: ${envelope.msg}`);
-  const { token, ...user } = envelope.data;
-  return { token, user, role, imName: role === 1 ? user.bossUserid : String(user.id) };
-}
-
 /** Opens the app, writes the signed-in state into its storage and opens the IM connection from the page. */
-async function openSide(account: Account): Promise<Side> {
+async function openSide(account: DemoSession): Promise<Side> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -106,15 +77,10 @@ function received(side: Side, key: string) {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const seekerAccount = await signIn(SEEKER_PHONE, 2);
-  const employerAccount = await signIn(EMPLOYER_PHONE, 1);
+  const seekerAccount = await signInOverHttp(server, DEMO_SEEKER, 2);
+  const employerAccount = await signInOverHttp(server, DEMO_EMPLOYER, 1);
   // The employer contacts the job seeker first, as "立即沟通" on a resume does: the first message needs it.
-  const contact = await fetch(`${server.url}/app/home/addGoutongRecord`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${employerAccount.token}`, 'x-user-type': '1' },
-    body: new URLSearchParams({ userid: String(employerAccount.user.id), other_userid: String(seekerAccount.user.id) }),
-  });
-  const recorded = (await contact.json()) as { status: number; msg: string };
+  const recorded = await callAs(server, employerAccount, '/app/home/addGoutongRecord', { userid: employerAccount.user.id, other_userid: seekerAccount.user.id });
   if (recorded.status !== 200) throw new Error(`addGoutongRecord: ${recorded.msg}`);
   seeker = await openSide(seekerAccount);
   employer = await openSide(employerAccount);

@@ -6,8 +6,6 @@ import { useAppUnderTest } from '../support/suite';
 
 const app = useAppUnderTest();
 
-
-
 /** Opens the app and waits for the home tab (the launch page switches to it by itself). */
 async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
