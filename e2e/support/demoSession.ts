@@ -25,6 +25,15 @@ export interface DemoSession {
   imName: string;
 }
 
+/** One of the two people of a browser test that has both sides of a conversation open. */
+export interface Side {
+  session: DemoSession;
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page reported (watchErrors). */
+  errors: string[];
+}
+
 /** The code the server's SMS log shows for `phone` after `from` (the log masks the number as 138****0002). */
 export async function textedCode(server: RunningServer, phone: string, from: number, timeoutMs = 10000): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;

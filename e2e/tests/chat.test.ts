@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
 import { visibleRoute, frame } from '../support/pages';
-import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -13,13 +13,6 @@ const HOME = 'pages/index/index';
 /** Chromium's stand-in microphone (a steady tone), granted without asking. */
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
-
-interface Side {
-  session: DemoSession;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
 
 let server: RunningServer;
 let browser: Browser;

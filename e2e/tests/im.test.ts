@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
 import { startServer, type RunningServer } from '../support/server';
 
 const IM_PASSWORD = 'zhupinbao-im';
@@ -23,26 +23,19 @@ interface ChatWindow {
   unreadSpots?: number;
 }
 
-interface Side {
-  account: DemoSession;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
 let server: RunningServer;
 let browser: Browser;
 let seeker: Side;
 let employer: Side;
 
 /** Opens the app, writes the signed-in state into its storage and opens the IM connection from the page. */
-async function openSide(account: DemoSession): Promise<Side> {
+async function openSide(session: DemoSession): Promise<Side> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(server.url + '/');
   await page.waitForFunction(() => Boolean((window as unknown as ChatWindow).zpbIm && (window as unknown as ChatWindow).zpbShell?.platform));
-  const { token, user, role } = account;
+  const { token, user, role } = session;
   await page.evaluate(({ values, open }) => {
     const w = window as unknown as ChatWindow;
     for (const [key, value] of Object.entries(values)) w.zpbShell!.platform.storage.set(key, value);
@@ -51,10 +44,10 @@ async function openSide(account: DemoSession): Promise<Side> {
     w.zpbIm!.conn.open({ ...open, apiUrl: location.origin });
   }, {
     values: { userid: user.id, userInfo: user, myUsername: role === 1 ? user.bossUserid : user.id, token, userType: role },
-    open: { user: account.imName, pwd: IM_PASSWORD, appKey: IM_APPKEY },
+    open: { user: session.imName, pwd: IM_PASSWORD, appKey: IM_APPKEY },
   });
   await page.waitForFunction(() => (window as unknown as ChatWindow).zpbIm!.conn.isOpened());
-  return { account, context, page, errors };
+  return { session, context, page, errors };
 }
 
 /** Sends a text through the page's IM client; resolves when the service confirmed it. */
@@ -62,7 +55,7 @@ function sendText(from: Side, to: Side, msg: string): Promise<void> {
   return from.page.evaluate(({ to, msg }) => new Promise<void>((resolve, reject) => {
     const { conn } = (window as unknown as ChatWindow).zpbIm!;
     conn.send({ type: 'txt', id: conn.getUniqueId(), to, msg, success: () => resolve(), fail: (error) => reject(new Error(error.message ?? 'send failed')) });
-  }), { to: to.account.imName, msg });
+  }), { to: to.session.imName, msg });
 }
 
 /** The pending list of a conversation in the page's storage, and what the handler counted. */
@@ -100,14 +93,14 @@ describe('chat between the two demo accounts through the IM service', () => {
       [seeker, employer, '您好，可以的'],
     ];
     for (const [from, to, text] of cases) {
-      const key = from.account.imName + to.account.imName;
+      const key = from.session.imName + to.session.imName;
       await sendText(from, to, text);
       await expect.poll(async () => (await received(to, key)).list.length, { timeout: 10000 }).toBe(1);
       const { list, unread, spots } = await received(to, key);
       expect(list[0]).toMatchObject({
-        username: from.account.imName,
+        username: from.session.imName,
         style: '',
-        info: { from: from.account.imName, to: to.account.imName },
+        info: { from: from.session.imName, to: to.session.imName },
         msg: { type: 'txt', data: [{ type: 'txt', data: text }] },
       });
       expect(unread).toBe(1);
