@@ -1,10 +1,13 @@
 import { demoAccounts } from './db/seed/index.ts';
-import { addressesOf, startServer } from './server.ts';
+import { addressesOf, loopbackPicturesWarning, startServer } from './server.ts';
 
 const server = await startServer();
 const { app, config } = server;
 const port = Number(new URL(server.address).port);
-for (const address of addressesOf(config, port)) app.log.info(`筑聘宝 is running at ${address}`);
+const addresses = addressesOf(config, port);
+for (const address of addresses) app.log.info(`筑聘宝 is running at ${address}`);
+const warning = loopbackPicturesWarning(config.publicBaseUrl, addresses[1]);
+if (warning) app.log.warn(warning);
 for (const account of demoAccounts) app.log.info(`demo account (${account.role}): ${account.phone}`);
 
 let stopping = false;

@@ -36,6 +36,18 @@ export function addressesOf(config: Config, port: number): string[] {
 }
 
 /**
+ * What to tell someone who opened the server to the network (`lan`, its address there) while upload addresses
+ * still name this machine's loopback address: other devices would load no picture. Null when nothing needs
+ * saying.
+ */
+export function loopbackPicturesWarning(publicBaseUrl: string, lan: string | undefined): string | null {
+  const base = new URL(publicBaseUrl).hostname;
+  if (!lan || !(base === '127.0.0.1' || base === 'localhost' || base === '[::1]')) return null;
+  return `pictures are addressed as ${publicBaseUrl} and will not load on other devices: `
+    + `start with PUBLIC_BASE_URL=${lan} (on a fresh ./data/ folder, or the demo pictures keep the old address)`;
+}
+
+/**
  * Starts one server: settings from the environment, overridden by `options` (scripts such as the benchmark
  * pass a port and a database), schema migrated, demo data seeded on first start.
  */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Answer } from '../src/http/envelope.ts';
 import { get, post, registerRoutes } from '../src/http/route.ts';
+import { loopbackPicturesWarning } from '../src/server.ts';
 import { call, createTestApp, PUBLIC_BASE, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -183,6 +184,19 @@ describe('rate limit', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    ['loopback pictures, reached from the network', 'http://127.0.0.1:8080', 'http://192.168.1.20:8080', true],
+    ['"localhost" pictures, reached from the network', 'http://localhost:8080', 'http://192.168.1.20:8080', true],
+    ['pictures at the network address', 'http://192.168.1.20:8080', 'http://192.168.1.20:8080', false],
+    ['loopback pictures, loopback only', 'http://127.0.0.1:8080', undefined, false],
+  ])('warns of %s', (_case, base, lan, warned) => {
+    const warning = loopbackPicturesWarning(base, lan);
+    expect(warning !== null).toBe(warned);
+    if (warning) expect(warning).toContain(`PUBLIC_BASE_URL=${lan}`);
   });
 });
 
