@@ -72,10 +72,10 @@ export interface ConnectionDeps {
 
 type State = 'new' | 'opening' | 'open' | 'closed';
 
-/** Messages sent from the backlog while a connection opens, and live events held back until the backlog is out. */
 /** The events a connection hands on to its client. */
 type Delivery = Exclude<HubEvent, { kind: 'sessionsEnded' }>;
 
+/** Messages sent from the backlog while a connection opens, and live events held back until the backlog is out. */
 interface Replay {
   sent: Set<string>;
   held: Delivery[];
