@@ -63,6 +63,11 @@ type Pending =
   | { kind: 'roster'; options: RosterOptions }
   | { kind: 'groups'; options: GroupsOptions };
 
+interface HeldRequest {
+  entry: Exclude<Pending, { kind: 'send' }>;
+  frame: (id: string) => ClientFrame;
+}
+
 /**
  * closed: no connection and none wanted; connecting: the first attempt of an `open`;
  * open: the service accepted the identity; reconnecting: between attempts after a drop, or in one.
@@ -85,6 +90,8 @@ export class ImConnection {
   private reconnectTimer: number | null = null;
   private pingTimer: number | null = null;
   private readonly pending = new Map<string, Pending>();
+  /** Requests made while the connection was being opened: sent once it is open, failed if it never opens. */
+  private held: HeldRequest[] = [];
   private seq = 0;
 
   constructor(
@@ -155,6 +162,10 @@ export class ImConnection {
   }
 
   private request(entry: Exclude<Pending, { kind: 'send' }>, frame: (id: string) => ClientFrame): void {
+    if (this.state === 'connecting' || this.state === 'reconnecting') {
+      this.held.push({ entry, frame });
+      return;
+    }
     if (this.state !== 'open') return entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
     const id = this.getUniqueId();
     this.pending.set(id, entry);
@@ -232,6 +243,9 @@ export class ImConnection {
     this.established = true;
     this.attempts = 0;
     this.pingTimer = platform().timers.setInterval(() => this.write({ t: 'ping' }), PING_INTERVAL_MS);
+    const held = this.held;
+    this.held = [];
+    for (const { entry, frame } of held) this.request(entry, frame);
     this.callbacks.onOpened?.();
   }
 
@@ -333,6 +347,9 @@ export class ImConnection {
 
   private teardown(): void {
     this.detach();
+    const held = this.held;
+    this.held = [];
+    for (const { entry } of held) entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
     if (this.reconnectTimer !== null) platform().timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.state = 'closed';

@@ -291,6 +291,21 @@ describe('roster and groups', () => {
     expect(groups).toHaveBeenCalledWith({ data: [] });
   });
 
+  it.each([
+    ['is asked once the connection opens', (socket: FakeImSocket) => socket.connectAndAccept(), 1, 0],
+    ['fails when the connection never opens', (socket: FakeImSocket) => socket.fail(), 0, 1],
+    ['fails when the service refuses the identity', (socket: FakeImSocket) => socket.drop(4401), 0, 1],
+  ])('a request made while the connection is being opened %s', (_case, outcome, asked, failed) => {
+    const f = connectionFixture();
+    f.conn.open(OPEN);
+    const error = vi.fn();
+    f.conn.getRoster({ error });
+    expect(f.sockets.latest.frames('roster')).toHaveLength(0);
+    outcome(f.sockets.latest);
+    expect(f.sockets.latest.frames('roster')).toHaveLength(asked);
+    expect(error).toHaveBeenCalledTimes(failed);
+  });
+
   it('reports an error when the connection is not open', () => {
     const f = connectionFixture();
     const error = vi.fn();

@@ -143,13 +143,12 @@ describe('rebuilding', () => {
     expect(im.globalData.conn.curOpenOpt).toEqual({});
   });
 
-  it('the roster keeps the mutual contacts under "member" and tells the app the list is ready', async () => {
+  it('the roster, asked as the tab first opens, keeps the mutual contacts under "member" and tells the app the list is ready', async () => {
     await openNews();
-    const socket = app!.sockets.latest;
-    socket.connectAndAccept();
     const ready = vi.fn();
     im.disp.on(im.EM_EVENTS.mainReady, ready);
-    im.disp.fire(im.EM_EVENTS.contactsRemove);
+    const socket = app!.sockets.latest;
+    socket.connectAndAccept();
     const roster = socket.frames('roster').at(-1)!;
     socket.push({ t: 'roster', id: roster.id, items: [{ name: 'b1', subscription: 'both' }, { name: 'b2', subscription: 'to' }] });
     await app!.settle();
