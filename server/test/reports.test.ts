@@ -38,16 +38,18 @@ describe('addjobJubo', () => {
     ]);
   });
 
-  it('keeps one open report per reporter and post', async () => {
+  it('files one report per reporter and post a day; a repeat that day is answered alike and files nothing', async () => {
     const me = await signIn(t);
     const id = await addPost(t, owner);
     await report(me, id);
-    expect(await report(me, id, { content: '再次举报' })).toEqual({ status: 200, msg: '您已举报过，平台正在核实处理' });
-    expect(await reportsOf(me)).toHaveLength(1);
-    // Once the operator has handled it, the post may be reported again; other posts any time.
+    // Handled or not, the same post again that day.
     await t.database.db.updateTable('reports').set({ status: 1 }).where('reporter_userid', '=', me.user.id).execute();
-    expect(await report(me, id)).toEqual(sent);
+    expect(await report(me, id, { content: '再次举报' })).toEqual(sent);
+    expect(await reportsOf(me)).toHaveLength(1);
+    // Other posts any time, the same post again the next day.
     expect(await report(me, await addPost(t, owner))).toEqual(sent);
+    t.clock.advance(24 * 60 * 60 * 1000);
+    expect(await report(me, id)).toEqual(sent);
     expect(await reportsOf(me)).toHaveLength(3);
   });
 

@@ -1,5 +1,5 @@
 // Reports of posts and candidates for the operator: reasons from the operator's lists, evidence pictures from
-// our uploads, one open report per reporter and target.
+// our uploads, one report per reporter and target a day.
 import { lockKey, type DatabaseHandle } from '../db/connect.ts';
 import { firstIds } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -15,7 +15,6 @@ export const REPORTS_PER_DAY = 20;
 
 export const reportMessages = {
   sent: '举报成功，平台将尽快核实处理',
-  open: '您已举报过，平台正在核实处理',
   reason: '请选择举报原因',
   content: `补充说明不能超过${REPORT_CONTENT_MAX}个字`,
   tooManyImages: `最多上传${REPORT_IMAGES_MAX}张图片`,
@@ -58,7 +57,10 @@ export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: str
   }
 
   return {
-    /** Files a report; a second one while the first is still open changes nothing. Returns the message. */
+    /**
+     * Files a report; another one of the same target by the same reporter on the same day (China time) is
+     * answered alike and files nothing. Returns the message.
+     */
     async file(reporter: number, role: ReporterRole, input: ReportInput): Promise<string> {
       const whyname = input.whyname.trim();
       const content = input.content.trim();
@@ -78,12 +80,13 @@ export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: str
       const at = now();
       return db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `reports:${reporter}`);
-        const open = await trx.selectFrom('reports').select('id').where('reporter_userid', '=', reporter)
-          .where('target_kind', '=', target.kind).where('target_id', '=', target.id).where('status', '=', OPEN)
+        const dayStart = iso(chinaDayStart(at));
+        const repeat = await trx.selectFrom('reports').select('id').where('reporter_userid', '=', reporter)
+          .where('target_kind', '=', target.kind).where('target_id', '=', target.id).where('created_at', '>=', dayStart)
           .executeTakeFirst();
-        if (open) return reportMessages.open;
+        if (repeat) return reportMessages.sent;
         const today = await trx.selectFrom('reports').select((eb) => eb.fn.countAll().as('n'))
-          .where('reporter_userid', '=', reporter).where('created_at', '>=', iso(chinaDayStart(at))).executeTakeFirstOrThrow();
+          .where('reporter_userid', '=', reporter).where('created_at', '>=', dayStart).executeTakeFirstOrThrow();
         if (Number(today.n) >= REPORTS_PER_DAY) throw new Refusal(429, reportMessages.tooMany);
         await trx.insertInto('reports').values({
           reporter_userid: reporter, role, target_kind: target.kind, target_id: target.id, whyname,
