@@ -2,7 +2,7 @@ import { platform, type HttpMethod } from '@/shell/platform';
 import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 import { settings } from '@/config/settings';
-import { asEnvelope, failureEnvelope, type ResponseRecord } from './envelope';
+import { asEnvelope, failureEnvelope, type Envelope, type ResponseRecord } from './envelope';
 import { looseEqual } from '@/composables/loose';
 
 export interface RequestDescriptor {
@@ -20,6 +20,11 @@ let onUnauthorized: () => void = () => {};
 /** What to do when the server says the session is gone (the sign-in guard's steps). */
 export function setUnauthorizedHandler(fn: () => void): void {
   onUnauthorized = fn;
+}
+
+/** A reply saying that the session is gone (status 401) ends it, whatever the request was. */
+export function noticeSessionEnd(env: Pick<Envelope, 'status'> | null): void {
+  if (env && looseEqual(env.status, 401)) onUnauthorized();
 }
 
 /** The headers every request carries: who is asking and in which role. */
@@ -58,6 +63,6 @@ export async function httpRequest<T = unknown>(
   if (res.failure === 'network' || res.failure === 'timeout') return { data: failureEnvelope(res.failure) };
   const env = asEnvelope<T>(res.body);
   if (!env) return { data: failureEnvelope(res.failure ?? 'parse') };
-  if (looseEqual(env.status, 401)) onUnauthorized();
+  noticeSessionEnd(env);
   return { data: env };
 }

@@ -1,23 +1,29 @@
 import { platform, type PickedImage } from '@/shell/platform';
 import { settings } from '@/config/settings';
 import { failureEnvelope } from './envelope';
-import { sessionHeaders } from './request';
+import { noticeSessionEnd, sessionHeaders } from './request';
+import { replyEnvelope } from './uploadReply';
 
 export const UPLOAD_PATH = '/app/user/upload';
 export const UPLOAD_TIMEOUT_MS = 60000;
 
 /**
- * Uploads one picture in the form field "file". Settles with the reply body as text (the caller
- * parses the envelope); a failure without a reply settles as the text of a failed envelope.
+ * Posts one file in the form field "file" with the session headers. Settles with the reply body as text
+ * (the caller parses the envelope); a failure without a reply settles as the text of a failed envelope. A
+ * reply saying the session is gone ends it, as for every other request.
  */
-export async function uploadFile(file: PickedImage): Promise<{ data: string }> {
+export async function postFile(path: string, file: PickedImage, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<{ data: string }> {
   const res = await platform().upload.upload({
-    url: settings.baseUrl + UPLOAD_PATH,
+    url: settings.baseUrl + path,
     file,
     name: 'file',
     headers: sessionHeaders(),
-    timeoutMs: UPLOAD_TIMEOUT_MS,
+    timeoutMs,
   });
   if (res.failure || !res.text) return { data: JSON.stringify(failureEnvelope(res.failure ?? 'network')) };
+  noticeSessionEnd(replyEnvelope(res.text));
   return { data: res.text };
 }
+
+/** Uploads one picture to the picture upload. */
+export const uploadFile = (file: PickedImage): Promise<{ data: string }> => postFile(UPLOAD_PATH, file);

@@ -1,7 +1,7 @@
-import { asEnvelope, FAILURE_TEXT, isSuccess } from '@/api/envelope';
-import { sessionHeaders } from '@/api/request';
-import { settings } from '@/config/settings';
-import { platform, type PickedImage } from '@/shell/platform';
+import { FAILURE_TEXT, isSuccess } from '@/api/envelope';
+import { postFile } from '@/api/upload';
+import { replyEnvelope } from '@/api/uploadReply';
+import type { PickedImage } from '@/shell/platform';
 
 /** The IM service's media endpoint: chat pictures and voice, for the signed-in user only. */
 export const MEDIA_PATH = '/im/media';
@@ -39,21 +39,8 @@ export function mediaRefusal(kind: MediaKind, file: Pick<MediaFile, 'type' | 'si
 export async function uploadChatMedia(kind: MediaKind, file: MediaFile): Promise<MediaOutcome> {
   const refusal = mediaRefusal(kind, file);
   if (refusal) return { error: refusal };
-  const res = await platform().upload.upload({
-    url: settings.baseUrl + MEDIA_PATH,
-    file,
-    name: 'file',
-    headers: sessionHeaders(),
-    timeoutMs: MEDIA_TIMEOUT_MS,
-  });
-  if (res.failure || !res.text) return { error: FAILURE_TEXT[res.failure ?? 'network'] };
-  let body: unknown;
-  try {
-    body = JSON.parse(res.text);
-  } catch {
-    return { error: FAILURE_TEXT.parse };
-  }
-  const env = asEnvelope<{ url?: unknown }>(body);
+  const res = await postFile(MEDIA_PATH, file, MEDIA_TIMEOUT_MS);
+  const env = replyEnvelope<{ url?: unknown }>(res.data);
   if (!env) return { error: FAILURE_TEXT.parse };
   if (!isSuccess(env)) return { error: env.msg || SEND_FAILED_TEXT };
   const url = env.data?.url;

@@ -66,13 +66,16 @@ describe('backend client', () => {
     expect(OPERATIONS.userResume.method).toBe('POST');
   });
 
-  it('a 401 envelope ends the session through the handler', async () => {
+  it.each([
+    ['an operation', async () => (await catalogue.selectAppUserByUserid({ userid: 1 })).data.msg],
+    ['the upload', async () => (JSON.parse((await uploadFile(fakeImage())).data) as { msg: string }).msg],
+  ])('a 401 envelope to %s ends the session through the handler', async (_name, send) => {
     const ended = vi.fn();
     setUnauthorizedHandler(ended);
     start({ token: 'expired' });
     backend.on('/app/login/selectAppUserByUserid', { status: 401, msg: '请先登录！' });
-    const res = await catalogue.selectAppUserByUserid({ userid: 1 });
-    expect(res.data.msg).toBe('请先登录！');
+    platform.upload.handler = () => ({ text: JSON.stringify({ status: 401, msg: '请先登录！', errMsg: '请先登录！' }), httpStatus: 200 });
+    expect(await send()).toBe('请先登录！');
     expect(ended).toHaveBeenCalledOnce();
   });
 
