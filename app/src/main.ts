@@ -1,12 +1,15 @@
 import { createApp } from 'vue';
 import './shell/ui/theme.css';
 import ShellRoot from './shell/chrome/ShellRoot.vue';
+import { isIos } from './composables/permissions';
 import { settings } from './config/settings';
 import { bindHistory, initialStack } from './shell/history';
 import { installApp } from './shell/install';
 import { installPlatform } from './shell/platform';
 import { createBrowserPlatform } from './shell/platform/browser';
 import type { Shell } from './shell/shell';
+import { KEYS } from './store/storageKeys';
+import { getItem } from './store/storage';
 
 declare global {
   interface Window {
@@ -23,7 +26,9 @@ async function start(): Promise<void> {
   const { shell } = installApp(app);
   window.zpbShell = Object.assign(shell, { platform });
   app.mount('#app');
-  await shell.navigator.restore(initialStack(location.href, history.state));
+  // On iOS the launch page asks for consent first; until it is given, every start goes through there.
+  const consentToAsk = isIos() && !getItem(KEYS.consentAgreement);
+  await shell.navigator.restore(initialStack(location.href, history.state, consentToAsk));
   bindHistory(shell.navigator);
 }
 

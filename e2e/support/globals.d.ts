@@ -19,5 +19,11 @@ interface Window {
       switchTab(url: string): Promise<void>;
       back(delta?: number): Promise<void>;
     };
+    platform: {
+      storage: {
+        /** Resolves once every write has reached the persistent store. */
+        flush?(): Promise<void>;
+      };
+    };
   };
 }

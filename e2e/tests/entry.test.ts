@@ -40,11 +40,12 @@ describe('launch screen', () => {
     await context.close();
   });
 
-  it('on iOS asks for consent first; after "同意" the home tab follows', async () => {
+  it('on iOS asks for consent first, even when opened at the address of another page; after "同意" the home tab follows', async () => {
     const context = await phoneContext(app.browser, IPHONE_UA);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(app.server.url + '/');
+    await page.goto(app.server.url + '/pages/setUp/setUp');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index_kai/index_kai');
     const popup = page.locator('.consent');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.consent__title').textContent()).toBe('用户协议及隐私政策概要');
@@ -112,6 +113,8 @@ describe('settings, my-info and sign-out', () => {
     const first = await context.newPage();
     await first.goto(app.server.url + '/');
     await first.locator('.consent').getByText('同意', { exact: true }).tap();
+    // Until the consent is stored, every start goes through the launch page.
+    await first.evaluate(() => window.zpbShell!.platform.storage.flush?.());
     await first.close();
 
     const page = await signInOnPage(context, app.server, '13600002222', '求职者');

@@ -14,9 +14,11 @@ function readState(state: unknown): HistoryState | null {
 
 /**
  * The stack to open when the app starts: the saved stack of a reload on a pushed page, that page above
- * the home tab for an address without a saved stack, else the launch page.
+ * the home tab for an address without a saved stack, else the launch page. `launchFirst` (consent still to
+ * be asked on the launch page) opens the launch page whatever the address: no address leads past it.
  */
-export function initialStack(href: string, state: unknown): StackEntry[] {
+export function initialStack(href: string, state: unknown, launchFirst = false): StackEntry[] {
+  if (launchFirst) return [{ route: ENTRY_PAGE, query: {} }];
   const url = new URL(href);
   const entry = parseUrl(url.pathname + url.search);
   const config = pageConfig(entry.route);

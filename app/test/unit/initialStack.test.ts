@@ -47,4 +47,13 @@ describe('the stack a start opens', () => {
   ])('%s', (_name, path, state, expected) => {
     expect(initialStack(ORIGIN + path, state)).toEqual(expected);
   });
+
+  it.each([
+    ['a pushed page without a saved stack', '/pages/myAccount/myAccount?type=2', null],
+    ['a reload of a pushed page with its saved stack', '/pages/setUp/setUp', {
+      zpbDepth: 1, zpbStack: [{ route: 'pages/mine/mine', query: {} }, { route: 'pages/setUp/setUp', query: {} }],
+    }],
+  ])('with consent still to be asked, the launch page whatever the address: %s', (_name, path, state) => {
+    expect(initialStack(ORIGIN + path, state, true)).toEqual(launch);
+  });
 });
