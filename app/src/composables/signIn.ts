@@ -13,9 +13,21 @@ const RELAUNCH_DELAY_MS = 500;
 /** The login reply's record: the user record plus the session token. */
 export type SignedInRecord = UserInfo & { token?: string };
 
+/**
+ * The platform of a move to the sign-in page already on its way: refusals arriving meanwhile add no second
+ * one (kept per platform, so that a platform replaced before the move, as between tests, does not hold on).
+ */
+let leavingOn: object | null = null;
+
 function leaveToSignIn(): void {
+  const on = platform();
+  if (leavingOn === on) return;
+  leavingOn = on;
   toast({ title: SIGN_IN_TOAST });
-  platform().timers.setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS);
+  on.timers.setTimeout(() => {
+    leavingOn = null;
+    void reLaunch(LOGIN_PAGE);
+  }, RELAUNCH_DELAY_MS);
 }
 
 export function isSignedIn(): boolean {
@@ -32,8 +44,12 @@ export function requireSignIn(): boolean {
   return false;
 }
 
-/** The server no longer knows the session: the signed-in state ends and the sign-in page opens. */
+/**
+ * The server no longer knows the session: the chat connection closes, the signed-in state ends and the
+ * sign-in page opens.
+ */
 export function sessionEnded(): void {
+  closeIm();
   for (const key of SIGNED_IN_KEYS) removeItem(key);
   leaveToSignIn();
 }

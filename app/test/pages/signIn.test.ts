@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as im from '@/im';
+import { catalogue } from '@/api';
+import { openChatConnection } from '@/components/chat/chatConnection';
 import { requireSignIn } from '@/composables/signIn';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui';
@@ -311,6 +313,22 @@ describe('the sign-in guard', () => {
     expect(app.routes()).toEqual([HOME, 'pages/setUp/setUp']);
     await app.advance(1);
     expect(app.routes()).toEqual([LOGIN]);
+  });
+
+  it('a session the server ended, told by two replies at once: chat closed, signed-in keys gone, one toast, one sign-in page', async () => {
+    const backend = new FakeBackend(settings.baseUrl).on('/app/login/selectAppUserByUserid', refused(401, '请先登录！'));
+    app = await apps.mount({ stack: [HOME], backend, storage: { userid: 10000042, myUsername: 10000042, token: 'expired' } });
+    openChatConnection();
+    app.sockets.latest.connectAndAccept();
+    expect(im.conn.isOpened()).toBe(true);
+    await Promise.all([catalogue.selectAppUserByUserid({ userid: 10000042 }), catalogue.selectAppUserByUserid({ userid: 10000042 })]);
+    expect(im.conn.isOpened()).toBe(false);
+    expect(app.platform.storage.get('userid')).toBe('');
+    expect(app.platform.storage.get('token')).toBe('');
+    expect(app.toasts()).toEqual(['请先登录！']);
+    await app.advance(500);
+    expect(app.routes()).toEqual([LOGIN]);
+    expect(app.shell.navigator.stack).toHaveLength(1);
   });
 
   it('signed in: the action goes on and nothing is shown', async () => {
