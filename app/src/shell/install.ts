@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import type { App } from 'vue';
+import type { App, ComponentPublicInstance } from 'vue';
 import { catalogue, setUnauthorizedHandler } from '@/api';
 import { sessionEnded } from '@/composables/signIn';
 import { onLaunch } from '@/im/appHandler';
@@ -13,8 +13,14 @@ declare module 'vue' {
     $myRequest: typeof catalogue;
     base_url: string;
     appPermission: typeof appPermission;
-    setData: typeof setData;
+    /** Sets several values of the page's own data at once by dotted paths, then runs `done`. */
+    setData: (patch: Record<string, unknown>, done?: () => void) => void;
   }
+}
+
+/** `setData` as every page has it: on the page's own data. */
+function pageSetData(this: ComponentPublicInstance, patch: Record<string, unknown>, done?: () => void): void {
+  setData(this.$data, patch, done);
 }
 
 export interface Installed {
@@ -35,7 +41,7 @@ export function installApp(app: App, options: { shell?: Shell } = {}): Installed
   app.config.globalProperties.$myRequest = catalogue;
   app.config.globalProperties.base_url = store.baseUrl;
   app.config.globalProperties.appPermission = appPermission;
-  app.config.globalProperties.setData = setData;
+  app.config.globalProperties.setData = pageSetData;
   setUnauthorizedHandler(sessionEnded);
   onLaunch(store);
   return { shell, pinia };

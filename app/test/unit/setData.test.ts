@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive, ref } from 'vue';
+import { createApp, defineComponent, h, reactive, ref } from 'vue';
+import { installApp } from '@/shell/install';
+import { installPlatform } from '@/shell/platform';
+import { createFakePlatform } from '@/shell/platform/fake';
 import { setData } from '@/shell/setData';
 
 describe('setData', () => {
@@ -27,5 +30,24 @@ describe('setData', () => {
     setData(data, { 'user.name': '张工' });
     await nextTick();
     expect(seen).toEqual([undefined, '张工']);
+  });
+
+  it('is every page\'s own: this.setData(patch, done) sets the page\'s data', async () => {
+    const done = vi.fn();
+    const Page = defineComponent({
+      data: () => ({ form: { name: '' }, count: 0 }),
+      mounted() {
+        this.setData({ 'form.name': '王建国', count: 2 }, done);
+      },
+      render: () => h('div'),
+    });
+    installPlatform(createFakePlatform());
+    const app = createApp(Page);
+    installApp(app);
+    const page = app.mount(document.createElement('div')) as unknown as { form: { name: string }; count: number };
+    expect(page.form.name).toBe('王建国');
+    expect(page.count).toBe(2);
+    expect(done).toHaveBeenCalledOnce();
+    app.unmount();
   });
 });
