@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './shell/ui/theme.css';
 import ShellRoot from './shell/chrome/ShellRoot.vue';
 import { isIos } from './composables/permissions';
+import { pageConfig } from './config/pages';
 import { settings } from './config/settings';
 import { bindHistory, initialStack } from './shell/history';
 import { installApp } from './shell/install';
@@ -25,10 +26,14 @@ async function start(): Promise<void> {
   const app = createApp(ShellRoot);
   const { shell } = installApp(app);
   window.zpbShell = Object.assign(shell, { platform });
-  app.mount('#app');
   // On iOS the launch page asks for consent first; until it is given, every start goes through there.
   const consentToAsk = isIos() && !getItem(KEYS.consentAgreement);
-  await shell.navigator.restore(initialStack(location.href, history.state, consentToAsk));
+  const stack = initialStack(location.href, history.state, consentToAsk);
+  // The splash in the page stays until the first pages can render: their code comes before the shell
+  // replaces it (a page that fails to load is handled by the navigator as on any other opening).
+  await Promise.allSettled(stack.map((entry) => pageConfig(entry.route)?.load?.()));
+  app.mount('#app');
+  await shell.navigator.restore(stack);
   bindHistory(shell.navigator);
 }
 
