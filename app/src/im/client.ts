@@ -12,6 +12,8 @@ import { IM_ERROR, type ImCallbacks, type ImError, type ImErrorType, type OpenOp
 
 /** Milliseconds between two keep-alive pings of an open connection. */
 export const PING_INTERVAL_MS = 25000;
+/** How long a connection may take to be established and accepted before it counts as failed. */
+export const OPEN_TIMEOUT_MS = 60000;
 
 /** What the user reads when a message could not be sent, by the service's code. */
 export const SEND_ERROR_TEXT: Readonly<Record<string, string>> = {
@@ -89,6 +91,7 @@ export class ImConnection {
   private attempts = 0;
   private reconnectTimer: number | null = null;
   private pingTimer: number | null = null;
+  private openTimer: number | null = null;
   private readonly pending = new Map<string, Pending>();
   /** Requests made while the connection was being opened: sent once it is open, failed if it never opens. */
   private held: HeldRequest[] = [];
@@ -185,6 +188,10 @@ export class ImConnection {
       return this.dropped(1006);
     }
     this.socket = socket;
+    this.openTimer = platform().timers.setTimeout(() => {
+      this.openTimer = null;
+      if (this.socket === socket) this.dropped(1006);
+    }, OPEN_TIMEOUT_MS);
     socket.onOpen = () => {
       if (this.socket !== socket) return;
       this.callbacks.onSocketConnected?.();
@@ -239,6 +246,7 @@ export class ImConnection {
   }
 
   private opened(): void {
+    this.clearOpenTimer();
     this.state = 'open';
     this.established = true;
     this.attempts = 0;
@@ -337,12 +345,18 @@ export class ImConnection {
     }
     if (this.pingTimer !== null) platform().timers.clearInterval(this.pingTimer);
     this.pingTimer = null;
+    this.clearOpenTimer();
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const entry of waiting) {
       if (entry.kind === 'send') this.sendFailed(entry.body, 'dropped');
       else entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
     }
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer !== null) platform().timers.clearTimeout(this.openTimer);
+    this.openTimer = null;
   }
 
   private teardown(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImMessage } from '@/im/message';
-import { PING_INTERVAL_MS } from '@/im/client';
+import { OPEN_TIMEOUT_MS, PING_INTERVAL_MS } from '@/im/client';
 import { imConfig } from '@/im/config';
 import { SEEN_MIDS_CAP } from '@/im/seenMids';
 import type { FakeImSocket } from '@/im/socket';
@@ -75,6 +75,35 @@ describe('opening a connection', () => {
     f.conn.close();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2);
     expect(socket.frames('ping')).toHaveLength(2);
+  });
+});
+
+describe('a connection that never answers', () => {
+  it.each([
+    ['is never established', (_socket: FakeImSocket) => {}],
+    ['is established but its identity never accepted', (socket: FakeImSocket) => socket.open()],
+  ])('counts as failed after %s for 60 s: closed, reported, held requests failed', async (_case, progress) => {
+    const f = connectionFixture();
+    f.conn.open(OPEN);
+    const socket = f.sockets.latest;
+    progress(socket);
+    const error = vi.fn();
+    f.conn.getRoster({ error });
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS - 1);
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.closedByClient).toBe(1000);
+    expect(f.named('onError')).toEqual([{ type: IM_ERROR.CONNECTION_OPEN, message: '无法连接聊天服务，请稍后重试' }]);
+    expect(error).toHaveBeenCalledOnce();
+    expect(f.conn.isOpened()).toBe(false);
+  });
+
+  it('an accepted identity stops the count', async () => {
+    const f = connectionFixture();
+    f.openAccepted();
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS * 2);
+    expect(f.conn.isOpened()).toBe(true);
+    expect(f.named('onError')).toEqual([]);
   });
 });
 
