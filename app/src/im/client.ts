@@ -65,6 +65,11 @@ type Pending =
   | { kind: 'roster'; options: RosterOptions }
   | { kind: 'groups'; options: GroupsOptions };
 
+/** A request that cannot go: the connection is not open, or will not be. */
+function notConnected(entry: Exclude<Pending, { kind: 'send' }>): void {
+  entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+}
+
 interface HeldRequest {
   entry: Exclude<Pending, { kind: 'send' }>;
   frame: (id: string) => ClientFrame;
@@ -169,7 +174,7 @@ export class ImConnection {
       this.held.push({ entry, frame });
       return;
     }
-    if (this.state !== 'open') return entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+    if (this.state !== 'open') return notConnected(entry);
     const id = this.getUniqueId();
     this.pending.set(id, entry);
     this.write(frame(id));
@@ -350,7 +355,7 @@ export class ImConnection {
     this.pending.clear();
     for (const entry of waiting) {
       if (entry.kind === 'send') this.sendFailed(entry.body, 'dropped');
-      else entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+      else notConnected(entry);
     }
   }
 
@@ -363,7 +368,7 @@ export class ImConnection {
     this.detach();
     const held = this.held;
     this.held = [];
-    for (const { entry } of held) entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
+    for (const { entry } of held) notConnected(entry);
     if (this.reconnectTimer !== null) platform().timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.state = 'closed';

@@ -93,7 +93,6 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         .where('userid', '=', userid)
         .where('id', '!=', keepSessionId)
         .execute();
-      callers.forget((caller) => caller.id === userid);
     },
   };
 }
