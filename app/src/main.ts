@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import './shell/ui/theme.css';
 import ShellRoot from './shell/chrome/ShellRoot.vue';
-import { isIos } from './composables/permissions';
+import { isIos } from '@/lib/permissions';
 import { pageConfig } from './config/pages';
 import { settings } from './config/settings';
 import { bindHistory, initialStack } from './shell/history';

@@ -1,6 +1,6 @@
 import { platform, type Place } from '@/shell/platform';
 import { useAppStore } from '@/store';
-import { mayUse } from './permissions';
+import { mayUse } from '@/lib/permissions';
 
 /**
  * Locating the phone for the current city of the whole app. Call it during a page's setup; `locate`

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { App, ComponentPublicInstance } from 'vue';
 import { catalogue, setUnauthorizedHandler } from '@/api';
-import { sessionEnded } from '@/composables/signIn';
+import { sessionEnded } from '@/store/signIn';
 import { onLaunch } from '@/im/appHandler';
 import { useAppStore } from '@/store';
 import { appPermission } from './permission';

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import ImageGrid from '@/components/imageGrid/ImageGrid.vue';
+import { ImageGrid } from '@/components/form';
 import { settings } from '@/config/settings';
 import { installPlatform, type UploadRequest, type UploadResponse } from '@/shell/platform';
 import { createFakePlatform, fakeImage } from '@/shell/platform/fake';

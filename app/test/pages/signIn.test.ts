@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as im from '@/im';
 import { catalogue } from '@/api';
-import { openChatConnection } from '@/components/chat/chatConnection';
-import { requireSignIn } from '@/composables/signIn';
+import { openChatConnection } from '@/components/chat';
+import { requireSignIn } from '@/store/signIn';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui';
 import type { Place } from '@/shell/platform';

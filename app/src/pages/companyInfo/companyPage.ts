@@ -1,5 +1,5 @@
 import type { CompanyPost, CompanyRecord, QualificationEntry } from '@/api/records';
-import { discoveryJobCard, type JobCard } from '@/components/jobRow/jobCard';
+import { discoveryJobCard, type JobCard } from '@/components/job';
 
 /** The company as the page keeps it: the qualification list read out of its JSON text. */
 export type CompanyPage = Omit<CompanyRecord, 'company_zizhi_imgs'> & { company_zizhi_imgs: QualificationEntry[] };

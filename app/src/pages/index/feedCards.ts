@@ -1,6 +1,6 @@
 import type { JobPostRow, ResumeRow } from '@/api/rows';
-import { discoveryJobCard, type JobCard } from '@/components/jobRow/jobCard';
-import { genderOf, positionNames, resumeCardBase, type ResumeCard } from '@/components/resumeRow/resumeCard';
+import { discoveryJobCard, type JobCard } from '@/components/job';
+import { genderOf, positionNames, resumeCardBase, type ResumeCard } from '@/components/resume';
 
 /** A post of the job seeker's feed: the company line with logo, name and size. */
 export function homeJobCard(row: JobPostRow): JobCard {

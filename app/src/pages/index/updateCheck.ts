@@ -1,6 +1,6 @@
 import { directRequest } from '@/api';
 import type { AppVersionReply } from '@/api/rows';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 import { platform } from '@/shell/platform';
 import { showModal } from '@/shell/ui';
 

@@ -1,5 +1,5 @@
 import { catalogue, type ResponseRecord } from '@/api';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 
 /** The account page's route; opened with `type` 1 (account), 2 (privacy) or 3 (notifications). */
 export const ACCOUNT_PAGE = 'pages/myAccount/myAccount';

@@ -1,6 +1,6 @@
 import type { JobPostRow, ResumeRow } from '@/api/rows';
-import { positionJobCard, urgentTags, type JobCard } from '@/components/jobRow/jobCard';
-import { companyPosition, genderOf, joinedSummary, resumeCardBase, type ResumeCard } from '@/components/resumeRow/resumeCard';
+import { positionJobCard, urgentTags, type JobCard } from '@/components/job';
+import { companyPosition, genderOf, joinedSummary, resumeCardBase, type ResumeCard } from '@/components/resume';
 
 /** A post the job seeker contacted, collected or was viewed from, with its time at the bottom. */
 export function recordJobCard(row: JobPostRow): JobCard {

@@ -1,7 +1,7 @@
 import type { CompanyRow, JobPostRow } from '@/api/rows';
-import { companyCardBase, jobCountText, type CompanyCard } from '@/components/companyRow/companyCard';
-import { positionJobCard, urgentTags, type JobCard } from '@/components/jobRow/jobCard';
-import { looseEqual } from '@/composables/loose';
+import { companyCardBase, jobCountText, type CompanyCard } from '@/components/company';
+import { positionJobCard, urgentTags, type JobCard } from '@/components/job';
+import { looseEqual } from '@/lib/loose';
 
 export const STOPPED_NOTICE = '该职位停止招聘';
 export const NEWEST_TAG = '最新';

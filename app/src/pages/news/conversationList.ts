@@ -1,5 +1,5 @@
 import type { ChatRecord } from '@/im';
-import { unreadBadge } from '@/components/chat/unreadBadge';
+import { unreadBadge } from '@/components/chat';
 import { KEYS } from '@/store/storageKeys';
 import { getDynamic, storageKeys } from '@/store/storage';
 

@@ -1,6 +1,6 @@
 import type { JobPostRecord } from '@/api/records';
-import type { ChatParam } from '@/components/chat/chatParam';
-import { looseEqual } from '@/composables/loose';
+import type { ChatParam } from '@/components/chat';
+import { looseEqual } from '@/lib/loose';
 
 /** The two sides of a contact record: the employer always as `userid`, the job seeker as `other_userid`. */
 export interface ContactSides {

@@ -1,7 +1,7 @@
 import type { CompanyRow, JobPostRow, ResumeRow } from '@/api/rows';
-import { jobCountText, type CompanyCard } from '@/components/companyRow/companyCard';
-import { discoveryJobCard, type JobCard } from '@/components/jobRow/jobCard';
-import { genderOf, positionNames, joinedSummary, resumeCardBase, type ResumeCard } from '@/components/resumeRow/resumeCard';
+import { jobCountText, type CompanyCard } from '@/components/company';
+import { discoveryJobCard, type JobCard } from '@/components/job';
+import { genderOf, positionNames, joinedSummary, resumeCardBase, type ResumeCard } from '@/components/resume';
 
 /** A company found: logo, name, its number of posts and its short introduction. */
 export function searchCompanyCard(row: CompanyRow): CompanyCard {

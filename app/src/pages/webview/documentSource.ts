@@ -1,6 +1,6 @@
 import { catalogue, isSuccess } from '@/api';
-import { looseEqual } from '@/composables/loose';
-import { storedUserid } from '@/composables/userRecord';
+import { looseEqual } from '@/lib/loose';
+import { storedUserid } from '@/store/userRecord';
 
 /** The document viewer's route; it is opened with the document's `title`. */
 export const DOCUMENT_PAGE = 'pages/webview/webview';

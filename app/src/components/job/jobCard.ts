@@ -1,5 +1,5 @@
 import type { JobPostRow } from '@/api/rows';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 
 /** The company line under a post: its logo (or a plain company icon) with name, size and type. */
 export interface JobCardCompany {

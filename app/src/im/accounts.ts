@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { conn, disp, EM_EVENTS, imConfig } from '@/im';
+import { conn, disp, EM_EVENTS, imConfig } from './index';
 
 /** Where IM accounts live, and the shared password every one of them passes along. */
 function account(): { password: string; appKey: string; apiUrl: string } {

@@ -4,7 +4,7 @@ import { toast } from '@/shell/ui';
 import { KEYS, SIGNED_IN_KEYS } from '@/store/storageKeys';
 import { clearStorage, getItem, removeItem, setItem } from '@/store/storage';
 import type { UserInfo } from '@/store/userInfo';
-import { closeIm } from './imAccounts';
+import { closeIm } from '@/im/accounts';
 
 export const LOGIN_PAGE = 'pages/login/login';
 const SIGN_IN_TOAST = '请先登录！';

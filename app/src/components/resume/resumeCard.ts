@@ -1,5 +1,5 @@
 import type { ResumeRow } from '@/api/rows';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 
 export type Gender = 'male' | 'female';
 

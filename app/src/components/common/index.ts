@@ -1,0 +1,5 @@
+/** Parts every kind of page uses: the top bar, the consent and support popups, fall-back images. */
+export { default as TopBar } from './TopBar.vue';
+export { default as ConsentPopup } from './ConsentPopup.vue';
+export { default as SupportPopup } from './SupportPopup.vue';
+export * from './fallbackImage';

@@ -1,0 +1,3 @@
+/** Resumes as rows of a list: the row and the card it shows. */
+export { default as ResumeRow } from './ResumeRow.vue';
+export * from './resumeCard';
