@@ -1,8 +1,8 @@
 // What the feed benchmark loads: the routes over HTTP, and the same lists timed in process.
-import { jobFilters, resumeFilters } from '../../server/src/domain/feedFilters.ts';
-import type { Discovery } from '../../server/src/domain/discovery.ts';
+import { jobFilters, resumeFilters } from '../../server/src/features/discovery/feedFilters.ts';
+import type { Discovery } from '../../server/src/features/discovery/keptFeeds.ts';
 import type { Paging } from '../../server/src/http/params.ts';
-import type { PagingMemory } from '../../server/src/domain/segments.ts';
+import type { PagingMemory } from '../../server/src/features/discovery/segmentedPaging.ts';
 
 /** Every feed reaches at least this share of the bare route's throughput, the search this one. */
 export const FEED_TARGET = 0.4;

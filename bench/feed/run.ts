@@ -14,7 +14,7 @@ import { DEMO_SEEKER_PHONE } from '../../server/src/data/people.ts';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { createServices } from '../../server/src/domain/services.ts';
-import { systemClock } from '../../server/src/domain/time.ts';
+import { systemClock } from '../../server/src/kernel/time.ts';
 import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from '../server/bare.ts';

@@ -13,7 +13,7 @@ import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.t
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { createServices } from '../../server/src/domain/services.ts';
-import { iso, systemClock } from '../../server/src/domain/time.ts';
+import { iso, systemClock } from '../../server/src/kernel/time.ts';
 import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
 import { inScratch, startChild, stopChild } from './children.ts';
 import { runEcho, runIm, type ImAccount, type Schedule } from './load.ts';

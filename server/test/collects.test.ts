@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaMinute } from '../src/domain/time.ts';
+import { chinaMinute } from '../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import {
   addPost, allPages, jobRowKeys, newEmployer, publishResume, recordField, resumeRowKeys, seekers, type Employer,

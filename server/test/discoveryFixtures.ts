@@ -1,7 +1,7 @@
 // Resumes with intentions and certificates, written straight into the database, for the feed and search cases.
 import type { Insertable } from 'kysely';
 import type { UsersTable } from '../src/db/schema.ts';
-import { addMs } from '../src/domain/time.ts';
+import { addMs } from '../src/kernel/time.ts';
 import type { TestApp } from './helpers.ts';
 import { seekers } from './recordFixtures.ts';
 

@@ -1,7 +1,7 @@
 // A WebSocket client of the IM service for the tests, and the small fixtures the IM tests share.
 import { WebSocket } from 'ws';
 import { imDefaults } from '../src/config.ts';
-import { iso } from '../src/domain/time.ts';
+import { iso } from '../src/kernel/time.ts';
 import type { ServerFrame } from '../src/im/protocol.ts';
 import type { SignedIn, TestApp } from './helpers.ts';
 

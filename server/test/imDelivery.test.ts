@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY_MS } from '../src/domain/time.ts';
+import { DAY_MS } from '../src/kernel/time.ts';
 import { createImStore } from '../src/im/store.ts';
 import { createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { addContact, ImClient, listenIm, openFrame, openIm } from './imClient.ts';

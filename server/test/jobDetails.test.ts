@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coordinatesFor } from '../src/domain/regions.ts';
-import { addMs, chinaDayStart, chinaMinute, DAY_MS } from '../src/domain/time.ts';
+import { coordinatesFor } from '../src/features/reference/regions.ts';
+import { addMs, chinaDayStart, chinaMinute, DAY_MS } from '../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { addPost, allPages, newEmployer, publishResume, recordField, type Employer } from './recordFixtures.ts';
 

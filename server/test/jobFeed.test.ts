@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMs, chinaMinute, DAY_MS } from '../src/domain/time.ts';
+import { addMs, chinaMinute, DAY_MS } from '../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { addPost, allPages, certify, jobRowKeys, newEmployer, updateUser, type Employer } from './recordFixtures.ts';
 

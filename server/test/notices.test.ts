@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_WINDOW, type NoticeRow } from '../src/domain/notices.ts';
+import { NOTICE_WINDOW, type NoticeRow } from '../src/features/engagement/notices.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;

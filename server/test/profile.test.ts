@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isDateText, isMonthText } from '../src/domain/dates.ts';
+import { isDateText, isMonthText } from '../src/kernel/dates.ts';
 import { call, createTestApp, newPhone, ownRecord, PUBLIC_BASE, signIn, type SignedIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;

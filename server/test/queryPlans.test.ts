@@ -5,12 +5,12 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { jobFilters, resumeFilters } from '../src/domain/feedFilters.ts';
-import { createJobFeeds } from '../src/domain/jobFeeds.ts';
-import { createListRows } from '../src/domain/listRows.ts';
-import { createResumeFeeds } from '../src/domain/resumeFeeds.ts';
-import { createSearch } from '../src/domain/search.ts';
-import { PagingMemories } from '../src/domain/segments.ts';
+import { jobFilters, resumeFilters } from '../src/features/discovery/feedFilters.ts';
+import { createJobFeeds } from '../src/features/discovery/jobFeed.ts';
+import { createListRows } from '../src/features/discovery/listCards.ts';
+import { createResumeFeeds } from '../src/features/discovery/resumeFeed.ts';
+import { createSearch } from '../src/features/discovery/search.ts';
+import { PagingMemories } from '../src/features/discovery/segmentedPaging.ts';
 
 const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
 

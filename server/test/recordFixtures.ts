@@ -1,8 +1,8 @@
 // Small fixtures of employers, posts, resumes and memberships, written straight into the database.
 import type { Insertable } from 'kysely';
 import type { JobsTable, UsersTable } from '../src/db/schema.ts';
-import { newBossUserid } from '../src/domain/users.ts';
-import { addMs, chinaDay, DAY_MS } from '../src/domain/time.ts';
+import { newBossUserid } from '../src/features/account/users.ts';
+import { addMs, chinaDay, DAY_MS } from '../src/kernel/time.ts';
 import { call, newPhone, PUBLIC_BASE, signIn, type SignedIn, type TestApp } from './helpers.ts';
 
 export interface Employer extends SignedIn {

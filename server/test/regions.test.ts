@@ -4,7 +4,7 @@ import { cityCentres } from '../src/data/cityCentres.ts';
 import {
   DEFAULT_COORDINATES, coordinatesFor, normalizePlace, parseAddress, parseCitysFilter, placeMatches, regionList,
   reverseGeocode, samePlace,
-} from '../src/domain/regions.ts';
+} from '../src/features/reference/regions.ts';
 
 describe('normalizePlace', () => {
   it.each([

@@ -5,10 +5,10 @@ import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/connect.ts';
 import { DEMO_ACCOUNTS, seedDemo } from '../src/db/seed/index.ts';
 import { seedLarge } from '../src/db/seed/large.ts';
-import { createOptions } from '../src/domain/options.ts';
-import { createPositions } from '../src/domain/positions.ts';
-import { chinaDay } from '../src/domain/time.ts';
-import { isOwnUploadUrl } from '../src/domain/uploads.ts';
+import { createOptions } from '../src/features/reference/options.ts';
+import { createPositions } from '../src/features/reference/positions.ts';
+import { chinaDay } from '../src/kernel/time.ts';
+import { isOwnUploadUrl } from '../src/features/uploads/uploads.ts';
 import { createTestApp, testConfig, type TestApp } from './helpers.ts';
 
 let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaDay } from '../src/domain/time.ts';
-import { ageOn, vipCode, workRemark } from '../src/domain/userRecord.ts';
-import { CALLER_KEPT_MS } from '../src/domain/shortLived.ts';
+import { chinaDay } from '../src/kernel/time.ts';
+import { ageOn, vipCode, workRemark } from '../src/features/account/userRecord.ts';
+import { CALLER_KEPT_MS } from '../src/kernel/shortLivedCache.ts';
 import { call, createTestApp, newPhone, signIn, type TestApp } from './helpers.ts';
 import { certify } from './recordFixtures.ts';
 

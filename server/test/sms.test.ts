@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smsRules } from '../src/domain/sms.ts';
+import { smsRules } from '../src/features/account/smsCodes.ts';
 import { call, createTestApp, newAddress, newPhone, type TestApp } from './helpers.ts';
 
 let t: TestApp;

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAcceptableImageField, isOwnUploadUrl } from '../src/domain/uploads.ts';
+import { isAcceptableImageField, isOwnUploadUrl } from '../src/features/uploads/uploads.ts';
 import { createTestApp, PUBLIC_BASE, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;

@@ -1,4 +1,4 @@
-import type { Version } from '../domain/cache.ts';
+import type { Version } from '../kernel/dataVersion.ts';
 import { envelopeOf, Serialized } from './envelope.ts';
 
 const cache = new WeakMap<Version, Map<string, { version: number; reply: Serialized }>>();

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Caller } from '../domain/sessions.ts';
+import type { Caller } from '../features/account/sessions.ts';
 import type { Services } from '../domain/services.ts';
-import type { Perspective } from '../domain/userRecord.ts';
+import type { Perspective } from '../features/account/userRecord.ts';
 import { envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Envelope } from './envelope.ts';
 import { Params } from './params.ts';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
-import { UPLOAD_PATH } from '../domain/uploads.ts';
+import { UPLOAD_PATH } from '../features/uploads/uploads.ts';
 import type { AppPages } from './errors.ts';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;

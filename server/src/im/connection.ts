@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Caller } from '../domain/sessions.ts';
-import { addMs, DAY_MS, type Clock } from '../domain/time.ts';
+import type { Caller } from '../features/account/sessions.ts';
+import { addMs, DAY_MS, type Clock } from '../kernel/time.ts';
 import type { Gate } from './gate.ts';
 import type { Endpoint, Hub, HubEvent } from './hub.ts';
 import {

@@ -1,4 +1,4 @@
-import { imRole } from '../domain/users.ts';
+import { imRole } from '../features/account/users.ts';
 import type { Account, ImStore } from './store.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { detectImage } from '../domain/uploads.ts';
+import { detectImage } from '../features/uploads/uploads.ts';
 
 export type MediaFamily = 'image' | 'audio' | 'video';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
-import { addMs, type Clock } from '../domain/time.ts';
+import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
 import { createGate } from './gate.ts';

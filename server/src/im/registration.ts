@@ -1,6 +1,6 @@
-import type { Caller } from '../domain/sessions.ts';
-import type { Clock } from '../domain/time.ts';
-import { imRole } from '../domain/users.ts';
+import type { Caller } from '../features/account/sessions.ts';
+import type { Clock } from '../kernel/time.ts';
+import { imRole } from '../features/account/users.ts';
 import { Answer, messages, Refusal, Serialized } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import type { Account, ImStore } from './store.ts';

@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
-import { iso } from '../domain/time.ts';
+import { iso } from '../kernel/time.ts';
 import { Batcher } from './batcher.ts';
 import { messageInserts, type NewMessage } from './messageInsert.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';

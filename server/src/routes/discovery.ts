@@ -1,10 +1,10 @@
 // Handlers of the home feeds of both roles, the discover lists and the search with its history. The path
 // families list them.
-import { jobFilters, resumeFilters } from '../domain/feedFilters.ts';
-import { jobOrder } from '../domain/jobFeeds.ts';
-import { resumeOrder } from '../domain/resumeFeeds.ts';
-import { searchRole, type SearchRole } from '../domain/searchHistory.ts';
-import { searchQuery } from '../domain/searchText.ts';
+import { jobFilters, resumeFilters } from '../features/discovery/feedFilters.ts';
+import { jobOrder } from '../features/discovery/jobFeed.ts';
+import { resumeOrder } from '../features/discovery/resumeFeed.ts';
+import { searchRole, type SearchRole } from '../features/discovery/searchHistory.ts';
+import { searchQuery } from '../features/discovery/searchText.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
 import type { Handler, RouteContext } from '../http/route.ts';

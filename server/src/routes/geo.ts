@@ -1,4 +1,4 @@
-import { reverseGeocode } from '../domain/regions.ts';
+import { reverseGeocode } from '../features/reference/regions.ts';
 import { Refusal } from '../http/envelope.ts';
 import { get, type RouteContext, type RouteDef } from '../http/route.ts';
 

@@ -1,7 +1,7 @@
-import { isVersionName } from '../domain/appVersion.ts';
-import { searchRole } from '../domain/searchHistory.ts';
-import { NOTICE_WINDOW } from '../domain/notices.ts';
-import { reasonKind } from '../domain/options.ts';
+import { isVersionName } from '../features/reference/appVersions.ts';
+import { searchRole } from '../features/discovery/searchHistory.ts';
+import { NOTICE_WINDOW } from '../features/engagement/notices.ts';
+import { reasonKind } from '../features/reference/options.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import { get, notYet, post, type RouteContext, type RouteDef } from '../http/route.ts';

@@ -1,5 +1,5 @@
-import { reasonKind } from '../domain/options.ts';
-import { searchRole } from '../domain/searchHistory.ts';
+import { reasonKind } from '../features/reference/options.ts';
+import { searchRole } from '../features/discovery/searchHistory.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import { get, notYet, post, type RouteDef } from '../http/route.ts';
 import {

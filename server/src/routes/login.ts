@@ -1,5 +1,5 @@
-import { emptyPeer, peerNames } from '../domain/peerProfiles.ts';
-import { emptyProfile } from '../domain/users.ts';
+import { emptyPeer, peerNames } from '../features/account/peerProfiles.ts';
+import { emptyProfile } from '../features/account/users.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import type { Params } from '../http/params.ts';

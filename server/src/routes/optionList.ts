@@ -1,4 +1,4 @@
-import type { Options } from '../domain/options.ts';
+import type { Options } from '../features/reference/options.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import type { Handler } from '../http/route.ts';
 

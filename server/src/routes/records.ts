@@ -1,10 +1,10 @@
 // Handlers of the job details and company pages, the contact, collect and report actions, the record lists of
 // both roles, the job seeker's shortcut lists and the messages tab's reads. The path families list them.
-import { contactRecorded } from '../domain/contacts.ts';
-import { allRead } from '../domain/inbox.ts';
-import { postMissing } from '../domain/jobDetails.ts';
-import { peerNames } from '../domain/peerProfiles.ts';
-import { reporterRole } from '../domain/reports.ts';
+import { contactRecorded } from '../features/engagement/contacts.ts';
+import { allRead } from '../features/engagement/inbox.ts';
+import { postMissing } from '../features/engagement/jobDetails.ts';
+import { peerNames } from '../features/account/peerProfiles.ts';
+import { reporterRole } from '../features/engagement/reports.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
 import type { Handler, RouteContext } from '../http/route.ts';

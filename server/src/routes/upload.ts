@@ -1,4 +1,4 @@
-import { uploadRefusals } from '../domain/uploads.ts';
+import { uploadRefusals } from '../features/uploads/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import type { RouteContext } from '../http/route.ts';
 

@@ -1,5 +1,5 @@
-import { moneyPlanTypes } from '../domain/options.ts';
-import type { Switch } from '../domain/switches.ts';
+import { moneyPlanTypes } from '../features/reference/options.ts';
+import type { Switch } from '../features/account/switches.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { cachedReply } from '../http/cachedReply.ts';
 import type { Params } from '../http/params.ts';

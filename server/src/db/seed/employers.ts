@@ -1,7 +1,7 @@
 // The certified employers of the demo: owner accounts, approved applications, companies and their posts.
 import { randomBytes } from 'node:crypto';
 import { companies, DEMO_EMPLOYER_PHONE, postContent, stoppedOpenings, type CompanySeed, type Opening } from '../../data/companies.ts';
-import { chinaDay } from '../../domain/time.ts';
+import { chinaDay } from '../../kernel/time.ts';
 import type { Catalogue } from './catalogue.ts';
 import { documentPicture, logoPicture, type PictureStore } from './pictures.ts';
 import { placeOf, postRow, type PostSeed } from './posts.ts';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
 import { DEMO_EMPLOYER_PHONE } from '../../data/companies.ts';
 import { DEMO_SEEKER_PHONE } from '../../data/people.ts';
-import { rebuildDerivedTables } from '../../domain/derivedTables.ts';
+import { rebuildDerivedTables } from '../../features/discovery/searchIndex.ts';
 import type { Database } from '../schema.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedEmployers } from './employers.ts';

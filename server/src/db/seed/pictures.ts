@@ -2,7 +2,7 @@
 // here, stored under the upload folder and served at the same kind of address as uploaded pictures.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { UPLOAD_PATH } from '../../domain/uploads.ts';
+import { UPLOAD_PATH } from '../../features/uploads/uploads.ts';
 import { encodePng, type Painter, type Rgb } from './png.ts';
 
 export interface Picture {

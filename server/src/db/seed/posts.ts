@@ -1,7 +1,7 @@
 // Rows of job posts, shared by the demo and the large data set.
 import type { Insertable } from 'kysely';
 import { otherLabels } from '../../data/options.ts';
-import { coordinatesFor, parseAddress } from '../../domain/regions.ts';
+import { coordinatesFor, parseAddress } from '../../features/reference/regions.ts';
 import type { JobsTable } from '../schema.ts';
 
 export interface Named {

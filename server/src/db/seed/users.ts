@@ -1,6 +1,6 @@
 // Seeded accounts: the user row and its two IM names, as a sign-up makes them.
 import type { Insertable } from 'kysely';
-import { imRole, newBossUserid } from '../../domain/users.ts';
+import { imRole, newBossUserid } from '../../features/account/users.ts';
 import type { UsersTable } from '../schema.ts';
 import type { SeedDb } from './rows.ts';
 

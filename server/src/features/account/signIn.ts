@@ -1,0 +1,32 @@
+import { Refusal } from '../../http/envelope.ts';
+import type { Sessions } from './sessions.ts';
+import type { SmsCodes } from './smsCodes.ts';
+import type { Perspective, UserRecord, UserRecords } from './userRecord.ts';
+import type { Place, Users } from './users.ts';
+
+export interface SignedIn extends UserRecord {
+  isFirstLogin: 0 | 1;
+  token: string;
+}
+
+/** Sign-in by number and SMS code; the first sign-in of a number creates its account. */
+export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, records: UserRecords) {
+  return {
+    async signIn(phone: string, code: string, place: Place, perspective: Perspective): Promise<SignedIn> {
+      await sms.consume(phone, code);
+      const known = await users.findByPhone(phone);
+      if (known?.disabled) throw new Refusal(403, '账号已被禁用');
+      let id: number;
+      if (known) {
+        id = known.id;
+        await users.recordSignIn(id, place);
+      } else {
+        id = await users.signUp(phone, place);
+      }
+      const token = await sessions.issue(id);
+      const record = await records.read(id, perspective);
+      if (!record) throw new Error('signed-in user vanished');
+      return { ...record, isFirstLogin: known ? 0 : 1, token };
+    },
+  };
+}

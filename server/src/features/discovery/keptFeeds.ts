@@ -1,0 +1,101 @@
+// Discovery: the home feeds of both roles, the discover lists and the search with its history. Their replies
+// are kept per data version and second: many callers ask for the same first pages of the same city. The data
+// version also tells that the derived tables are current (derivedTables.ts).
+import type { DatabaseHandle } from '../../db/connect.ts';
+import type { Paging } from '../../http/params.ts';
+import { envelopeOf, Serialized } from '../../http/envelope.ts';
+import { createDerivedTables } from './searchIndex.ts';
+import { createJobFeeds, jobOrder, type HomeJobsRequest } from './jobFeed.ts';
+import { createListRows } from './listCards.ts';
+import { createResumeFeeds, resumeOrder, type HomeResumesRequest } from './resumeFeed.ts';
+import { createSearch } from './search.ts';
+import { createSearchHistory, searchRole, type SearchRole } from './searchHistory.ts';
+import { normalizeText } from './searchText.ts';
+import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segmentedPaging.ts';
+import { StampedMap } from '../../kernel/stampedCache.ts';
+import type { Clock } from '../../kernel/time.ts';
+
+/** The search operations' `type`: 1 companies, 2 job posts. */
+export const searchType = { companies: 1, posts: 2 } as const;
+
+const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
+
+export function createDiscovery(database: DatabaseHandle, now: Clock) {
+  const { db } = database;
+  const rows = createListRows(db);
+  const derived = createDerivedTables(database);
+  const jobs = createJobFeeds(db, rows, now);
+  const resumes = createResumeFeeds(db, rows, now);
+  const search = createSearch(db, rows, now);
+  const history = createSearchHistory(db, now);
+  const replies = new StampedMap<Promise<Serialized>>(2000);
+  const memories = new PagingMemories();
+
+  /**
+   * The reply of `key` at a data version, built by `build` from current data once per version and second. The
+   * counts of the segments a deep page skips and the positions pages start at are kept per version and minute:
+   * a list scrolled page by page starts each page where the last one ended. (An urgency or topping ending
+   * within the minute may repeat or skip one row at a segment's end, as any change between two pages does.)
+   */
+  function keptAt(version: number, key: string, build: (memory: PagingMemory) => Promise<unknown>) {
+    const at = now().getTime();
+    const memory = memories.at(`${version}:${Math.floor(at / PAGING_MEMORY_MS)}`);
+    return replies.get(`${version}:${Math.floor(at / 1000)}`, key, async () => new Serialized(JSON.stringify(envelopeOf(await build(memory)))));
+  }
+
+  const kept = async (key: string, build: (memory: PagingMemory) => Promise<unknown>) => keptAt(await derived.current(), key, build);
+
+  /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
+  async function searched(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<unknown>) {
+    const version = await derived.current();
+    const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
+    if (paging.page === 1) await history.record(userid, role, text, version);
+    return reply;
+  }
+
+  return {
+    /** The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. */
+    homeJobs(request: HomeJobsRequest) {
+      const { type, province, city, filters, caller, paging } = request;
+      const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
+      const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
+      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) => jobs.home(request, memory));
+    },
+
+    /** The discover tab of the job seeker: urgent posts of the city. */
+    urgentJobs: (province: string, city: string, paging: Paging) =>
+      kept(`urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
+
+    /** The employer's home feed; its filtered order is for members only. */
+    async homeResumes(caller: number, request: HomeResumesRequest) {
+      const { type, position, province, city, filters, paging } = request;
+      const filtered = type === resumeOrder.filtered;
+      if (filtered) await resumes.assertMember(caller);
+      const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}`;
+      return kept(key, (memory) => resumes.home(request, memory));
+    },
+
+    /** The discover tab of the employer: topped resumes of the city. */
+    toppedResumes: (province: string, city: string, paging: Paging) =>
+      kept(`topped:${province}:${city}:${pageKey(paging)}`, () => resumes.topped(province, city, paging)),
+
+    history: history.list,
+    clearHistory: history.clear,
+
+    /** Job seeker: posts (`type` 2) or companies (`type` 1, and any other). */
+    searchForSeeker(userid: number, text: string, type: number | null, paging: Paging) {
+      const posts = type === searchType.posts;
+      return searched(userid, searchRole.seeker, text, paging, posts ? 'posts' : 'companies', () =>
+        posts ? search.posts(text, paging) : search.companies(text, paging));
+    },
+
+    /** Employer: resumes. */
+    searchForEmployer: (userid: number, text: string, paging: Paging) =>
+      searched(userid, searchRole.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
+
+    /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
+    uncached: { jobs, resumes, search, current: derived.current },
+  };
+}
+
+export type Discovery = ReturnType<typeof createDiscovery>;

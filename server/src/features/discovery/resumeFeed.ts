@@ -1,0 +1,110 @@
+// The employer's lists of a place: the home feed of a position in its orders and the discover tab's topped
+// resumes. They read `resume_feed` (one row per listable resume, place key and position, kept current by
+// derivedTables.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
+import { sql, type Expression } from 'kysely';
+import type { Db } from '../../db/connect.ts';
+import { Refusal } from '../../http/envelope.ts';
+import type { Paging } from '../../http/params.ts';
+import { salaryCondition, type CommonFilters } from './feedFilters.ts';
+import { listPlace, placeKey } from './feedPlace.ts';
+import { latestPaid, paidFor } from './paidPromotions.ts';
+import type { ListRows, ResumeRow } from './listCards.ts';
+import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory } from './segmentedPaging.ts';
+import { chinaDay, type Clock } from '../../kernel/time.ts';
+import { vipCode } from '../account/userRecord.ts';
+
+/** The employer feed's orders: 1 smart (topped now first, then newest), 2 newest, 3 filtered smart (members). */
+export const resumeOrder = { smart: 1, newest: 2, filtered: 3 } as const;
+
+export const NOT_A_MEMBER = '您不是会员，暂不能筛选！';
+
+export interface HomeResumesRequest {
+  /** `type` as sent; unknown codes mean the smart order. */
+  type: number | null;
+  /** The chosen position (level 2); null for a category without positions. */
+  position: number | null;
+  province: string;
+  city: string;
+  /** Applied in the filtered order only (members only: see `assertMember`). */
+  filters: CommonFilters;
+  paging: Paging;
+}
+
+interface FeedItem {
+  userid: number;
+  job_id: number | null;
+  fabu_key: number;
+}
+
+export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
+  const feed = (key: string, position: number) =>
+    db.selectFrom('resume_feed as f')
+      .select(['f.userid', 'f.job_id', 'f.fabu_key'])
+      .where('f.place', '=', key)
+      .where('f.position', '=', position);
+  type Feed = ReturnType<typeof feed>;
+
+  const newestFirst = (query: Feed) => query.orderBy('f.fabu_key', 'desc').orderBy('f.userid', 'desc');
+  /**
+   * The same order, which no index gives: the few topped resumes are found by their own index and then sorted,
+   * rather than by walking every resume of the place in order.
+   */
+  const fewNewestFirst = (query: Feed) => query.orderBy(sql`coalesce(f.fabu_key, 0)`, 'desc').orderBy('f.userid', 'desc');
+
+  /** Both newest-first orders resume at the same values. */
+  const keysetOf = (fabuKey: Expression<unknown>): Keyset<FeedItem> => ({
+    columns: [fabuKey, sql.ref('f.userid')],
+    of: (item) => [item.fabu_key, item.userid],
+  });
+  const segment = (query: Feed, order = newestFirst, keyset: Keyset<FeedItem> | undefined = keysetOf(sql.ref('f.fabu_key'))) =>
+    querySegment(db, query, order, keyset);
+
+  function filtered(query: Feed, filters: CommonFilters): Feed {
+    let q = query;
+    if (filters.salary) q = q.where(salaryCondition(filters.salary, 'f.s_money', 'f.e_money'));
+    if (filters.yiji !== null) q = q.where('f.yiji', '=', filters.yiji ? 1 : 0);
+    if (filters.zhicheng !== null) q = q.where('f.zhicheng', '=', filters.zhicheng ? 1 : 0);
+    if (filters.certificate !== null) q = q.where('f.zhiye', '=', filters.certificate ? 1 : 0);
+    return q;
+  }
+
+  /** The filtered order is a member benefit: checked here too, not only in the app. */
+  async function assertMember(userid: number): Promise<void> {
+    const user = await db.selectFrom('users').select(['vip_level', 'vip_etime']).where('id', '=', userid).executeTakeFirst();
+    if (!user || vipCode(user.vip_level, user.vip_etime, chinaDay(now())) <= 0) throw new Refusal(403, NOT_A_MEMBER);
+  }
+
+  const toRows = (items: FeedItem[]): Promise<ResumeRow[]> =>
+    rows.resumes(items.map((item) => ({ id: item.userid, at: new Date(Number(item.fabu_key)).toISOString(), intentionId: item.job_id })), now());
+
+  return {
+    assertMember,
+
+    /** The home feed of the employer: candidates of the place, of the position when one is chosen. */
+    async home({ type, position, province, city, filters, paging }: HomeResumesRequest, memory?: PagingMemory): Promise<ResumeRow[]> {
+      const filter = type === resumeOrder.filtered;
+      const key = placeKey(listPlace(province, city, filter ? filters.citys : ''));
+      if (key === null) return [];
+      const query = feed(key, position ?? 0);
+      if (type === resumeOrder.newest) return toRows(await pageOfSegments([segment(query)], paging, memory));
+      const scope = filter ? filtered(query, filters) : query;
+      const at = splitTime(now()).getTime();
+      const topped = scope.where('f.zhiding_key', '>', at);
+      const others = scope.where((eb) => eb.or([eb('f.zhiding_key', 'is', null), eb('f.zhiding_key', '<=', at)]));
+      const toppedKeyset = keysetOf(sql`coalesce(f.fabu_key, 0)`);
+      return toRows(await pageOfSegments([segment(topped, fewNewestFirst, toppedKeyset), segment(others)], paging, memory));
+    },
+
+    /** Topped resumes of the place, the latest topping first (discover tab). */
+    async topped(province: string, city: string, paging: Paging): Promise<ResumeRow[]> {
+      const key = placeKey(listPlace(province, city));
+      if (key === null) return [];
+      const topped = feed(key, 0).where('f.zhiding_key', '>', now().getTime());
+      const byPayment = (query: Feed) =>
+        query.orderBy(latestPaid(paidFor.topping, 'f.userid'), 'desc').orderBy('f.zhiding_key', 'desc').orderBy('f.userid', 'desc');
+      return toRows(await pageOfSegments([segment(topped, byPayment, undefined)], paging));
+    },
+  };
+}
+
+export type ResumeFeeds = ReturnType<typeof createResumeFeeds>;

@@ -1,0 +1,66 @@
+import type { Db } from '../../db/connect.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { postState } from './jobDetails.ts';
+import { urgentNow } from '../discovery/listCards.ts';
+import type { Clock } from '../../kernel/time.ts';
+
+/** The company page lists at most this many published posts. */
+export const COMPANY_POSTS_MAX = 100;
+
+/** The qualification list as saved: always a JSON list, "[]" for anything that is not one. */
+export function qualificationsText(stored: string): string {
+  try {
+    return Array.isArray(JSON.parse(stored)) ? stored : '[]';
+  } catch {
+    return '[]';
+  }
+}
+
+/** A certified company as job seekers and partners see it, with its published posts, newest first. */
+export function createCompanyPage(db: Db, now: Clock) {
+  return {
+    async read(id: number | null) {
+      const company = id === null ? undefined : await db
+        .selectFrom('companies as c')
+        .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')
+        .select(['c.id', 'c.logo', 'c.company_name', 'c.company_address', 'c.company_title', 'c.company_zizhi',
+          'c.company_zizhi_imgs', 'c.company_size', 'ct.name as company_typename'])
+        .where('c.id', '=', id)
+        .where('c.disabled', '=', 0)
+        .executeTakeFirst();
+      if (!company) throw new Refusal(404, '企业不存在');
+      const posts = await db
+        .selectFrom('jobs')
+        .select(['id', 'first_position_name', 'second_position_namev', 'three_position_name', 'is_ji', 'urgent_until', 'money',
+          'other_label'])
+        .where('company_id', '=', company.id)
+        .where('status', '=', postState.published)
+        .orderBy('published_at', 'desc').orderBy('id', 'desc')
+        .limit(COMPANY_POSTS_MAX)
+        .execute();
+      const at = now();
+      return {
+        id: company.id,
+        company_logo: company.logo,
+        company_name: company.company_name,
+        company_address: company.company_address,
+        company_title: company.company_title,
+        jobList: posts.map((post) => ({
+          id: post.id,
+          firstPositionName: post.first_position_name,
+          secondPositionNamev: post.second_position_namev,
+          threePositionName: post.three_position_name,
+          isJi: urgentNow(post.is_ji, post.urgent_until, at),
+          money: post.money,
+          otherLabel: post.other_label,
+        })),
+        company_zizhi: company.company_zizhi,
+        company_zizhi_imgs: qualificationsText(company.company_zizhi_imgs),
+        company_typename: company.company_typename ?? '',
+        company_size: company.company_size,
+      };
+    },
+  };
+}
+
+export type CompanyPage = ReturnType<typeof createCompanyPage>;

@@ -1,0 +1,25 @@
+import type { Db } from '../../db/connect.ts';
+import { Version } from '../../kernel/dataVersion.ts';
+
+/** The keys of the app's common texts; every one is answered, "" when the operator has not written it. */
+export const commonTextKeys = [
+  'agreent', 'privacy', 'aboutUs', 'companyContent', 'phone', 'zizhiContent', 'zizhiImgs', 'zhichengContent',
+  'zhichengImgs', 'yejiContent', 'yejiImgs', 'zhiyeContent', 'zhiyeImgs', 'hezuoCompanyContent', 'hezuoCompanyImgs',
+] as const;
+
+export type CommonTexts = Record<(typeof commonTextKeys)[number], string>;
+
+export function createCommonTexts(db: Db) {
+  const version = new Version();
+  return {
+    version,
+    /** Call after an operator changes a common text. */
+    invalidateCommon: () => version.bump(),
+
+    async read(): Promise<CommonTexts> {
+      const rows = await db.selectFrom('common_texts').select(['key', 'value']).execute();
+      const stored = new Map(rows.map((row) => [row.key, row.value]));
+      return Object.fromEntries(commonTextKeys.map((key) => [key, stored.get(key) ?? ''])) as CommonTexts;
+    },
+  };
+}
