@@ -1,6 +1,17 @@
 // The IM wire protocol: one JSON object per text frame, its kind in `t`. This module holds the frame types and the
 // validator of what clients send; it knows nothing of connections or storage.
 
+import {
+  imErrorTexts, messageTypes, type AckFrame, type ImErrorCode, type MessageExt, type MessageType, type OpenFrame, type PingFrame,
+  type ReadFrame, type RequestId, type RosterFrame, type SendFrame as WireSendFrame, type ServerFrame, type GroupsFrame,
+} from '@zhupinbao/contract/im';
+
+export {
+  messageTypes, type AckFrame, type GroupsFrame, type Message, type MessageType, type OpenFrame, type PingFrame, type ReadFrame, type RequestId,
+  type RosterFrame, type ServerFrame,
+} from '@zhupinbao/contract/im';
+export type { ImErrorCode as ErrorCode } from '@zhupinbao/contract/im';
+
 /** Frames above this size are refused ("too_large"); the connection stays open. */
 export const MAX_FRAME_BYTES = 16 * 1024;
 /** Frames above this size are not even read: the socket layer closes the connection (1009). */
@@ -10,67 +21,19 @@ export const MAX_TEXT_CHARS = 2000;
 /** Most message ids one "ack" frame may carry. */
 export const MAX_ACK_MIDS = 500;
 
-export const messageTypes = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'] as const;
-export type MessageType = (typeof messageTypes)[number];
 /** The types whose body carries a media address in `url`. */
 export const mediaMessageTypes: ReadonlySet<MessageType> = new Set(['img', 'audio', 'video', 'file']);
 
-/** The client's id of a request, repeated in its answer. */
-export type RequestId = string | number;
+export type JsonObject = MessageExt;
 
-export type JsonObject = { [key: string]: unknown };
+/** A send as it is read: its body cut to the type's own fields, its `ext` always present. */
+export type SendFrame = Omit<WireSendFrame, 'body' | 'ext'> & { body: JsonObject; ext: JsonObject };
 
-export interface OpenFrame { t: 'open'; id?: RequestId; user: string; token: string; pwd: string; appKey: string }
-export interface SendFrame { t: 'send'; id?: RequestId; to: string; type: MessageType; body: JsonObject; ext: JsonObject }
-export interface AckFrame { t: 'ack'; mids: string[] }
-export interface ReadFrame { t: 'read'; id?: RequestId; mid: string; to: string }
-export interface RosterFrame { t: 'roster'; id?: RequestId }
-export interface GroupsFrame { t: 'groups'; id?: RequestId; limit?: number }
-export interface PingFrame { t: 'ping' }
-
+/** A client frame as `parseFrame` hands it on. */
 export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
 
-export type ErrorCode =
-  | 'auth' | 'not_open' | 'replaced' | 'first_contact' | 'unknown_user' | 'too_large' | 'rate_limited' | 'bad_frame'
-  | 'foreign_media' | 'server_error';
-
-/** What a refused frame's `msg` tells the user. */
-export const errorTexts: Record<ErrorCode, string> = {
-  auth: '聊天登录失败，请重新登录',
-  not_open: '聊天连接未建立，请重新连接',
-  replaced: '您的账号已在其他设备上打开聊天',
-  first_contact: '请先与对方沟通后再发送消息',
-  unknown_user: '对方不存在',
-  too_large: '消息内容过长',
-  rate_limited: '发送过于频繁，请稍后再试',
-  bad_frame: '消息格式错误',
-  foreign_media: '只能发送在本应用上传的图片、语音和视频',
-  server_error: '服务器繁忙，请稍后重试',
-};
-
-export interface Message {
-  mid: string;
-  from: string;
-  to: string;
-  type: MessageType;
-  body: JsonObject;
-  ext: JsonObject;
-  /** Milliseconds since the epoch. */
-  time: number;
-}
-
-export type ServerFrame =
-  | { t: 'opened'; id?: RequestId; user: string }
-  | { t: 'sent'; id?: RequestId; mid: string; time: number }
-  | ({ t: 'msg' } & Message)
-  | { t: 'read'; mid: string; from: string }
-  | { t: 'roster'; id?: RequestId; items: { name: string; subscription: 'both' }[] }
-  | { t: 'groups'; id?: RequestId; data: never[] }
-  | { t: 'pong' }
-  | { t: 'error'; id?: RequestId; code: ErrorCode; msg: string };
-
-export function errorFrame(code: ErrorCode, id?: RequestId): ServerFrame {
-  return id === undefined ? { t: 'error', code, msg: errorTexts[code] } : { t: 'error', id, code, msg: errorTexts[code] };
+export function errorFrame(code: ImErrorCode, id?: RequestId): ServerFrame {
+  return id === undefined ? { t: 'error', code, msg: imErrorTexts[code] } : { t: 'error', id, code, msg: imErrorTexts[code] };
 }
 
 export type Parsed =
