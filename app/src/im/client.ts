@@ -3,6 +3,7 @@ import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 import type { ImConfig } from './config';
 import { CLOSE_CODES, parseServerFrame, type ClientFrame, type ErrorFrame, type MsgFrame, type RosterItem } from './frames';
+import { imErrorTexts } from '@zhupinbao/contract/im';
 import { dispatchMessage, incomingMessage } from './incoming';
 import { sendFrame, type ChatBody, type OutgoingBody } from './message';
 import { registerImUser, type RegisterOptions } from './register';
@@ -17,26 +18,18 @@ export const OPEN_TIMEOUT_MS = 60000;
 
 /** What the user reads when a message could not be sent, by the service's code. */
 export const SEND_ERROR_TEXT: Readonly<Record<string, string>> = {
-  first_contact: '请先发起沟通后再发送消息',
-  unknown_user: '对方账号不存在，消息未能发送',
-  too_large: '消息内容过长，发送失败',
-  rate_limited: '发送太频繁，请稍后再试',
-  bad_frame: '消息格式有误，发送失败',
-  foreign_media: '只能发送在本应用上传的图片、语音和视频',
-  not_open: '聊天服务未连接，消息发送失败',
+  ...imErrorTexts,
   dropped: '网络连接中断，消息发送失败',
 };
 const SEND_FAILED_TEXT = '消息发送失败';
 const OPEN_FAILED_TEXT = '无法连接聊天服务，请稍后重试';
-const AUTH_FAILED_TEXT = '聊天服务登录失败，请重新登录';
-const REPLACED_TEXT = '聊天已在其他页面或设备上登录';
 const NOT_CONNECTED_TEXT = '聊天服务未连接';
 
 /** The service's refusals that end a connection, by their code. */
 const REFUSALS: Readonly<Record<string, { type: ImErrorType; message: string }>> = {
-  auth: { type: IM_ERROR.AUTH, message: AUTH_FAILED_TEXT },
+  auth: { type: IM_ERROR.AUTH, message: imErrorTexts.auth },
   not_open: { type: IM_ERROR.CONNECTION_OPEN, message: OPEN_FAILED_TEXT },
-  replaced: { type: IM_ERROR.REPLACED, message: REPLACED_TEXT },
+  replaced: { type: IM_ERROR.REPLACED, message: imErrorTexts.replaced },
 };
 
 const REFUSAL_OF_CLOSE: Readonly<Record<number, string>> = {
@@ -184,7 +177,7 @@ export class ImConnection {
     const options = this.options;
     if (!options) return;
     const token = getItem(KEYS.token);
-    if (!token) return this.refused(IM_ERROR.AUTH, AUTH_FAILED_TEXT);
+    if (!token) return this.refused(IM_ERROR.AUTH, imErrorTexts.auth);
     this.state = this.established ? 'reconnecting' : 'connecting';
     let socket: ImSocket;
     try {

@@ -1,68 +1,25 @@
 /**
- * The frames of the IM service's WebSocket protocol: one JSON object per text frame, told apart by `t`.
+ * The frames of the IM service's WebSocket protocol as this client sends and reads them: the ids of its
+ * requests are texts.
  */
+import type {
+  ClientFrame as WireClientFrame, Message, RequestId, RosterItem, ServerFrame as WireServerFrame,
+} from '@zhupinbao/contract/im';
 
-/** Extension fields of a message: any JSON object, passed through untouched. */
-export type MessageExt = Record<string, unknown>;
+export { imCloseCodes as CLOSE_CODES } from '@zhupinbao/contract/im';
+export type { MessageBody as WireBody, MessageExt, MessageType as WireMessageType, RosterItem } from '@zhupinbao/contract/im';
 
-/** Message types on the wire. */
-export type WireMessageType = 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'file' | 'cmd';
+/** A frame with its request id, where it has one, as a text. */
+type TextId<F> = F extends { id?: RequestId } ? Omit<F, 'id'> & { id: string } : F;
 
-export interface WireBodies {
-  txt: { msg: string };
-  emoji: { msg: string };
-  img: { url: string; width?: number; height?: number };
-  audio: { url: string; length: number };
-  video: { url: string; length?: number };
-  file: { url: string; filename: string };
-  cmd: { action: string };
-}
+export type ClientFrame = TextId<WireClientFrame>;
+export type OpenFrame = Extract<ClientFrame, { t: 'open' }>;
+export type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
-export type WireBody = WireBodies[WireMessageType];
+/** A delivered message; a type this client does not know still comes through (and is acknowledged). */
+export type MsgFrame = Omit<Message, 'type'> & { t: 'msg'; type: string };
 
-export interface OpenFrame {
-  t: 'open';
-  id: string;
-  user: string;
-  token: string;
-  pwd: string;
-  appKey: string;
-}
-
-export interface SendFrame {
-  t: 'send';
-  id: string;
-  to: string;
-  type: WireMessageType;
-  body: WireBody;
-  ext?: MessageExt;
-}
-
-export type ClientFrame =
-  | OpenFrame
-  | SendFrame
-  | { t: 'ack'; mids: string[] }
-  | { t: 'read'; id: string; mid: string; to: string }
-  | { t: 'roster'; id: string }
-  | { t: 'groups'; id: string; limit: number }
-  | { t: 'ping' };
-
-export interface MsgFrame {
-  t: 'msg';
-  mid: string;
-  from: string;
-  to: string;
-  type: string;
-  body: Record<string, unknown>;
-  ext: MessageExt;
-  time: number;
-}
-
-export interface RosterItem {
-  name: string;
-  subscription: string;
-}
-
+/** A refusal; its code may be one this client does not know. */
 export interface ErrorFrame {
   t: 'error';
   code: string;
@@ -70,21 +27,7 @@ export interface ErrorFrame {
   id?: string;
 }
 
-export type ServerFrame =
-  | { t: 'opened'; id: string; user: string }
-  | { t: 'sent'; id: string; mid: string; time: number }
-  | MsgFrame
-  | { t: 'read'; mid: string; from: string }
-  | { t: 'roster'; id: string; items: RosterItem[] }
-  | { t: 'groups'; id: string; data: unknown[] }
-  | { t: 'pong' }
-  | ErrorFrame;
-
-/**
- * Close codes the service ends a connection with after refusing it: an unknown identity, a frame
- * before `open`, and a newer connection of the same name taking this one's place.
- */
-export const CLOSE_CODES = { notOpen: 4400, auth: 4401, replaced: 4409 } as const;
+export type ServerFrame = TextId<Exclude<WireServerFrame, { t: 'msg' } | { t: 'error' }>> | MsgFrame | ErrorFrame;
 
 type Json = Record<string, unknown>;
 
