@@ -27,13 +27,13 @@ export const HOME_TAB = 'pages/index/index';
 
 export const WINDOW_DEFAULTS = {
   navigationBarTitleText: '筑聘宝',
-  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: 'var(--zpb-shell-background)',
   navigationBarTextStyle: 'black' as const,
-  backgroundColor: '#F8F8F8',
+  backgroundColor: 'var(--zpb-shell-background)',
 };
 
 /** Window colours of the app's own pages that use the shell's bar. */
-const OWN_BAR = { navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' as const };
+const OWN_BAR = { navigationBarBackgroundColor: 'var(--zpb-surface)', navigationBarTextStyle: 'black' as const };
 
 /** Titles of pages with their own header are null; an empty text means an empty shell title. */
 const APP_PAGES: PageConfig[] = [

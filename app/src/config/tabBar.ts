@@ -7,11 +7,11 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#333333',
-  selectedColor: '#2BAE85',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--zpb-text-primary)',
+  selectedColor: 'var(--zpb-accent)',
+  backgroundColor: 'var(--zpb-surface)',
   borderColor: 'rgba(0,0,0,0.4)',
-  fontSize: '12px',
+  fontSize: 'var(--zpb-font-size-sm)',
   height: '55px',
   spacing: '5px',
   list: [

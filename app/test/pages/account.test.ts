@@ -140,7 +140,7 @@ describe('signing out', () => {
       content: '退出当前账号，将不能同步收藏，发布评论等',
       cancelText: '取消',
       confirmText: '确定退出',
-      confirmColor: '#2BAE85',
+      confirmColor: 'var(--zpb-accent)',
     });
     answerModal(false);
     await app!.settle();

@@ -50,7 +50,7 @@ describe('modal', () => {
     expect(uiEntries('modal')).toEqual([
       { kind: 'modal', title: '提示', content: '您确定要删除吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
     ]);
-    expect(currentModal()?.confirmColor).toBe('#2BAE85');
+    expect(currentModal()?.confirmColor).toBe('var(--zpb-accent)');
     answerModal(true);
     await expect(result).resolves.toEqual({ confirm: true, cancel: false });
     expect(currentModal()).toBeNull();

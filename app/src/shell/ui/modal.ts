@@ -17,7 +17,7 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-export const ACCENT = '#2BAE85';
+export const ACCENT = 'var(--zpb-accent)';
 
 export interface OpenModal {
   id: number;
@@ -47,7 +47,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     cancelText: options.cancelText ?? '取消',
     confirmText: options.confirmText ?? '确定',
     confirmColor: options.confirmColor ?? ACCENT,
-    cancelColor: options.cancelColor ?? '#000000',
+    cancelColor: options.cancelColor ?? 'var(--zpb-text-native)',
   };
   const { title, content, showCancel, cancelText, confirmText } = modal;
   logUi({ kind: 'modal', title, content, showCancel, cancelText, confirmText });
