@@ -1,11 +1,11 @@
 import { createApp } from 'vue';
 import './shell/ui/theme.css';
 import ShellRoot from './shell/chrome/ShellRoot.vue';
-import { isIos } from '@/lib/permissions';
-import { pageConfig } from './config/pages';
+import { boot } from './boot';
+import { isIos } from './lib/permissions';
+import { PAGE_REGISTRY } from './config/pages';
 import { settings } from './config/settings';
 import { bindHistory, initialStack } from './shell/history';
-import { installApp } from './shell/install';
 import { installPlatform } from './shell/platform';
 import { createBrowserPlatform } from './shell/platform/browser';
 import type { Shell } from './shell/shell';
@@ -24,14 +24,14 @@ async function start(): Promise<void> {
   installPlatform(platform);
   await platform.storage.ready();
   const app = createApp(ShellRoot);
-  const { shell } = installApp(app);
+  const { shell } = boot(app);
   window.zpbShell = Object.assign(shell, { platform });
   // On iOS the launch page asks for consent first; until it is given, every start goes through there.
   const consentToAsk = isIos() && !getItem(KEYS.consentAgreement);
-  const stack = initialStack(location.href, history.state, consentToAsk);
+  const stack = initialStack(PAGE_REGISTRY, location.href, history.state, consentToAsk);
   // The splash in the page stays until the first pages can render: their code comes before the shell
   // replaces it (a page that fails to load is handled by the navigator as on any other opening).
-  await Promise.allSettled(stack.map((entry) => pageConfig(entry.route)?.load?.()));
+  await Promise.allSettled(stack.map((entry) => PAGE_REGISTRY.find(entry.route)?.load?.()));
   app.mount('#app');
   await shell.navigator.restore(stack);
   bindHistory(shell.navigator);

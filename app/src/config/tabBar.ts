@@ -1,11 +1,7 @@
-/** The bottom tab bar of the four root pages. */
-export interface TabItem {
-  pagePath: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
+import type { TabBarConfig, TabItem } from '@/shell/chrome/tabBar';
+import { ROUTES } from './routes';
 
+/** The bottom tab bar of the four root pages. */
 export const TAB_BAR = {
   color: 'var(--zpb-text-primary)',
   selectedColor: 'var(--zpb-accent)',
@@ -15,12 +11,12 @@ export const TAB_BAR = {
   height: '55px',
   spacing: '5px',
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/index_h.png', selectedIconPath: 'static/index.png' },
-    { pagePath: 'pages/find/find', text: '发现', iconPath: 'static/fine_h.png', selectedIconPath: 'static/fine.png' },
-    { pagePath: 'pages/news/news', text: '消息', iconPath: 'static/news_h.png', selectedIconPath: 'static/news.png' },
-    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/mine_h.png', selectedIconPath: 'static/mine.png' },
+    { pagePath: ROUTES.home, text: '首页', iconPath: 'static/index_h.png', selectedIconPath: 'static/index.png' },
+    { pagePath: ROUTES.discover, text: '发现', iconPath: 'static/fine_h.png', selectedIconPath: 'static/fine.png' },
+    { pagePath: ROUTES.news, text: '消息', iconPath: 'static/news_h.png', selectedIconPath: 'static/news.png' },
+    { pagePath: ROUTES.mine, text: '我的', iconPath: 'static/mine_h.png', selectedIconPath: 'static/mine.png' },
   ] as const satisfies readonly TabItem[],
-};
+} satisfies TabBarConfig;
 
 export function isTabRoute(route: string): boolean {
   return TAB_BAR.list.some((t) => t.pagePath === route);

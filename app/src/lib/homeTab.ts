@@ -1,5 +1,5 @@
-import { HOME_TAB } from '@/config/pages';
-import { switchTab } from '@/shell/navigation';
+import { ROUTES } from '@/config/routes';
+import { switchTab } from '@/config/navigate';
 import { fireHook } from '@/shell/pageInstance';
 import { shell } from '@/shell/shell';
 
@@ -9,9 +9,9 @@ import { shell } from '@/shell/shell';
  * it as it opened.
  */
 export async function switchHomeForNewRole(): Promise<void> {
-  const open = shell().navigator.tabs.get(HOME_TAB);
+  const open = shell().navigator.tabs.get(ROUTES.home);
   const wasLoaded = !!open?.loaded;
-  await switchTab(HOME_TAB);
-  const home = shell().navigator.tabs.get(HOME_TAB);
+  await switchTab('home');
+  const home = shell().navigator.tabs.get(ROUTES.home);
   if (wasLoaded && home === open && home) fireHook(home, 'load', {});
 }

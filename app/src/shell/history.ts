@@ -1,5 +1,5 @@
-import { ENTRY_PAGE, pageConfig } from '@/config/pages';
 import { formatUrl, parseUrl, stackForPushedPage, type Navigator, type StackEntry } from './navigator';
+import type { PageRegistry } from './registry';
 
 /** What each browser history entry of the app remembers. */
 interface HistoryState {
@@ -17,16 +17,17 @@ function readState(state: unknown): HistoryState | null {
  * the home tab for an address without a saved stack, else the launch page. `launchFirst` (consent still to
  * be asked on the launch page) opens the launch page whatever the address: no address leads past it.
  */
-export function initialStack(href: string, state: unknown, launchFirst = false): StackEntry[] {
-  if (launchFirst) return [{ route: ENTRY_PAGE, query: {} }];
+export function initialStack(pages: PageRegistry, href: string, state: unknown, launchFirst = false): StackEntry[] {
+  const launch = [{ route: pages.entry, query: {} }];
+  if (launchFirst) return launch;
   const url = new URL(href);
   const entry = parseUrl(url.pathname + url.search);
-  const config = pageConfig(entry.route);
-  if (!config || config.isQuit) return [{ route: ENTRY_PAGE, query: {} }];
+  const config = pages.find(entry.route);
+  if (!config || config.isQuit) return launch;
   const saved = readState(state);
   const top = saved?.zpbStack[saved.zpbStack.length - 1];
-  if (saved && top && top.route === entry.route && saved.zpbStack.every((e) => pageConfig(e.route))) return saved.zpbStack;
-  return stackForPushedPage(entry);
+  if (saved && top && top.route === entry.route && saved.zpbStack.every((e) => pages.find(e.route))) return saved.zpbStack;
+  return stackForPushedPage(entry, pages.homeTab);
 }
 
 /**

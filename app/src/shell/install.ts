@@ -1,17 +1,11 @@
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import type { App, ComponentPublicInstance } from 'vue';
-import { catalogue, setUnauthorizedHandler } from '@/api';
-import { sessionEnded } from '@/store/signIn';
-import { onLaunch } from '@/im/appHandler';
-import { useAppStore } from '@/store';
+import type { App, ComponentCustomProperties, ComponentPublicInstance } from 'vue';
 import { appPermission } from './permission';
 import { setData } from './setData';
-import { createShell, type Shell } from './shell';
+import { createShell, type Shell, type ShellDeps } from './shell';
+import { MAP_TILE_URL } from './ui/mapTiles';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $myRequest: typeof catalogue;
-    base_url: string;
     appPermission: typeof appPermission;
     /** Sets several values of the page's own data at once by dotted paths, then runs `done`. */
     setData: (patch: Record<string, unknown>, done?: () => void) => void;
@@ -23,26 +17,22 @@ function pageSetData(this: ComponentPublicInstance, patch: Record<string, unknow
   setData(this.$data, patch, done);
 }
 
-export interface Installed {
-  shell: Shell;
-  pinia: Pinia;
+export interface ShellOptions extends ShellDeps {
+  /** What every page reaches besides the shell's own kit, as global properties. */
+  globals?: Partial<ComponentCustomProperties>;
+  /** Tile address template of map views that name none; empty: the offline drawing. */
+  mapTileUrl?: string;
 }
 
 /**
- * The start-up order: the shell's kit for every page, the request module and the page facilities,
- * then the store and the launch step. The platform must be installed (and its storage ready) first.
+ * Creates the shell and gives every page its kit: `appPermission`, `setData` and the globals handed in.
+ * The platform must be installed (and its storage ready) first.
  */
-export function installApp(app: App, options: { shell?: Shell } = {}): Installed {
-  const shell = options.shell ?? createShell();
-  const pinia = createPinia();
-  app.use(pinia);
-  setActivePinia(pinia);
-  const store = useAppStore();
-  app.config.globalProperties.$myRequest = catalogue;
-  app.config.globalProperties.base_url = store.baseUrl;
+export function installShell(app: App, options: ShellOptions): Shell {
+  const shell = createShell(options);
   app.config.globalProperties.appPermission = appPermission;
   app.config.globalProperties.setData = pageSetData;
-  setUnauthorizedHandler(sessionEnded);
-  onLaunch(store);
-  return { shell, pinia };
+  Object.assign(app.config.globalProperties, options.globals);
+  app.provide(MAP_TILE_URL, options.mapTileUrl ?? '');
+  return shell;
 }

@@ -1,6 +1,6 @@
 import { computed, shallowReactive, type Component } from 'vue';
-import { HOME_TAB, normalizeRoute, pageConfig, type PageConfig } from '@/config/pages';
 import { createPageInstance, fireHook, type PageInstance, type PageQuery } from './pageInstance';
+import { normalizeRoute, type PageConfig, type PageRegistry } from './registry';
 
 /** Values a caller may put in a query; they travel as texts. */
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
@@ -21,6 +21,8 @@ export interface StackEntry {
 }
 
 export interface NavigatorDeps {
+  /** The pages that can be opened. */
+  pages: PageRegistry;
   /** Resolves a registered page to its component (lazy import, or the placeholder when not built). */
   resolve(config: PageConfig): Promise<Component>;
   /** Leaves the app (back on a root page). */
@@ -181,7 +183,7 @@ export class Navigator {
   }
 
   private config(route: string): PageConfig {
-    const config = pageConfig(route);
+    const config = this.deps.pages.find(route);
     if (!config) throw new NavigationError(`no page is registered at ${route}`);
     return config;
   }
@@ -224,6 +226,6 @@ export class Navigator {
 }
 
 /** The stack a reload opens on a pushed page that has no saved stack: its tab below it. */
-export function stackForPushedPage(entry: StackEntry, tab = HOME_TAB): StackEntry[] {
+export function stackForPushedPage(entry: StackEntry, tab: string): StackEntry[] {
   return [{ route: tab, query: {} }, entry];
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue';
-import type { PageConfig } from '@/config/pages';
+import type { PageConfig } from './registry';
 
 /** The query a page is opened with: key=value texts. */
 export type PageQuery = Record<string, string>;

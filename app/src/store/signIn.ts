@@ -1,4 +1,4 @@
-import { redirectTo, reLaunch } from '@/shell/navigation';
+import { redirectTo, reLaunch } from '@/config/navigate';
 import { platform } from '@/shell/platform';
 import { toast } from '@/shell/ui';
 import { KEYS, SIGNED_IN_KEYS } from '@/store/storageKeys';
@@ -6,7 +6,6 @@ import { clearStorage, getItem, removeItem, setItem } from '@/store/storage';
 import type { UserInfo } from '@/store/userInfo';
 import { closeIm } from '@/im/accounts';
 
-export const LOGIN_PAGE = 'pages/login/login';
 const SIGN_IN_TOAST = '请先登录！';
 const RELAUNCH_DELAY_MS = 500;
 
@@ -26,7 +25,7 @@ function leaveToSignIn(): void {
   toast({ title: SIGN_IN_TOAST });
   on.timers.setTimeout(() => {
     leavingOn = null;
-    void reLaunch(LOGIN_PAGE);
+    void reLaunch('login');
   }, RELAUNCH_DELAY_MS);
 }
 
@@ -73,5 +72,5 @@ export function saveSignIn(record: SignedInRecord): void {
 export function signOut(): Promise<void> {
   closeIm();
   clearStorage();
-  return redirectTo(LOGIN_PAGE);
+  return redirectTo('login');
 }

@@ -1,9 +1,9 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { vi } from 'vitest';
+import { boot } from '@/boot';
 import ShellRoot from '@/shell/chrome/ShellRoot.vue';
 import { settings } from '@/config/settings';
-import { installApp } from '@/shell/install';
 import { installPlatform } from '@/shell/platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/shell/platform/fake';
 import { parseUrl, type StackEntry } from '@/shell/navigator';
@@ -71,7 +71,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   let shell!: Shell;
   const wrapper = mount(ShellRoot, {
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => void (shell = installApp(app).shell) }] },
+    global: { plugins: [{ install: (app) => void (shell = boot(app).shell) }] },
   });
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 5; i++) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_REGISTRY } from '@/config/pages';
 import { initialStack } from '@/shell/history';
 
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -45,7 +46,7 @@ describe('the stack a start opens', () => {
       ],
     ],
   ])('%s', (_name, path, state, expected) => {
-    expect(initialStack(ORIGIN + path, state)).toEqual(expected);
+    expect(initialStack(PAGE_REGISTRY, ORIGIN + path, state)).toEqual(expected);
   });
 
   it.each([
@@ -54,6 +55,6 @@ describe('the stack a start opens', () => {
       zpbDepth: 1, zpbStack: [{ route: 'pages/mine/mine', query: {} }, { route: 'pages/setUp/setUp', query: {} }],
     }],
   ])('with consent still to be asked, the launch page whatever the address: %s', (_name, path, state) => {
-    expect(initialStack(ORIGIN + path, state, true)).toEqual(launch);
+    expect(initialStack(PAGE_REGISTRY, ORIGIN + path, state, true)).toEqual(launch);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent } from 'vue';
+import { PAGE_REGISTRY } from '@/config/pages';
 import { Navigator, NavigationError, parseUrl, formatUrl } from '@/shell/navigator';
 import type { PageInstance } from '@/shell/pageInstance';
 
@@ -9,7 +10,7 @@ const Blank = defineComponent({ render: () => null });
 function setup() {
   const log: string[] = [];
   let quits = 0;
-  const nav = new Navigator({ resolve: async () => Blank, quit: () => quits++ });
+  const nav = new Navigator({ pages: PAGE_REGISTRY, resolve: async () => Blank, quit: () => quits++ });
   const wire = (p: PageInstance) => {
     const name = p.route.split('/')[1];
     if (p.hooks.load.length) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, reactive, ref } from 'vue';
-import { installApp } from '@/shell/install';
+import { boot } from '@/boot';
 import { installPlatform } from '@/shell/platform';
 import { createFakePlatform } from '@/shell/platform/fake';
 import { setData } from '@/shell/setData';
@@ -43,7 +43,7 @@ describe('setData', () => {
     });
     installPlatform(createFakePlatform());
     const app = createApp(Page);
-    installApp(app);
+    boot(app);
     const page = app.mount(document.createElement('div')) as unknown as { form: { name: string }; count: number };
     expect(page.form.name).toBe('王建国');
     expect(page.count).toBe(2);

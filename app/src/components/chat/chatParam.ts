@@ -1,9 +1,6 @@
 import { chatPendingKey, KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 
-/** Route of the conversation screen. */
-export const CHATROOM_PAGE = 'pages/chatroom/chatroom';
-
 /** Who a conversation is with, as the conversation screen is opened with it (JSON in the query `username`). */
 export interface ChatParam {
   /** The caller's IM user name in use. */

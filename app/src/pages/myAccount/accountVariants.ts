@@ -1,9 +1,6 @@
 import { catalogue, type ResponseRecord } from '@/api';
 import { looseEqual } from '@/lib/loose';
 
-/** The account page's route; opened with `type` 1 (account), 2 (privacy) or 3 (notifications). */
-export const ACCOUNT_PAGE = 'pages/myAccount/myAccount';
-
 export type AccountType = 1 | 2 | 3;
 
 export const ACCOUNT_TITLES: Record<AccountType, string> = { 1: '我的账号', 2: '隐私设置', 3: '通知提醒' };

@@ -2,9 +2,6 @@ import { catalogue, isSuccess } from '@/api';
 import { looseEqual } from '@/lib/loose';
 import { storedUserid } from '@/store/userRecord';
 
-/** The document viewer's route; it is opened with the document's `title`. */
-export const DOCUMENT_PAGE = 'pages/webview/webview';
-
 export interface DocumentQuery {
   title: string;
   /** "1" a help question's answer, "2" a system notice, "" a common document chosen by title. */

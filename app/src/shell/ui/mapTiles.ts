@@ -1,6 +1,11 @@
 /** Web-Mercator tiles ({z}/{x}/{y}, 256 px) around a point, for the map view's tile mode. */
 
+import type { InjectionKey } from 'vue';
+
 export const TILE_SIZE = 256;
+
+/** The app's tile address template for map views that name none; empty: the offline drawing. */
+export const MAP_TILE_URL: InjectionKey<string> = Symbol('map tile url');
 const MAX_LAT = 85.05112878;
 
 export interface Tile {

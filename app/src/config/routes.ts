@@ -1,0 +1,109 @@
+/**
+ * Every route of the app once: its name in code beside the registered route, and the query each page
+ * reads as it opens. Plain data and types, so that the browser tests name routes from here too.
+ */
+export const ROUTES = {
+  launch: 'pages/index_kai/index_kai',
+  home: 'pages/index/index',
+  discover: 'pages/find/find',
+  news: 'pages/news/news',
+  mine: 'pages/mine/mine',
+  settings: 'pages/setUp/setUp',
+  account: 'pages/myAccount/myAccount',
+  toppingRecords: 'pages/toppingList/toppingList',
+  myInfo: 'pages/myInfo/myInfo',
+  ownCompany: 'pages/suoshugongsi/suoshugongsi',
+  companyPreview: 'pages/company_yulan/company_yulan',
+  postJob: 'pages/fabuzhiwei/fabuzhiwei',
+  jobPreview: 'pages/zhiweiYuLan/zhiweiYuLan',
+  jobChoice: 'pages/fabuChoose/fabuChoose',
+  jobDescription: 'pages/zhiweiShuoming/zhiweiShuoming',
+  jobManagement: 'pages/zhiweiguanli/zhiweiguanli',
+  managedJobDetails: 'pages/zwgl_details/zwgl_details',
+  helpAndFeedback: 'pages/help_and_feedback/help_and_feedback',
+  search: 'pages/search/search',
+  resumeDetails: 'pages/qz_jianli/qz_jianli',
+  filter: 'pages/shaixuan/shaixuan',
+  records: 'pages/myCollection/myCollection',
+  company: 'pages/companyInfo/companyInfo',
+  report: 'pages/jubao/jubao',
+  jobSeeking: 'pages/qiuzhiGuanli/qiuzhiGuanli',
+  resumeEditor: 'pages/qiuzhibianxie/qiuzhibianxie',
+  shortcuts: 'pages/myGoutong/myGoutong',
+  systemNotices: 'pages/systemDetails/systemDetails',
+  jobDetails: 'pages/qz_index_details/qz_index_details',
+  document: 'pages/webview/webview',
+  myResume: 'pages/my_jianli/my_jianli',
+  cooperationProof: 'pages/hezuozhengming/hezuozhengming',
+  partnerCompanies: 'pages/hezuoqiye/hezuoqiye',
+  certifyCompany: 'pages/qiyerenzheng/qiyerenzheng',
+  membership: 'pages/myVip/myVip',
+  login: 'pages/login/login',
+  feedback: 'pages/fankui/fankui',
+  resumeIntro: 'pages/my_jianli_gerenjianjie/my_jianli_gerenjianjie',
+  resumeExperience: 'pages/my_jianli_jingli/my_jianli_jingli',
+  resumePosition: 'pages/my_jianli_zhiwei/my_jianli_zhiwei',
+  resumeCertificate: 'pages/my_jianli_zhengshu/my_jianli_zhengshu',
+  companyRatings: 'pages/morePingjia/morePingjia',
+  chatroom: 'pages/chatroom/chatroom',
+  call: 'pages/emedia/index',
+  companyRename: 'pages/qiyename_update/qiyename_update',
+  // The IM contact and group screens: registered, opened by no page of the app.
+  imLogin: 'pages/login_/login',
+  imGroupRequest: 'pages/notification_groupDetail/groupDetail',
+  imFriendRequest: 'pages/notification_friendDetail/friendDetail',
+  imTokenLogin: 'pages/login_token/login_token',
+  imContacts: 'pages/main/main',
+  imRegister: 'pages/register/register',
+  imAddFriend: 'pages/add_new/add_new',
+  imChat: 'pages/chat/chat',
+  imNotifications: 'pages/notification/notification',
+  imGeneralSettings: 'pages/setting_general/setting_general',
+  imGroups: 'pages/groups/groups',
+  imInform: 'pages/inform/inform',
+  imSettings: 'pages/setting/setting',
+  imAddGroup: 'pages/add_groups/add_groups',
+  imGroupChat: 'pages/groupChatRoom/groupChatRoom',
+  imGroupSettings: 'pages/groupSetting/groupSetting',
+} as const;
+
+export type RouteName = keyof typeof ROUTES;
+export type Route = (typeof ROUTES)[RouteName];
+
+/** The tab pages, opened only by switch-to-tab. */
+export const TAB_ROUTES = ['home', 'discover', 'news', 'mine'] as const satisfies readonly RouteName[];
+export type TabName = (typeof TAB_ROUTES)[number];
+
+/** An id or a code as a query carries it: the page reads it back as text. */
+type Id = string | number;
+
+/** The query of each page that is opened with one. */
+export interface RouteQueries {
+  jobDetails: { id: Id };
+  resumeDetails: { userid: Id };
+  company: { companyId: Id; pType?: Id };
+  report: { id: Id };
+  /** Which record list the page shows. */
+  records: { type: Id };
+  /** Which shortcut list of the home tab. */
+  shortcuts: { type: Id };
+  /** 1 (account), 2 (privacy) or 3 (notifications). */
+  account: { type: Id };
+  /** `title` names the document; the others are read back as the viewer was opened. */
+  document: { title: string; type?: Id; id?: Id; index?: Id };
+  /** `title` is the category shown; `id` the home tab's category index. */
+  filter: { title: string; id?: Id };
+  /** `username`: the conversation's parameter as JSON. */
+  chatroom: { username: string };
+  /** `srcData`: the call's parameters as JSON. */
+  call: { srcData: string };
+  /** Sent by a search that starts again from its results; the page reads no query. */
+  search: { type?: Id };
+}
+
+/** What a navigation to `N` takes after the name: its query where it has one. */
+export type QueryArgs<N extends RouteName> = N extends keyof RouteQueries
+  ? {} extends RouteQueries[N]
+    ? [query?: RouteQueries[N]]
+    : [query: RouteQueries[N]]
+  : [];
