@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
-    globalSetup: ['support/buildApp.ts'],
+    globalSetup: ['support/appUnderTest.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,

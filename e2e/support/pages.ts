@@ -13,3 +13,13 @@ export const onPage = (route: string): string => `.page-frame[data-route="${rout
 
 /** The frame of the newest page of a route. */
 export const frame = (page: Page, route: string): Locator => page.locator(onPage(route)).last();
+
+/** Collects console errors and page errors, so a test can assert the app ran cleanly. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}

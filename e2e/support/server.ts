@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_DIR } from './paths';
+
+const SERVER_DIR = join(REPO_DIR, 'server');
 
 export interface RunningServer {
   url: string;
@@ -12,6 +14,8 @@ export interface RunningServer {
   output(): string;
   /** The last SMS code the server's log shows. */
   lastSmsCode(): string | null;
+  /** Runs one of the server's scripts (path under server/) on this server's database and upload folder. */
+  runScript(script: string, args: string[]): void;
   stop(): Promise<void>;
 }
 
@@ -42,36 +46,36 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error('server did not start in time');
 }
 
+/** Ends a child process by its pid: asked first, forced after `graceMs`. */
+export async function stopProcess(child: ChildProcess, graceMs = 5000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  process.kill(child.pid, 'SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, graceMs))]);
+  if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+}
+
 /** Starts the real server on a free loopback port with a fresh database and upload folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zpb-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(REPO_DIR, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
-      UPLOAD_DIR: join(dir, 'uploads'),
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      SESSION_SECRET: 'e2e-session-secret-not-for-production',
-      LOG_LEVEL: 'info',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const url = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    PUBLIC_BASE_URL: url,
+    SESSION_SECRET: 'e2e-session-secret-not-for-production',
+    LOG_LEVEL: 'info',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.pid) {
-      const exited = new Promise((r) => child.once('exit', r));
-      process.kill(child.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) process.kill(child.pid, 'SIGKILL');
-    }
+    await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -85,6 +89,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     port,
     output: () => out,
     lastSmsCode: () => [...out.matchAll(/验证码\s*(\d{6})/g)].pop()?.[1] ?? null,
+    runScript: (script, args) =>
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { cwd: SERVER_DIR, env: { ...env, LOG_LEVEL: 'warn' }, stdio: 'ignore' }),
     stop,
   };
 }

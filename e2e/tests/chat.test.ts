@@ -1,11 +1,10 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { visibleRoute, frame } from '../support/pages';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { useAppUnderTest } from '../support/appUnderTest';
+import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
 
 const CHATROOM = 'pages/chatroom/chatroom';
 const NEWS = 'pages/news/news';
@@ -14,8 +13,7 @@ const HOME = 'pages/index/index';
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppUnderTest({ browserArgs: FAKE_MICROPHONE });
 let seeker: Side;
 let employer: Side;
 
@@ -29,10 +27,10 @@ function chatPath(from: DemoSession, to: DemoSession): string {
 }
 
 async function openSide(session: DemoSession, path: string): Promise<Side> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['microphone', 'geolocation'], { origin: server.url });
+  const context = await app.phone();
+  await context.grantPermissions(['microphone', 'geolocation'], { origin: app.server.url });
   await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
-  const page = await openAppAs(context, server, session, path);
+  const page = await openAppAs(context, app.server, session, path);
   return { session, context, page, errors: watchErrors(page) };
 }
 
@@ -44,21 +42,14 @@ async function send(side: Side, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser(FAKE_MICROPHONE);
-  const seekerSession = await signInOverHttp(server, DEMO_SEEKER, 2);
-  const employerSession = await signInOverHttp(server, DEMO_EMPLOYER, 1);
+  const seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
+  const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // What "立即沟通" on a post records before the first message: the contact of the two.
-  const contact = await callAs(server, seekerSession, '/app/home/addGoutongRecord', { userid: employerSession.user.id, other_userid: seekerSession.user.id });
+  const contact = await callAs(app.server, seekerSession, '/app/home/addGoutongRecord', { userid: employerSession.user.id, other_userid: seekerSession.user.id });
   expect(contact.status).toBe(200);
   seeker = await openSide(seekerSession, chatPath(seekerSession, employerSession));
   employer = await openSide(employerSession, '/');
 }, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('two people chatting', () => {
   it('the job seeker opens the conversation and sends texts and faces', async () => {
@@ -68,7 +59,7 @@ describe('two people chatting', () => {
 
     await chat(seeker).locator('[data-action="emoji"]').tap();
     await chat(seeker).locator('[data-panel="emoji"]').waitFor();
-    await screenshot(seeker.page, 'chat-01-emoji-panel');
+    await app.screenshot(seeker.page, 'chat-01-emoji-panel');
     await chat(seeker).locator('[data-face="[微笑]"]').tap();
     await chat(seeker).locator('[data-face="[强]"]').tap();
     await chat(seeker).locator('[data-panel="emoji"] [data-action="send"]').tap();
@@ -78,7 +69,7 @@ describe('two people chatting', () => {
     await expect.poll(() => faces.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await chat(seeker).locator('.msglist').tap();
     await send(seeker, '我有一建证书，十年施工管理经验');
-    await screenshot(seeker.page, 'chat-02-seeker-conversation');
+    await app.screenshot(seeker.page, 'chat-02-seeker-conversation');
   });
 
   it('the employer\'s messages tab lists the conversation with its unread badge and preview', async () => {
@@ -89,7 +80,7 @@ describe('two people chatting', () => {
     expect(await row.locator('[data-news="preview"]').textContent()).toBe('我有一建证书，十年施工管理经验');
     await expect.poll(() => row.locator('[data-news="name"]').textContent()).toBe(seeker.session.user.username);
     expect(await employer.page.locator('[data-badge="unread"]').textContent()).toBe('3');
-    await screenshot(employer.page, 'chat-03-employer-messages-tab');
+    await app.screenshot(employer.page, 'chat-03-employer-messages-tab');
   });
 
   it('the employer opens it, sees the messages and replies; the job seeker sees the reply at once', async () => {
@@ -98,7 +89,7 @@ describe('two people chatting', () => {
     await expect.poll(() => bubbles(employer)).toEqual(['您好，请问项目经理的职位还在招吗？', '', '我有一建证书，十年施工管理经验']);
     expect(await chat(employer).locator('.msg img.msg__face').count()).toBe(2);
     await send(employer, '在招的，欢迎来面试');
-    await screenshot(employer.page, 'chat-04-employer-conversation');
+    await app.screenshot(employer.page, 'chat-04-employer-conversation');
 
     const reply = chat(seeker).locator('.msg:not(.msg--own) .msg__bubble', { hasText: '在招的，欢迎来面试' });
     await reply.waitFor({ timeout: 10000 });
@@ -115,7 +106,7 @@ describe('two people chatting', () => {
     const picture = chat(employer).locator('.msg:not(.msg--own) img.msg__image');
     await picture.waitFor({ timeout: 10000 });
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await screenshot(employer.page, 'chat-06-employer-picture');
+    await app.screenshot(employer.page, 'chat-06-employer-picture');
   });
 
   it('a voice message recorded with the microphone reaches the other side, which plays it', async () => {
@@ -127,7 +118,7 @@ describe('two people chatting', () => {
     await seeker.page.mouse.down();
     await chat(seeker).getByText('松开 发送', { exact: true }).waitFor();
     await seeker.page.waitForTimeout(2300);
-    await screenshot(seeker.page, 'chat-05-recording');
+    await app.screenshot(seeker.page, 'chat-05-recording');
     await seeker.page.mouse.up();
     await chat(seeker).locator('.msg--own [data-msg="audio"]').waitFor();
 
@@ -138,7 +129,7 @@ describe('two people chatting', () => {
     await voice.tap();
     await expect.poll(() => voice.locator('audio').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await voice.locator('audio').evaluate((a: HTMLAudioElement) => a.error)).toBeNull();
-    await screenshot(employer.page, 'chat-08-employer-voice');
+    await app.screenshot(employer.page, 'chat-08-employer-voice');
   });
 
   it('both close the conversation, reopen it, and after a restart of the app still see the same history', async () => {
@@ -158,7 +149,7 @@ describe('two people chatting', () => {
     const seekerRow = frame(seeker.page, NEWS).locator(`.news__conversation[data-peer="${employer.session.imName}"]`);
     await expect.poll(() => seekerRow.locator('[data-news="name"]').textContent()).toBe(employer.session.user.username);
     expect(await frame(seeker.page, NEWS).locator('[data-news="contacts"]').isVisible()).toBe(true);
-    await screenshot(seeker.page, 'chat-07-seeker-messages-tab');
+    await app.screenshot(seeker.page, 'chat-07-seeker-messages-tab');
     expect(seeker.errors).toEqual([]);
     expect(employer.errors).toEqual([]);
   });

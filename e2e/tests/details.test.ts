@@ -1,11 +1,10 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { visibleRoute, frame } from '../support/pages';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { useAppUnderTest } from '../support/appUnderTest';
+import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
 
 const HOME = 'pages/index/index';
 const DETAILS = 'pages/qz_index_details/qz_index_details';
@@ -16,18 +15,13 @@ const SHORTCUTS = 'pages/myGoutong/myGoutong';
 const CHATROOM = 'pages/chatroom/chatroom';
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppUnderTest();
 let seekerSession: DemoSession;
 let employerSession: DemoSession;
 
 
 /** A screenshot once toasts have gone and the pictures have loaded. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: 10000 });
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await screenshot(page, name);
-}
+const shot = (page: Page, name: string) => app.screenshot(page, name, 'toast gone', 'images loaded');
 
 /** Opens a page the way the app's own entries do (the me tab's counters open the record lists). */
 async function push(page: Page, route: string, query: Record<string, string | number>): Promise<void> {
@@ -41,10 +35,10 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 async function phone(session: DemoSession): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['geolocation'], { origin: server.url });
+  const context = await app.phone();
+  await context.grantPermissions(['geolocation'], { origin: app.server.url });
   await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
-  const page = await openAppAs(context, server, session, '/');
+  const page = await openAppAs(context, app.server, session, '/');
   const errors = watchErrors(page);
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
   return { context, page, errors };
@@ -62,16 +56,9 @@ async function openEmployersPost(page: Page): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  seekerSession = await signInOverHttp(server, DEMO_SEEKER, 2);
-  employerSession = await signInOverHttp(server, DEMO_EMPLOYER, 1);
+  seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
+  employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
 }, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('the demo job seeker on a post of the demo employer', () => {
   it('collects, reports, opens the company and starts the conversation; the employer sees contact and visit', async () => {
@@ -117,7 +104,7 @@ describe('the demo job seeker on a post of the demo employer', () => {
     await report.locator('[data-action="add-image"]').tap();
     await (await chooser).setFiles(PICTURE);
     await expect.poll(() => report.locator('[data-image] img').count()).toBe(1);
-    expect(await report.locator('[data-image] img').getAttribute('src')).toMatch(new RegExp(`^${server.url}/`));
+    expect(await report.locator('[data-image] img').getAttribute('src')).toMatch(new RegExp(`^${app.server.url}/`));
     await shot(page, 'details-06-report');
     await report.getByText('提交举报信息', { exact: true }).tap();
     await expect.poll(() => page.locator('.ui-host__toast').textContent()).toBe('举报成功，平台将尽快核实处理');

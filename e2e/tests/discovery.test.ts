@@ -1,13 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
-import { visibleRoute, frame } from '../support/pages';
-import { REPO_DIR } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useAppUnderTest } from '../support/appUnderTest';
+import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER } from '../support/demoSession';
 import { signInOnPage } from '../support/signInPage';
 
@@ -17,30 +11,11 @@ const FILTER = 'pages/shaixuan/shaixuan';
 const SEARCH = 'pages/search/search';
 const FIND = 'pages/find/find';
 
-let server: RunningServer;
-let browser: Browser;
-const dataDir = mkdtempSync(join(tmpdir(), 'zpb-discovery-'));
-
 /**
  * The demo data holds about one page of posts per city; the feed is paged through on more: the
  * server seeds the demo on its first start, then the large data set's script adds posts and resumes.
  */
-beforeAll(async () => {
-  const place = { DATABASE_URL: `sqlite:${join(dataDir, 'discovery.db')}`, UPLOAD_DIR: join(dataDir, 'uploads') };
-  server = await startServer(place);
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/db/seed/large.ts', '--posts', '400', '--resumes', '200'], {
-    cwd: join(REPO_DIR, 'server'),
-    env: { ...process.env, ...place, PUBLIC_BASE_URL: server.url, SESSION_SECRET: 'e2e-session-secret-not-for-production', LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  });
-  browser = await launchBrowser();
-}, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const app = useAppUnderTest({ prepare: (server) => server.runScript('src/db/seed/large.ts', ['--posts', '400', '--resumes', '200']) });
 
 
 
@@ -55,12 +30,7 @@ function watchRequests(page: Page, path: string): Array<Record<string, string>> 
 }
 
 /** A screenshot once toasts and notes have gone and the pictures have loaded. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: 10000 });
-  await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: 10000 });
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await screenshot(page, name);
-}
+const shot = (page: Page, name: string) => app.screenshot(page, name, 'toast gone', 'banner gone', 'images loaded');
 
 /** Scrolls the visible page down to its end the way a finger does: a little short of it first. */
 async function scrollToEnd(page: Page, route: string): Promise<void> {
@@ -96,7 +66,7 @@ async function postIdsOfCity(province: string, city: string): Promise<Set<string
   const ids = new Set<string>();
   for (let page = 1; page < 20; page++) {
     const query = new URLSearchParams({ province, city, type: '4', page: String(page), rows: '50' });
-    const body = (await (await fetch(`${server.url}/app/home/selectHomeJobList?${query}`)).json()) as { data: Array<{ id: number }> };
+    const body = (await (await fetch(`${app.server.url}/app/home/selectHomeJobList?${query}`)).json()) as { data: Array<{ id: number }> };
     for (const row of body.data) ids.add(String(row.id));
     if (body.data.length < 50) break;
   }
@@ -108,11 +78,11 @@ const rowIds = (page: Page, route: string) =>
 
 describe('a signed-out user on the home tab', () => {
   it('scrolls through three pages, changes the city and is sent to sign in from a post', async () => {
-    const context = await phoneContext(browser);
+    const context = await app.phone();
     const page = await context.newPage();
     const errors = watchErrors(page);
     const feed = watchRequests(page, '/app/home/selectHomeJobList');
-    await page.goto(server.url + '/');
+    await page.goto(app.server.url + '/');
     await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
     const home = frame(page, HOME);
     await expect.poll(() => home.locator('[data-row="job"]').count()).toBe(15);
@@ -150,8 +120,8 @@ describe('a signed-out user on the home tab', () => {
 
 describe('the demo job seeker', () => {
   it('sorts, filters by salary and region and sees only matching posts, then searches and opens a result', async () => {
-    const context = await phoneContext(browser);
-    const page = await signInOnPage(context, server, DEMO_SEEKER, '求职者');
+    const context = await app.phone();
+    const page = await signInOnPage(context, app.server, DEMO_SEEKER, '求职者');
     const errors = watchErrors(page);
     const feed = watchRequests(page, '/app/home/selectHomeJobList');
     const home = frame(page, HOME);
@@ -212,8 +182,8 @@ describe('the demo job seeker', () => {
 
 describe('the demo employer', () => {
   it('switches categories, filters as a member and opens the discover tab', async () => {
-    const context = await phoneContext(browser);
-    const page = await signInOnPage(context, server, DEMO_EMPLOYER, '招聘者');
+    const context = await app.phone();
+    const page = await signInOnPage(context, app.server, DEMO_EMPLOYER, '招聘者');
     const errors = watchErrors(page);
     const feed = watchRequests(page, '/app/homeBoss/selectHomeJianliList');
     const home = frame(page, HOME);

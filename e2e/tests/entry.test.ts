@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from '../support/browser';
-import { visibleRoute, onPage } from '../support/pages';
-import { useAppUnderTest } from '../support/suite';
+import { visibleRoute, onPage, watchErrors } from '../support/pages';
+import { useAppUnderTest } from '../support/appUnderTest';
 import { DEMO_EMPLOYER } from '../support/demoSession';
 import { fillSignIn, signInOnPage } from '../support/signInPage';
 
@@ -21,27 +20,23 @@ async function toastText(page: Page): Promise<string> {
 }
 
 /** A screenshot once the passing messages (toasts, the permission note) are gone. */
-async function calmScreenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: 10000 });
-  await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: 10000 });
-  await screenshot(page, name);
-}
+const calmScreenshot = (page: Page, name: string) => app.screenshot(page, name, 'toast gone', 'banner gone');
 
 describe('launch screen', () => {
   it('elsewhere shows the launch picture and then the home tab, without a popup', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await context.newPage();
     await page.goto(app.server.url + '/');
     await page.waitForSelector('[data-page="index_kai"] .launch__text');
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await page.locator('.consent').count()).toBe(0);
-    await screenshot(page, 'entry-00-launch');
+    await app.screenshot(page, 'entry-00-launch');
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
     await context.close();
   });
 
   it('on iOS asks for consent first, even when opened at the address of another page; after "同意" the home tab follows', async () => {
-    const context = await phoneContext(app.browser, IPHONE_UA);
+    const context = await app.phone(IPHONE_UA);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(app.server.url + '/pages/setUp/setUp');
@@ -49,7 +44,7 @@ describe('launch screen', () => {
     const popup = page.locator('.consent');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.consent__title').textContent()).toBe('用户协议及隐私政策概要');
-    await screenshot(page, 'entry-01-launch-consent');
+    await app.screenshot(page, 'entry-01-launch-consent');
     await popup.getByText('拒绝', { exact: true }).tap();
     expect(await popup.textContent()).toContain('您需要同意用户协议和隐私政策，才能继续使用app。');
     await popup.getByText('查看协议', { exact: true }).tap();
@@ -62,7 +57,7 @@ describe('launch screen', () => {
 
 describe('sign-in', () => {
   it('a new number signs in with the texted code, chooses "求职者" and lands on the home tab', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await fillSignIn(context, app.server, '13912345678');
     const errors = watchErrors(page);
     await calmScreenshot(page, 'entry-02-sign-in');
@@ -70,7 +65,7 @@ describe('sign-in', () => {
     const dialog = page.locator(`${onPage(LOGIN)} .in-page-dialog`);
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.textContent()).toContain('请选择登录身份');
-    await screenshot(page, 'entry-03-role-popup');
+    await app.screenshot(page, 'entry-03-role-popup');
     await dialog.getByText('求职者', { exact: true }).tap();
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe(HOME);
     expect(await page.locator('.tab-bar__item--active').getAttribute('data-tab')).toBe(HOME);
@@ -79,14 +74,14 @@ describe('sign-in', () => {
   });
 
   it('the demo employer signs in and chooses "招聘者"', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await signInOnPage(context, app.server, DEMO_EMPLOYER, '招聘者');
     expect(await page.evaluate(() => window.zpbShell!.navigator.entries())).toEqual([{ route: HOME, query: {} }]);
     await context.close();
   });
 
   it('the agreement link shows the server\'s user agreement', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await context.newPage();
     await page.goto(app.server.url + '/' + LOGIN);
     await page.locator(onPage(LOGIN)).getByText('《用户协议》', { exact: true }).tap();
@@ -98,7 +93,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong code shows the server message and stays on the sign-in page', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await fillSignIn(context, app.server, '13700001111', '000000');
     await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
     expect(await toastText(page)).toBe('验证码错误');
@@ -109,7 +104,7 @@ describe('sign-in', () => {
 
 describe('settings, my-info and sign-out', () => {
   it('shows my-info and settings; sign-out makes the next launch a first launch', async () => {
-    const context = await phoneContext(app.browser, IPHONE_UA);
+    const context = await app.phone(IPHONE_UA);
     const first = await context.newPage();
     await first.goto(app.server.url + '/');
     await first.locator('.consent').getByText('同意', { exact: true }).tap();

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useAppUnderTest } from '../support/appUnderTest';
+import { watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
-import { startServer, type RunningServer } from '../support/server';
 
 const IM_PASSWORD = 'zhupinbao-im';
 const IM_APPKEY = 'zhupinbao#app';
@@ -23,17 +22,16 @@ interface ChatWindow {
   unreadSpots?: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
+const app = useAppUnderTest();
 let seeker: Side;
 let employer: Side;
 
 /** Opens the app, writes the signed-in state into its storage and opens the IM connection from the page. */
 async function openSide(session: DemoSession): Promise<Side> {
-  const context = await phoneContext(browser);
+  const context = await app.phone();
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/');
+  await page.goto(app.server.url + '/');
   await page.waitForFunction(() => Boolean((window as unknown as ChatWindow).zpbIm && (window as unknown as ChatWindow).zpbShell?.platform));
   const { token, user, role } = session;
   await page.evaluate(({ values, open }) => {
@@ -68,22 +66,13 @@ function received(side: Side, key: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const seekerAccount = await signInOverHttp(server, DEMO_SEEKER, 2);
-  const employerAccount = await signInOverHttp(server, DEMO_EMPLOYER, 1);
+  const seekerAccount = await signInOverHttp(app.server, DEMO_SEEKER, 2);
+  const employerAccount = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // The employer contacts the job seeker first, as "立即沟通" on a resume does: the first message needs it.
-  const recorded = await callAs(server, employerAccount, '/app/home/addGoutongRecord', { userid: employerAccount.user.id, other_userid: seekerAccount.user.id });
+  const recorded = await callAs(app.server, employerAccount, '/app/home/addGoutongRecord', { userid: employerAccount.user.id, other_userid: seekerAccount.user.id });
   if (recorded.status !== 200) throw new Error(`addGoutongRecord: ${recorded.msg}`);
   seeker = await openSide(seekerAccount);
   employer = await openSide(employerAccount);
-});
-
-afterAll(async () => {
-  await seeker?.context.close();
-  await employer?.context.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('chat between the two demo accounts through the IM service', () => {
@@ -108,7 +97,7 @@ describe('chat between the two demo accounts through the IM service', () => {
     }
     await seeker.page.evaluate(() => window.zpbShell!.navigator.switchTab('pages/news/news'));
     await seeker.page.waitForTimeout(500);
-    await screenshot(seeker.page, 'im-01-seeker-received');
+    await app.screenshot(seeker.page, 'im-01-seeker-received');
     expect([...seeker.errors, ...employer.errors]).toEqual([]);
   });
 });

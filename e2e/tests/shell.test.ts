@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from '../support/browser';
-import { visibleRoute, stackRoutes } from '../support/pages';
-import { useAppUnderTest } from '../support/suite';
+import { visibleRoute, stackRoutes, watchErrors } from '../support/pages';
+import { useAppUnderTest } from '../support/appUnderTest';
 
 const app = useAppUnderTest();
 
@@ -16,16 +15,16 @@ async function openHome(context: BrowserContext): Promise<Page> {
 
 describe('app shell in the browser', () => {
   it('starts on the launch page, then shows the home tab; the tab bar switches tabs', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(app.server.url + '/');
     await page.waitForSelector('[data-page="index_kai"]');
     expect(await visibleRoute(page)).toBe('pages/index_kai/index_kai');
-    await screenshot(page, 'shell-01-launch');
+    await app.screenshot(page, 'shell-01-launch');
     await page.waitForSelector('[data-tab="pages/index/index"]', { timeout: 15000 });
     expect(await stackRoutes(page)).toEqual(['pages/index/index']);
-    await screenshot(page, 'shell-02-home');
+    await app.screenshot(page, 'shell-02-home');
 
     for (const [route, icon] of [
       ['pages/find/find', 'fine'],
@@ -39,7 +38,7 @@ describe('app shell in the browser', () => {
       expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(43, 174, 133)');
       const other = page.locator('.tab-bar__item:not(.tab-bar__item--active)').first();
       expect(await other.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
-      if (icon === 'mine') await screenshot(page, 'shell-03-mine-tab');
+      if (icon === 'mine') await app.screenshot(page, 'shell-03-mine-tab');
     }
     // Signed out, the messages tab sends its visitor on to the sign-in page half a second after it shows.
     await page.tap('[data-tab="pages/news/news"]');
@@ -49,7 +48,7 @@ describe('app shell in the browser', () => {
   });
 
   it('push keeps the page below with its state and show hook; the browser back button goes back', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await openHome(context);
     await page.evaluate(() => {
       const home = window.zpbShell!.navigator.top.value!;
@@ -61,7 +60,7 @@ describe('app shell in the browser', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/setUp/setUp');
     expect(page.url()).toBe(app.server.url + '/pages/setUp/setUp?from=home');
     expect(await page.locator('.page-frame[data-route="pages/setUp/setUp"] .nav-bar__title').textContent()).toBe('设置');
-    await screenshot(page, 'shell-04-pushed');
+    await app.screenshot(page, 'shell-04-pushed');
 
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
@@ -73,7 +72,7 @@ describe('app shell in the browser', () => {
   });
 
   it('redirect replaces the page, the in-app back arrow goes back, relaunch clears the stack', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await openHome(context);
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/setUp/setUp'));
     await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/myAccount/myAccount', { type: 1 }));
@@ -90,7 +89,7 @@ describe('app shell in the browser', () => {
   });
 
   it('the back button on a root page leaves the app', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await context.newPage();
     await page.goto('about:blank');
     await page.goto(app.server.url + '/');
@@ -105,7 +104,7 @@ describe('app shell in the browser', () => {
   });
 
   it('a reload on a pushed page reopens it above its tab with its query', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await openHome(context);
     await page.tap('[data-tab="pages/mine/mine"]');
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/myAccount/myAccount', { type: 2 }));
@@ -122,7 +121,7 @@ describe('app shell in the browser', () => {
   });
 
   it('a title-bar button reaches its page hook with its text', async () => {
-    const context = await phoneContext(app.browser);
+    const context = await app.phone();
     const page = await openHome(context);
     await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
     await expect.poll(() => visibleRoute(page)).toBe('pages/myInfo/myInfo');
@@ -135,7 +134,7 @@ describe('app shell in the browser', () => {
     expect(await button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(43, 174, 133)', '14px']);
     await button.tap();
     expect(await page.evaluate(() => (window as unknown as { tapped: string }).tapped)).toBe('保存 ');
-    await screenshot(page, 'shell-05-title-button');
+    await app.screenshot(page, 'shell-05-title-button');
     await context.close();
   });
 });

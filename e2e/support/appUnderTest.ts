@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
+import { OUTPUT_DIR, REPO_DIR } from './paths';
+import { startServer, stopProcess, type RunningServer } from './server';
+
+/**
+ * The app under test, the same for every browser suite: the app built once for the whole run, and per
+ * test file the real server on a free 127.0.0.1 port with a fresh data folder, and Chromium with phone
+ * contexts. Everything it started is stopped by pid after the file.
+ */
+export interface AppUnderTest {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new phone (390×844, touch, Chinese locale, an Android browser unless `userAgent` says otherwise). */
+  phone(userAgent?: string): Promise<BrowserContext>;
+  /** Saves a screenshot under e2e/output/ for a person to look at, once the page has settled as asked. */
+  screenshot(page: Page, name: string, ...settled: Settled[]): Promise<string>;
+}
+
+export interface AppUnderTestOptions {
+  /** Switches added to Chromium's (e.g. a stand-in microphone). */
+  browserArgs?: string[];
+  /** Runs once the server is up, before the browser starts (e.g. to add data through a server script). */
+  prepare?: (server: RunningServer) => void | Promise<void>;
+}
+
+/** What a screenshot waits for: passing toasts and notes gone, every picture loaded. */
+export type Settled = 'toast gone' | 'banner gone' | 'images loaded';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const CHROMIUM_SWITCHES = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const SETTLE_TIMEOUT_MS = 10000;
+/** Server start, data preparation and browser launch together. */
+const START_TIMEOUT_MS = 180000;
+
+/** Builds the app once before the browser tests (they run against the built app, as users get it). */
+export function setup(): void {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'inherit' });
+}
+
+/** Chromium from CHROMIUM_PATH, else the first one found on PATH. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const bin of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [bin], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+async function settle(page: Page, settled: Settled[]): Promise<void> {
+  if (settled.includes('toast gone')) await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: SETTLE_TIMEOUT_MS });
+  if (settled.includes('banner gone')) await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: SETTLE_TIMEOUT_MS });
+  if (settled.includes('images loaded')) await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+}
+
+/** Registers the test file's hooks that start the app under test before its tests and stop it after them. */
+export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest {
+  let server: RunningServer | undefined;
+  let chromiumProcess: BrowserServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    await options.prepare?.(server);
+    // Launched as a server so that its process, and so its pid, is ours to end.
+    chromiumProcess = await chromium.launchServer({ executablePath: chromiumPath(), args: [...CHROMIUM_SWITCHES, ...(options.browserArgs ?? [])] });
+    browser = await chromium.connect(chromiumProcess.wsEndpoint());
+  }, START_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await Promise.allSettled(contexts.map((c) => c.close()));
+    await browser?.close();
+    await chromiumProcess?.close();
+    const child = chromiumProcess?.process();
+    if (child) await stopProcess(child);
+    await server?.stop();
+  });
+
+  const app: AppUnderTest = {
+    get server() {
+      if (!server) throw new Error('the server has not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser has not started');
+      return browser;
+    },
+    async phone(userAgent = ANDROID_UA) {
+      const context = await app.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent,
+      });
+      contexts.push(context);
+      return context;
+    },
+    async screenshot(page, name, ...settled) {
+      await settle(page, settled);
+      mkdirSync(OUTPUT_DIR, { recursive: true });
+      const path = join(OUTPUT_DIR, `${name}.png`);
+      await page.screenshot({ path, animations: 'disabled' });
+      return path;
+    },
+  };
+  return app;
+}
