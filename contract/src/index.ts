@@ -4,3 +4,4 @@ export * from './rows.ts';
 export * from './records.ts';
 export * from './replies.ts';
 export * from './im.ts';
+export * from './received.ts';

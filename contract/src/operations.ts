@@ -27,18 +27,23 @@ export interface OperationSpec<P extends string = string> {
   direct?: { headers: Readonly<Record<string, string>> };
   /** One file in the multipart field "file" instead of form parameters. */
   multipart?: boolean;
+  /**
+   * One of the request module's functions. By default an operation is, unless it is a direct request or the
+   * upload; this says otherwise for the exceptions.
+   */
+  catalogue?: boolean;
 }
 
 type Extra<P extends string> = Omit<OperationSpec<P>, 'method' | 'path' | 'access' | 'params'>;
 
-function op<const P extends string>(
+function op<const P extends string, const E extends Extra<P> = {}>(
   method: HttpMethod,
   path: string,
   access: Access,
   params: readonly P[],
-  extra: Extra<P> = {},
-): OperationSpec<P> {
-  return { method, path, access, params, ...extra };
+  extra?: E,
+): OperationSpec<P> & E {
+  return { method, path, access, params, ...extra } as OperationSpec<P> & E;
 }
 
 const FORM_UTF8 = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -50,7 +55,7 @@ export const operations = {
   selectAppUserByUserid: op('GET', '/app/login/selectAppUserByUserid', 'user', ['userid'], { callerParams: [] }),
   selectCommon: op('GET', '/app/login/selectCommon', 'public', []),
   // User, resume, company and settings
-  addCheckUserNum: op('POST', '/app/user/addCheckUserNum', 'employer', ['id', 'other_userid'], { callerParams: ['id', 'userid'] }),
+  addCheckUserNum: op('POST', '/app/user/addCheckUserNum', 'employer', ['id', 'other_userid', 'userid'], { callerParams: ['id', 'userid'] }),
   addFeedBack: op('POST', '/app/user/addFeedBack', 'user', ['userid', 'content', 'imgs']),
   addHezuoCompnay: op('POST', '/app/user/addHezuoCompnay', 'user', ['userid', 'content', 'imgs']),
   evaOrder: op('POST', '/app/user/evaOrder', 'user', ['id', 'userid', 'company_zongti_score', 'company_jisuan_score', 'company_xin_score', 'content', 'imgs']),
@@ -85,7 +90,7 @@ export const operations = {
   selectUserCompany: op('GET', '/app/user/selectUserCompany', 'employer', ['userid']),
   updateUserCompanyLogo: op('POST', '/app/user/updateUserCompanyLogo', 'employer', []),
   updateUserCompanyAddress: op('POST', '/app/user/updateUserCompanyAddress', 'employer', []),
-  updateUserCompanyName: op('POST', '/app/user/updateUserCompanyName', 'employer', ['name', 'id', 'company_img'], { direct: { headers: FORM_UTF8 } }),
+  updateUserCompanyName: op('POST', '/app/user/updateUserCompanyName', 'employer', ['name', 'id', 'company_img'], { direct: { headers: FORM_UTF8 }, catalogue: true }),
   updateUserCompanyPhone: op('POST', '/app/user/updateUserCompanyPhone', 'employer', []),
   updateUserCompanySize: op('POST', '/app/user/updateUserCompanySize', 'employer', []),
   updateUserCompanyTitle: op('POST', '/app/user/updateUserCompanyTitle', 'employer', []),
@@ -95,11 +100,11 @@ export const operations = {
   updateBossUserInfo: op('POST', '/app/user/updateBossUserInfo', 'user', ['userid', 'head_img', 'username', 'birthday', 'sex', 'position', 'department']),
   selectMoneyList: op('GET', '/app/user/selectMoneyList', 'public', ['type']),
   selectVipList: op('GET', '/app/user/selectVipList', 'public', []),
-  updateIsJianli: op('POST', '/app/user/updateIsJianli', 'user', ['id'], { callerParams: ['id', 'userid'] }),
-  updateIsMessage: op('POST', '/app/user/updateIsMessage', 'user', ['id'], { callerParams: ['id', 'userid'] }),
+  updateIsJianli: op('POST', '/app/user/updateIsJianli', 'user', ['id', 'userid'], { callerParams: ['id', 'userid'] }),
+  updateIsMessage: op('POST', '/app/user/updateIsMessage', 'user', ['id', 'userid'], { callerParams: ['id', 'userid'] }),
   selectProblemList: op('GET', '/app/user/selectProblemList', 'public', []),
   selectProblemById: op('GET', '/app/user/selectProblemById', 'public', ['id']),
-  updateIsFabu: op('POST', '/app/user/updateIsFabu', 'user', ['id'], { callerParams: ['id', 'userid'] }),
+  updateIsFabu: op('POST', '/app/user/updateIsFabu', 'user', ['id', 'userid'], { callerParams: ['id', 'userid'] }),
   // Job posts
   selectProfessionalList: op('GET', '/app/position/selectProfessionalList', 'public', []),
   selectOtherLabelList: op('GET', '/app/position/selectOtherLabelList', 'public', []),
@@ -162,7 +167,7 @@ export const operations = {
   // The picture upload
   upload: op('POST', '/app/user/upload', 'user', [], { multipart: true }),
   // The app's location adapter
-  reverseGeocode: op('GET', '/geo/reverse', 'public', ['lat', 'lng']),
+  reverseGeocode: op('GET', '/geo/reverse', 'public', ['lat', 'lng'], { catalogue: false }),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof operations;
@@ -174,6 +179,23 @@ export type ParamName<N extends OperationName> = (typeof operations)[N]['params'
 export type OperationParams<N extends OperationName> = Partial<Record<ParamName<N>, string | number>>;
 
 export const operationNames = Object.keys(operations) as OperationName[];
+
+type Spec<N extends OperationName> = (typeof operations)[N];
+type InCatalogue<S> = S extends { catalogue: infer C extends boolean } ? C : S extends { direct: object } | { multipart: true } ? false : true;
+
+/** The operations that are the request module's functions. */
+export type CatalogueName = { [N in OperationName]: InCatalogue<Spec<N>> extends true ? N : never }[OperationName];
+
+/** The operations the screens build on the base URL themselves. */
+export type DirectName = { [N in OperationName]: Spec<N> extends { direct: object } ? N : never }[OperationName];
+
+function inCatalogue(spec: OperationSpec): boolean {
+  return spec.catalogue ?? !(spec.direct || spec.multipart);
+}
+
+export const catalogueNames = operationNames.filter((name): name is CatalogueName => inCatalogue(operations[name]));
+
+export const directNames = operationNames.filter((name): name is DirectName => operations[name].direct !== undefined);
 
 /** The path family of an operation: its path without the last segment ("/app/homeBoss"). */
 export function familyOf(name: OperationName): string {
