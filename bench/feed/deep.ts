@@ -1,6 +1,6 @@
 // Deep pages against first pages: over HTTP from the measured rows, and in process without the kept replies.
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
-import { createDiscovery } from '../../server/src/features/discovery/keptFeeds.ts';
+import { createKeptFeeds as createDiscovery } from '../../server/src/features/discovery/keptFeeds.ts';
 import { PagingMemories } from '../../server/src/features/discovery/segmentedPaging.ts';
 import { systemClock } from '../../server/src/kernel/time.ts';
 import { formatColumns, type Row } from '../server/report.ts';

@@ -1,6 +1,6 @@
 // What the feed benchmark loads: the routes over HTTP, and the same lists timed in process.
 import { jobFilters, resumeFilters } from '../../server/src/features/discovery/feedFilters.ts';
-import type { Discovery } from '../../server/src/features/discovery/keptFeeds.ts';
+import type { KeptFeeds as Discovery } from '../../server/src/features/discovery/keptFeeds.ts';
 import type { Paging } from '../../server/src/http/params.ts';
 import type { PagingMemory } from '../../server/src/features/discovery/segmentedPaging.ts';
 

@@ -7,22 +7,75 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
-import { createServices, type Services } from './domain/services.ts';
-import { systemClock, type Clock } from './kernel/time.ts';
-import { MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
+import { createAccount } from './features/account/index.ts';
+import type { Sessions } from './features/account/sessions.ts';
+import { accountRoutes } from './features/account/routes.ts';
+import { companyRoutes } from './features/company/routes.ts';
+import { createDiscovery } from './features/discovery/index.ts';
+import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
+import { discoveryRoutes } from './features/discovery/routes.ts';
+import { createEngagement } from './features/engagement/index.ts';
+import { engagementRoutes } from './features/engagement/routes.ts';
+import { jobRoutes } from './features/jobs/routes.ts';
+import { paymentRoutes } from './features/payments/routes.ts';
+import { createReference } from './features/reference/index.ts';
+import { referenceRoutes } from './features/reference/routes.ts';
+import { resumeRoutes } from './features/resume/routes.ts';
+import { uploadRoutes } from './features/uploads/routes.ts';
+import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { installErrorEnvelopes } from './http/errors.ts';
-import { registerRoutes } from './http/route.ts';
+import { keptReplies } from './http/keptReplies.ts';
+import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
+import { systemClock, type Clock } from './kernel/time.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
 import { loggerOptions } from './log.ts';
-import { allRoutes } from './routes/index.ts';
 import { LogSmsGateway, MemorySmsGateway, type SmsGateway } from './sms/gateway.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
-    services: Services;
+    services: AppServices;
   }
+}
+
+export interface FeatureDeps {
+  now: Clock;
+  sms: SmsGateway;
+}
+
+/**
+ * Every feature, made once with what it needs, and the routes of all of them. A feature that uses another's
+ * service is handed that service here; a new feature is one more line in each list.
+ */
+export function assembleFeatures(database: DatabaseHandle, config: Config, { now, sms }: FeatureDeps) {
+  const account = createAccount(database, config, { now, sms });
+  const reference = createReference(database, now);
+  const discovery = createDiscovery({ database, now, keep: keptReplies(KEPT_FEED_REPLIES), content: reference.content });
+  const engagement = createEngagement({ database, config, now, users: account.users, listCards: discovery.listCards });
+  const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
+  const routes: readonly AnyOperationRoute[] = [
+    ...accountRoutes(account),
+    ...referenceRoutes(reference),
+    ...discoveryRoutes(discovery),
+    ...engagementRoutes(engagement),
+    ...uploadRoutes(uploads),
+    ...jobRoutes,
+    ...resumeRoutes,
+    ...companyRoutes,
+    ...paymentRoutes,
+  ];
+  return { features: { account, reference, discovery, engagement, uploads }, routes };
+}
+
+export type Features = ReturnType<typeof assembleFeatures>['features'];
+
+/** What the app holds for the routes' access rules and for the IM service, and the features for inspection. */
+export interface AppServices {
+  database: DatabaseHandle;
+  sessions: Sessions;
+  gate: Gate;
+  features: Features;
 }
 
 export interface AppDeps {
@@ -80,7 +133,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);
-  app.decorate('services', createServices(database, config, { now: deps.now ?? systemClock, sms }));
+  const { features, routes } = assembleFeatures(database, config, { now: deps.now ?? systemClock, sms });
+  const { sessions, users } = features.account;
+  const gate: Gate = { resolve: (token) => sessions.resolve(token), isCertified: (userid) => users.isCertified(userid) };
+  app.decorate('services', { database, sessions, gate, features } satisfies AppServices);
 
   if (['debug', 'trace'].includes(config.logLevel)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -131,7 +187,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const pages = await registerStaticFiles(app, config);
   installErrorEnvelopes(app, pages);
-  registerRoutes(app, allRoutes);
+  registerOperations(app, routes);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;
 }

@@ -68,7 +68,7 @@ describe('positionList', () => {
   it('keeps answering from its cache until the tree is invalidated', async () => {
     await t.database.db.insertInto('positions').values({ parent_id: null, level: 1, name: '注册建筑师', sort: 9 }).execute();
     expect(await read('/app/user/positionList')).toHaveLength(2);
-    t.app.services.positions.invalidatePositions();
+    t.app.services.features.reference.positions.invalidatePositions();
     expect(await read('/app/user/positionList')).toHaveLength(3);
   });
 });

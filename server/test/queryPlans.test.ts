@@ -59,7 +59,7 @@ describe.skipIf(onPostgres)('query plans of the feeds and the search', () => {
     ['newest job feed', () => jobs.home({ type: 4, ...city, filters: jobFilters(none), caller: null, paging: paging(40) })],
     ['filtered job feed', () => jobs.home({
       type: 5, ...city, caller: null, paging: paging(40),
-      filters: jobFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', anquan_certificateid: '有证书', company_typeid: '1' })[name] ?? ''),
+      filters: jobFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', anquan_certificateid: '有证书', company_typeid: '1' } as Record<string, string>)[name] ?? ''),
     })],
     ['scrolled job feed', async () => {
       const memory = new PagingMemories().at('plans');
@@ -70,7 +70,7 @@ describe.skipIf(onPostgres)('query plans of the feeds and the search', () => {
     ['newest employer feed', () => resumes.home({ type: 2, position: 0, ...city, filters: resumeFilters(none), paging: paging(40) })],
     ['filtered employer feed', () => resumes.home({
       type: 3, position: 2, ...city, paging: paging(40),
-      filters: resumeFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', is_certificateid: '有证书' })[name] ?? ''),
+      filters: resumeFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', is_certificateid: '有证书' } as Record<string, string>)[name] ?? ''),
     })],
     ['topped resumes', () => resumes.topped('陕西', '西安', paging(1))],
     ['search of posts', () => search.posts('一级建造师', paging(3))],

@@ -28,7 +28,7 @@ export async function certify(t: TestApp, who: SignedIn, company: { company_name
     .returning('id')
     .executeTakeFirstOrThrow();
   // What the certification itself will do once it has saved the company.
-  t.app.services.users.certificationChanged(who.user.id);
+  t.app.services.features.account.users.certificationChanged(who.user.id);
   return { ...who, companyId: id };
 }
 

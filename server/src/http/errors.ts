@@ -2,6 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { messages, refusalEnvelope, type Envelope } from './envelope.ts';
 import { JSON_TYPE } from './route.ts';
 
+/** A Fastify error caused by the request (a 4xx status), not by the server. */
+export function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 /** What a request refused before any handler ran (body, content type, rate limit) answers. */
 function envelopeForError(error: Partial<FastifyError>): Envelope | null {
   switch (error.code) {

@@ -1,26 +1,22 @@
-import { Refusal } from './envelope.ts';
+import { recordId, INT32_MAX } from '../kernel/ids.ts';
+import type { Paging } from '../kernel/paging.ts';
+import { Refusal } from '../kernel/refusal.ts';
+
+export type { Paging } from '../kernel/paging.ts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-
-/** The largest value of the database's integer columns. */
-const INT32_MAX = 2147483647;
 
 /** Numbers are read leniently: " 12 ", "12", 12 and "12.0" are all 12. */
 const INTEGER = /^[+-]?\d+(\.0*)?$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-export interface Paging {
-  page: number;
-  rows: number;
-  offset: number;
-}
-
 /**
  * The parameters of one request, every value a text: absent and "" are the same, unknown names are ignored,
  * and values that are not texts, numbers or booleans (arrays, objects from JSON bodies, repeated names) count
- * as absent.
+ * as absent. `P` names the parameters that may be read: an operation's handler gets the parameters of its
+ * operation only (`only`).
  */
-export class Params {
+export class Params<P extends string = string> {
   private readonly values = new Map<string, string>();
 
   constructor(...sources: unknown[]) {
@@ -35,12 +31,22 @@ export class Params {
     }
   }
 
+  /** The same values, reduced to `names`: reading any other is a type error, and it would find nothing. */
+  only<N extends P>(names: readonly N[]): Params<N> {
+    const reduced = new Params<N>();
+    for (const name of names) {
+      const value = this.values.get(name);
+      if (value !== undefined) reduced.values.set(name, value);
+    }
+    return reduced;
+  }
+
   /** The raw text, "" when absent. */
-  raw(name: string): string {
+  raw(name: P): string {
     return this.values.get(name) ?? '';
   }
 
-  has(name: string): boolean {
+  has(name: P): boolean {
     return this.raw(name).trim() !== '';
   }
 
@@ -48,7 +54,7 @@ export class Params {
    * A whole number, or null when absent or not a whole number. Every number the API takes (ids, codes,
    * pages, amounts) is stored in a 32-bit column, so a value outside that range names nothing.
    */
-  int(name: string): number | null {
+  int(name: P): number | null {
     const text = this.raw(name).trim();
     if (!INTEGER.test(text)) return null;
     const n = Number(text);
@@ -56,7 +62,7 @@ export class Params {
   }
 
   /** A number with decimals, or null when absent or not a number. */
-  decimal(name: string): number | null {
+  decimal(name: P): number | null {
     const text = this.raw(name).trim();
     if (!DECIMAL.test(text)) return null;
     const n = Number(text);
@@ -64,21 +70,26 @@ export class Params {
   }
 
   /** A text of at most `max` characters, stored as sent; longer ones are refused with `tooLong`. */
-  text(name: string, max: number, tooLong = '输入内容过长'): string {
+  text(name: P, max: number, tooLong = '输入内容过长'): string {
     const value = this.raw(name);
     if ([...value].length > max) throw new Refusal(400, tooLong);
     return value;
   }
 
   /** A mainland mobile number; anything else is refused. */
-  phone(name: string): string {
+  phone(name: P): string {
     const value = this.raw(name).trim();
     if (!PHONE_PATTERN.test(value)) throw new Refusal(400, '请输入正确的手机号');
     return value;
   }
 
+  /** A record id (see `recordId`): null when absent or not an id any record can have. */
+  id(name: P): number | null {
+    return recordId(this.int(name));
+  }
+
   /** `page` from 1 (garbage means 1), `rows` defaulting to 15 and clamped to 1…maxRows. */
-  paging(maxRows = 50, defaultRows = 15): Paging {
+  paging(this: Params<'page' | 'rows'>, maxRows = 50, defaultRows = 15): Paging {
     const pageValue = this.int('page');
     const page = pageValue !== null && pageValue >= 1 ? Math.min(pageValue, 1_000_000) : 1;
     const rowsValue = this.int('rows');

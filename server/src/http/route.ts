@@ -1,39 +1,46 @@
+import { operations, type Access, type OperationName, type ParamName } from '@zhupinbao/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config.ts';
 import type { Caller } from '../features/account/sessions.ts';
-import type { Services } from '../domain/services.ts';
 import type { Perspective } from '../features/account/userRecord.ts';
-import { envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Envelope } from './envelope.ts';
+import type { Kept } from '../kernel/replyKeeper.ts';
+import { Answer, envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Envelope } from './envelope.ts';
 import { Params } from './params.ts';
 
-/** Who may call: anyone, a signed-in user, or a certified employer. */
-export type Access = 'public' | 'user' | 'employer';
+export type { Access } from '@zhupinbao/contract';
 
-export interface RouteContext {
-  params: Params;
+/** What the access rules ask of the accounts: who a token belongs to, and whether an employer is certified. */
+export interface Gate {
+  resolve(token: string): Promise<Caller | null>;
+  isCertified(userid: number): Promise<boolean>;
+}
+
+export interface RouteContext<P extends string = string> {
+  params: Params<P>;
   /** The user of a valid token; on public routes null when signed out. */
   caller: Caller | null;
   /** The role the app is in (`X-User-Type`): only picks the side of a read, never grants anything. */
   perspective: Perspective;
   ip: string;
   request: FastifyRequest;
-  services: Services;
-  config: Config;
   /** The caller, or a 401 refusal. */
   me(): Caller;
 }
 
+/** What a handler answers: the data of a success, a success with its own message, or a reply made ahead. */
+export type Result<T> = T | Answer<T> | Serialized<T> | Kept<T>;
+
 export type Handler = (ctx: RouteContext) => unknown;
 
-export interface RouteOptions {
+export interface RouteOptions<P extends string = string> {
   /** Parameters that name the caller and must equal the caller's id (default `userid` on token routes). */
   callerParams?: readonly string[];
   /** `data` carried by every refusal of this route (reads whose callers never test `status`). */
-  refusalData?: (params: Params) => unknown;
+  refusalData?: (params: Params<P>) => unknown;
   /** Refusals also carry their message as `errMsg` (the upload). */
   errMsg?: boolean;
 }
 
+/** A route of the server's own, outside the operations (the IM service's). */
 export interface RouteDef extends RouteOptions {
   method: 'GET' | 'POST';
   path: string;
@@ -49,10 +56,42 @@ export const post = (path: string, access: Access, handler: Handler, options: Ro
   method: 'POST', path, access, handler, ...options,
 });
 
+/**
+ * The data operation `N` answers. It is `unknown` for every operation until the contract names its replies; then
+ * this names the contract's type of `N` and each handler is held to it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export type ReplyOf<N extends OperationName> = unknown;
+
+export type OperationContext<N extends OperationName> = RouteContext<ParamName<N>>;
+
+export type OperationHandler<N extends OperationName, R = ReplyOf<N>> = (
+  ctx: OperationContext<N>,
+) => Result<R> | Promise<Result<R>>;
+
+/** What the server adds to an operation of the contract: refusal data and the upload's `errMsg`. */
+export type OperationOptions<N extends OperationName> = Omit<RouteOptions<ParamName<N>>, 'callerParams'>;
+
+/** One operation of the contract and its handler; method, path, access and caller parameters are the contract's. */
+export interface OperationRoute<N extends OperationName = OperationName> extends OperationOptions<N> {
+  name: N;
+  handler: OperationHandler<N>;
+}
+
+/** A route of any one operation. */
+export type AnyOperationRoute = { [N in OperationName]: OperationRoute<N> }[OperationName];
+
+export function route<N extends OperationName>(name: N, handler: OperationHandler<N>, options: OperationOptions<N> = {}): OperationRoute<N> {
+  return { name, handler, ...options };
+}
+
 /** The answer of every operation that is not built yet. */
 export const notYet: Handler = () => {
   throw new Refusal(501, messages.notYet);
 };
+
+/** Operations that are declared but not built yet: each answers `notYet` after the access rules. */
+export const notBuilt = (...names: readonly OperationName[]): AnyOperationRoute[] => names.map((name) => route(name, notYet) as AnyOperationRoute);
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -62,9 +101,9 @@ function bearer(header: string | undefined): string {
 }
 
 async function contextFor(request: FastifyRequest, route: RouteDef, params: Params): Promise<RouteContext> {
-  const { services, config } = request.server;
+  const { gate } = request.server.services;
   const token = bearer(request.headers.authorization);
-  let caller = token ? await services.sessions.resolve(token) : null;
+  let caller = token ? await gate.resolve(token) : null;
   if (route.access === 'public') {
     if (caller?.disabled) caller = null;
   } else {
@@ -73,7 +112,7 @@ async function contextFor(request: FastifyRequest, route: RouteDef, params: Para
     for (const name of route.callerParams ?? ['userid']) {
       if (params.has(name) && params.int(name) !== caller.id) throw new Refusal(403, messages.forbidden);
     }
-    if (route.access === 'employer' && !(await services.users.isCertified(caller.id))) {
+    if (route.access === 'employer' && !(await gate.isCertified(caller.id))) {
       throw new Refusal(403, messages.notCertified);
     }
   }
@@ -84,8 +123,6 @@ async function contextFor(request: FastifyRequest, route: RouteDef, params: Para
     perspective: request.headers['x-user-type'] === '1' ? 'employer' : 'seeker',
     ip: request.ip,
     request,
-    services,
-    config,
     me() {
       if (!known) throw new Refusal(401, messages.notSignedIn);
       return known;
@@ -116,4 +153,24 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
   for (const route of routes) {
     app.route({ method: route.method, url: route.path, handler: (request, reply) => answer(route, request, reply) });
   }
+}
+
+/**
+ * The route of an operation as the contract declares it. The access rules read every parameter sent (a caller
+ * parameter the operation does not take is still checked); the handler and the refusal data see the operation's
+ * own parameters only.
+ */
+export function routeOf<N extends OperationName>({ name, handler, refusalData, errMsg }: OperationRoute<N>): RouteDef {
+  const { method, path, access, params: names, ...spec } = operations[name];
+  const declared = names as readonly ParamName<N>[];
+  const callerParams = 'callerParams' in spec ? spec.callerParams : undefined;
+  return {
+    method, path, access, callerParams, errMsg,
+    handler: (ctx) => handler({ ...ctx, params: ctx.params.only(declared) }),
+    refusalData: refusalData && ((params) => refusalData(params.only(declared))),
+  };
+}
+
+export function registerOperations(app: FastifyInstance, routes: readonly AnyOperationRoute[]): void {
+  registerRoutes(app, routes.map((operation) => routeOf<OperationName>(operation)));
 }

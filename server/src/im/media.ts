@@ -6,7 +6,7 @@ import type { Clock } from '../kernel/time.ts';
 import { CHAT_FOLDER, UPLOAD_PATH, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, receiveIntoPartial, uploadsToday, type IncomingFile } from '../features/uploads/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
-import { isClientError } from '../routes/upload.ts';
+import { isClientError } from '../http/errors.ts';
 import { detectMedia, MEDIA_HEAD_BYTES, type MediaFamily, type MediaKind } from './mediaKind.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import type { Caller, Sessions } from './sessions.ts';
 import type { SmsCodes } from './smsCodes.ts';
 import { iso, type Clock } from '../../kernel/time.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { isDateText, isMonthText } from '../../kernel/dates.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import { isAcceptableImageField } from '../uploads/uploads.ts';

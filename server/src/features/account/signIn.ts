@@ -1,4 +1,4 @@
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './smsCodes.ts';
 import type { Perspective, UserRecord, UserRecords } from './userRecord.ts';

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import { lockKey } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import type { SmsGateway } from '../../sms/gateway.ts';
 import { addMs, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
 

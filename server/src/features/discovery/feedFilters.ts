@@ -64,9 +64,11 @@ export interface JobFilters extends CommonFilters {
   attribute: string | null;
 }
 
-type Read = (name: string) => string;
+/** The filter parameters both feeds take; each feed names its certificate parameter. */
+type CommonName = 'money' | 'is_yiji' | 'is_zhicheng' | 'citys';
+type Read<N extends string> = (name: N) => string;
 
-function commonFilters(read: Read, certificateParam: string): CommonFilters {
+function commonFilters<C extends string>(read: Read<CommonName | C>, certificateParam: C): CommonFilters {
   return {
     salary: salaryFilter(read('money')),
     yiji: haveFilter(read('is_yiji'), '有业绩', '无业绩'),
@@ -79,7 +81,7 @@ function commonFilters(read: Read, certificateParam: string): CommonFilters {
 const ATTRIBUTES = new Set(['全职', '兼职']);
 
 /** The job seeker's filters (`anquan_certificateid` carries the certificate label). */
-export function jobFilters(read: Read): JobFilters {
+export function jobFilters(read: Read<CommonName | 'anquan_certificateid' | 'is_attribute' | 'company_typeid'>): JobFilters {
   const attribute = read('is_attribute').trim();
   return {
     ...commonFilters(read, 'anquan_certificateid'),
@@ -89,6 +91,6 @@ export function jobFilters(read: Read): JobFilters {
 }
 
 /** The employer's filters (`is_certificateid` carries the certificate label). */
-export function resumeFilters(read: Read): CommonFilters {
+export function resumeFilters(read: Read<CommonName | 'is_certificateid'>): CommonFilters {
   return commonFilters(read, 'is_certificateid');
 }

@@ -3,7 +3,7 @@
 // the page are loaded afterwards.
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { salaryCondition, type JobFilters } from './feedFilters.ts';
 import { listPlace } from './feedPlace.ts';
 import { latestPaid, paidFor } from './paidPromotions.ts';

@@ -1,18 +1,17 @@
 // Discovery: the home feeds of both roles, the discover lists and the search with its history. Their replies
 // are kept per data version and second: many callers ask for the same first pages of the same city. The data
-// version also tells that the derived tables are current (derivedTables.ts).
+// version also tells that the derived tables are current (searchIndex.ts).
 import type { DatabaseHandle } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
-import { envelopeOf, Serialized } from '../../http/envelope.ts';
+import type { Paging } from '../../kernel/paging.ts';
+import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
 import { createDerivedTables } from './searchIndex.ts';
 import { createJobFeeds, jobOrder, type HomeJobsRequest } from './jobFeed.ts';
-import { createListRows } from './listCards.ts';
+import { createListRows, type CompanyRow, type JobRow } from './listCards.ts';
 import { createResumeFeeds, resumeOrder, type HomeResumesRequest } from './resumeFeed.ts';
 import { createSearch } from './search.ts';
 import { createSearchHistory, searchRole, type SearchRole } from './searchHistory.ts';
 import { normalizeText } from './searchText.ts';
 import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segmentedPaging.ts';
-import { StampedMap } from '../../kernel/stampedCache.ts';
 import type { Clock } from '../../kernel/time.ts';
 
 /** The search operations' `type`: 1 companies, 2 job posts. */
@@ -20,7 +19,11 @@ export const searchType = { companies: 1, posts: 2 } as const;
 
 const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
 
-export function createDiscovery(database: DatabaseHandle, now: Clock) {
+/** How many replies are kept per data version and second. */
+export const KEPT_FEED_REPLIES = 2000;
+
+/** The lists of discovery; `keep` keeps their replies (see `keptAt`). */
+export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: ReplyKeeper = keepNothing) {
   const { db } = database;
   const rows = createListRows(db);
   const derived = createDerivedTables(database);
@@ -28,7 +31,6 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
-  const replies = new StampedMap<Promise<Serialized>>(2000);
   const memories = new PagingMemories();
 
   /**
@@ -37,16 +39,16 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
    * a list scrolled page by page starts each page where the last one ended. (An urgency or topping ending
    * within the minute may repeat or skip one row at a segment's end, as any change between two pages does.)
    */
-  function keptAt(version: number, key: string, build: (memory: PagingMemory) => Promise<unknown>) {
+  function keptAt<T>(version: number, key: string, build: (memory: PagingMemory) => Promise<T>) {
     const at = now().getTime();
     const memory = memories.at(`${version}:${Math.floor(at / PAGING_MEMORY_MS)}`);
-    return replies.get(`${version}:${Math.floor(at / 1000)}`, key, async () => new Serialized(JSON.stringify(envelopeOf(await build(memory)))));
+    return keep(`${version}:${Math.floor(at / 1000)}`, key, () => build(memory));
   }
 
-  const kept = async (key: string, build: (memory: PagingMemory) => Promise<unknown>) => keptAt(await derived.current(), key, build);
+  const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) => keptAt(await derived.current(), key, build);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
-  async function searched(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<unknown>) {
+  async function searched<T>(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<T>) {
     const version = await derived.current();
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
     if (paging.page === 1) await history.record(userid, role, text, version);
@@ -85,7 +87,7 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
     /** Job seeker: posts (`type` 2) or companies (`type` 1, and any other). */
     searchForSeeker(userid: number, text: string, type: number | null, paging: Paging) {
       const posts = type === searchType.posts;
-      return searched(userid, searchRole.seeker, text, paging, posts ? 'posts' : 'companies', () =>
+      return searched(userid, searchRole.seeker, text, paging, posts ? 'posts' : 'companies', async (): Promise<JobRow[] | CompanyRow[]> =>
         posts ? search.posts(text, paging) : search.companies(text, paging));
     },
 
@@ -98,4 +100,4 @@ export function createDiscovery(database: DatabaseHandle, now: Clock) {
   };
 }
 
-export type Discovery = ReturnType<typeof createDiscovery>;
+export type KeptFeeds = ReturnType<typeof createKeptFeeds>;

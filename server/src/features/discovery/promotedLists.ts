@@ -2,7 +2,7 @@
 // companies.
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { postState } from '../engagement/jobDetails.ts';
 import { publishedPostsOf, type CompanyRow, type JobRow, type ListRows } from './listCards.ts';
 import { parseCitysFilter, type PlaceFilter } from '../reference/regions.ts';

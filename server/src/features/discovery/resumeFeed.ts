@@ -3,8 +3,8 @@
 // derivedTables.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
-import type { Paging } from '../../http/params.ts';
+import { Refusal } from '../../kernel/refusal.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { salaryCondition, type CommonFilters } from './feedFilters.ts';
 import { listPlace, placeKey } from './feedPlace.ts';
 import { latestPaid, paidFor } from './paidPromotions.ts';

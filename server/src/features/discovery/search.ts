@@ -4,7 +4,7 @@
 // character) walks the texts themselves.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
 import { hiddenCompanies } from './jobFeed.ts';
 import type { CompanyRow, JobRow, ListRows, ResumeRow } from './listCards.ts';

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 
 /** How long paging remembers counts and positions (see PagingMemory). */

@@ -1,5 +1,5 @@
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { postMissing } from './jobDetails.ts';
 import { seekerViewable, shownPostStates } from './userListSets.ts';
 import { iso, type Clock } from '../../kernel/time.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { postState } from './jobDetails.ts';
 import { urgentNow } from '../discovery/listCards.ts';
 import type { Clock } from '../../kernel/time.ts';

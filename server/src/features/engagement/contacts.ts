@@ -2,7 +2,7 @@
 // allowance, the post a contact is linked to, and what each side has seen. A contact record is also what lets
 // the IM service pass the employer's first message to the job seeker.
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
-import { messages, Refusal } from '../../http/envelope.ts';
+import { messages, Refusal } from '../../kernel/refusal.ts';
 import { resumeMissing } from './collects.ts';
 import { createRecordSets, currentPostOf, seekerViewable, shownPostStates } from './userListSets.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { urgentNow } from '../discovery/listCards.ts';
 import { coordinatesFor } from '../reference/regions.ts';
 import { chinaDayStart, chinaMinute, iso, type Clock } from '../../kernel/time.ts';

@@ -2,7 +2,7 @@
 // they are shown, newest first with the row id as the last tie-breaker.
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import type { Contacts } from './contacts.ts';
 import type { JobRow, Listed, ListRows, ResumeRow } from '../discovery/listCards.ts';
 import { column, createRecordSets, currentPostOf } from './userListSets.ts';

@@ -2,7 +2,7 @@
 // our uploads, one report per reporter and target a day.
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
 import { firstIds } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { reasonKind } from '../reference/options.ts';
 import { profileRefusals } from '../account/profile.ts';
 import { shownPostStates } from './userListSets.ts';
@@ -26,7 +26,7 @@ export const reportMessages = {
 
 /** Who reports: 2 a job seeker (a post), 1 an employer (a candidate, or a post from its details page). */
 export const reporterRole = { seeker: 2, employer: 1 } as const;
-type ReporterRole = (typeof reporterRole)[keyof typeof reporterRole];
+export type ReporterRole = (typeof reporterRole)[keyof typeof reporterRole];
 
 export type TargetKind = 'post' | 'candidate';
 

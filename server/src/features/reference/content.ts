@@ -18,3 +18,5 @@ export function createContent(db: Db) {
       db.selectFrom('problems').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst(),
   };
 }
+
+export type Content = ReturnType<typeof createContent>;

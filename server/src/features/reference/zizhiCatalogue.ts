@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import type { Paging } from '../../http/params.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import { Version } from '../../kernel/dataVersion.ts';
 
 /** A qualification type; leaves carry no `children`. */

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../../db/connect.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -1,0 +1,87 @@
+import { cachedReply } from '../../http/cachedReply.ts';
+import { Answer, Refusal } from '../../http/envelope.ts';
+import type { Params } from '../../http/params.ts';
+import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
+import { jobFilters, resumeFilters } from './feedFilters.ts';
+import type { Discovery } from './index.ts';
+import { jobOrder } from './jobFeed.ts';
+import { resumeOrder } from './resumeFeed.ts';
+import { searchRole, type SearchRole } from './searchHistory.ts';
+import { searchQuery } from './searchText.ts';
+
+/** Place texts longer than this name no place. */
+const PLACE_MAX = 50;
+const PLACE_INVALID = '地区无效';
+export const SEARCH_EMPTY = '请输入您要搜索的内容！';
+
+/** The current city as the app sends it. */
+const placeOf = (params: Params<'province' | 'city'>) => ({
+  province: params.text('province', PLACE_MAX, PLACE_INVALID),
+  city: params.text('city', PLACE_MAX, PLACE_INVALID),
+});
+
+/** The filter parameters, each read as text; the region text is bounded like the city. */
+const filterText = <P extends string>(params: Params<P | 'citys'>) => (name: P | 'citys') =>
+  name === 'citys' ? params.text(name, PLACE_MAX, PLACE_INVALID) : params.raw(name);
+
+/** Filters are read in the filtered order only: the others take none. */
+const noFilters = { job: jobFilters(() => ''), resume: resumeFilters(() => '') };
+
+/** The search text, trimmed and cut; an empty one is refused with the app's own prompt. */
+function searchText(params: Params<'search'>): string {
+  const text = searchQuery(params.raw('search'));
+  if (text === '') throw new Refusal(400, SEARCH_EMPTY);
+  return text;
+}
+
+/** Place names longer than this name no place in the newest-posts list. */
+const placeCut = (params: Params<'province' | 'city'>, name: 'province' | 'city') => params.raw(name).slice(0, PLACE_MAX);
+
+export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOperationRoute[] {
+  const history = (role: SearchRole): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
+    ({ me }) => feeds.history(me().id, role);
+  const clearHistory = (role: SearchRole): OperationHandler<'deleteSearch' | 'deleteSearchBoss'> => async ({ me }) => {
+    await feeds.clearHistory(me().id, role);
+    return new Answer('删除成功');
+  };
+
+  return [
+    route('selectHomeJobList', ({ params, caller }) => {
+      const type = params.int('type');
+      return feeds.homeJobs({
+        type, ...placeOf(params), filters: type === jobOrder.filtered ? jobFilters(filterText(params)) : noFilters.job,
+        caller: caller?.id ?? null, paging: params.paging(),
+      });
+    }),
+    route('selectFaxianJobList', ({ params }) => {
+      const { province, city } = placeOf(params);
+      return feeds.urgentJobs(province, city, params.paging());
+    }),
+    route('selectHomeJianliList', ({ params, me }) => {
+      const type = params.int('type');
+      return feeds.homeResumes(me().id, {
+        type, position: params.int('typeid'), ...placeOf(params),
+        filters: type === resumeOrder.filtered ? resumeFilters(filterText(params)) : noFilters.resume, paging: params.paging(),
+      });
+    }),
+    route('selectFaxianJobListBoss', ({ params }) => {
+      const { province, city } = placeOf(params);
+      return feeds.toppedResumes(province, city, params.paging());
+    }),
+
+    route('selectSearchList', history(searchRole.seeker)),
+    route('deleteSearch', clearHistory(searchRole.seeker)),
+    route('selectSearchListBoss', history(searchRole.employer)),
+    route('deleteSearchBoss', clearHistory(searchRole.employer)),
+    route('selectDataBySearch', ({ params, me }) =>
+      feeds.searchForSeeker(me().id, searchText(params), params.int('type'), params.paging())),
+    route('selectDataBySearchBoss', ({ params, me }) => feeds.searchForEmployer(me().id, searchText(params), params.paging())),
+
+    route('selectNewJobList', ({ params }) =>
+      promoted.newestPosts(placeCut(params, 'province'), placeCut(params, 'city'), params.paging())),
+    route('selectDaCompanyList', ({ params }) => promoted.largeCompanies(params.paging())),
+
+    route('selectHomeData', () => cachedReply(content.version, 'banners', () => content.banners())),
+    ...notBuilt('selectShufflingById'),
+  ];
+}

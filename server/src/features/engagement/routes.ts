@@ -1,0 +1,65 @@
+import { Answer, Refusal } from '../../http/envelope.ts';
+import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
+import { contactRecorded } from './contacts.ts';
+import { allRead } from './inbox.ts';
+import type { Engagement } from './index.ts';
+import { postMissing } from './jobDetails.ts';
+import { NOTICE_WINDOW } from './notices.ts';
+import type { RecordLists } from './recordLists.ts';
+import { reporterRole, type ReporterRole } from './reports.ts';
+
+type ListName = keyof RecordLists;
+type ListOperation =
+  | 'selectSeeList' | 'selectGoutongList' | 'selecCollectJobList' | 'selecCollectListBoss' | 'selectGoutongListBoss' | 'selectSeeListBoss';
+
+export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
+  const { jobDetails, companyPage, collects, contacts, reports, recordLists, visitorBox, notices, inbox } = engagement;
+
+  /** One page of one of the caller's record lists. */
+  const recordList = (list: ListName): OperationHandler<ListOperation> => ({ params, me }) => recordLists[list](me().id, params.paging());
+
+  const report = (role: ReporterRole): OperationHandler<'addjobJubo' | 'addjobJuboBoss'> =>
+    async ({ params, me }) =>
+      new Answer(await reports.file(me().id, role, {
+        whyname: params.raw('whyname'), content: params.raw('content'), imgs: params.raw('imgs'), id: params.id('id'),
+      }));
+
+  return [
+    route('selectJobById', ({ params, me }) => {
+      const id = params.id('id');
+      if (id === null) throw new Refusal(404, postMissing);
+      return jobDetails.read(id, me().id);
+    }),
+    route('selectHezuoCompanyById', ({ params }) => companyPage.read(params.id('id'))),
+
+    route('updateJobCollect', async ({ params, me }) => new Answer(await collects.toggle('post', me().id, params.id('id') ?? 0))),
+    route('updateAppUserCollect', async ({ params, me }) => new Answer(await collects.toggle('resume', me().id, params.id('id') ?? 0))),
+
+    // Either user may be the caller; the rule lives in the operation.
+    route('addGoutongRecord', async ({ params, me }) => {
+      await contacts.record(me().id, params.id('userid'), params.id('other_userid'));
+      return new Answer(contactRecorded);
+    }),
+
+    /** A job seeker reports a post. */
+    route('addjobJubo', report(reporterRole.seeker)),
+    /** An employer reports a candidate, or a post from its details page. */
+    route('addjobJuboBoss', report(reporterRole.employer)),
+
+    route('selectSeeList', recordList('resumeVisitors')),
+    route('selectGoutongList', recordList('seekerContacts')),
+    route('selecCollectJobList', recordList('collectedPosts')),
+    route('selecCollectListBoss', recordList('collectedResumes')),
+    route('selectGoutongListBoss', recordList('employerContacts')),
+    route('selectSeeListBoss', recordList('postVisitors')),
+
+    route('selectUserHeadImg', ({ me, perspective }) => visitorBox.summary(me().id, perspective)),
+    route('selectMessageList', ({ params, me }) => notices.list(me().id, params.paging(NOTICE_WINDOW))),
+    route('readMessage', async ({ me, perspective }) => {
+      await inbox.readAll(me().id, perspective);
+      return new Answer(allRead);
+    }),
+
+    ...notBuilt('selectUserHeadImgBoss', 'addFeedBack', 'addCheckUserNum'),
+  ];
+}
