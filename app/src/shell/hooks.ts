@@ -12,24 +12,30 @@ export function usePage(): PageInstance {
   return page;
 }
 
-function register<K extends HookName>(name: K, fn: HookMap[K][number]): void {
-  (usePage().hooks[name] as Array<HookMap[K][number]>).push(fn);
+/** Adds a handler to the page's hook; answers how to take it off again (for a part that leaves the page). */
+function register<K extends HookName>(name: K, fn: HookMap[K][number]): () => void {
+  const handlers = usePage().hooks[name] as Array<HookMap[K][number]>;
+  handlers.push(fn);
+  return () => {
+    const at = handlers.indexOf(fn);
+    if (at >= 0) handlers.splice(at, 1);
+  };
 }
 
 /** The page was opened; runs once with the query it was opened with. */
-export const onLoad = (fn: (query: PageQuery) => void): void => register('load', fn);
+export const onLoad = (fn: (query: PageQuery) => void): (() => void) => register('load', fn);
 /** The page became visible: after opening, and each time it comes back to the top. */
-export const onShow = (fn: () => void): void => register('show', fn);
+export const onShow = (fn: () => void): (() => void) => register('show', fn);
 /** Another page covered it, or another tab was chosen. */
-export const onHide = (fn: () => void): void => register('hide', fn);
+export const onHide = (fn: () => void): (() => void) => register('hide', fn);
 /** The page was closed. */
-export const onUnload = (fn: () => void): void => register('unload', fn);
+export const onUnload = (fn: () => void): (() => void) => register('unload', fn);
 /** The page was scrolled to its end. */
-export const onReachBottom = (fn: () => void): void => register('reachBottom', fn);
+export const onReachBottom = (fn: () => void): (() => void) => register('reachBottom', fn);
 /** The user pulled the page down (only where the registry enables it). */
-export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn);
+export const onPullDownRefresh = (fn: () => void): (() => void) => register('pullDownRefresh', fn);
 /** The title-bar button was tapped. */
-export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string }) => void): void =>
+export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string }) => void): (() => void) =>
   register('navigationBarButtonTap', fn);
 
 /** Ends the pull-down indicator of the visible page. */
