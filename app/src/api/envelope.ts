@@ -1,13 +1,8 @@
+import { replyStatus, type Envelope as ReplyEnvelope } from '@zhupinbao/contract';
 import { looseEqual } from '@/composables/loose';
 
-/** Every backend reply: `status` 200 means success. */
-export interface Envelope<T = unknown> {
-  status: number | string;
-  msg: string;
-  data?: T;
-  /** Upload refusals carry their reason here too. */
-  errMsg?: string;
-}
+/** Every backend reply as read here: `status` may also come as its digits in a text. */
+export type Envelope<T = unknown> = Omit<ReplyEnvelope<T>, 'status'> & { status: number | string };
 
 /** What a request settles with; callers read only its `data`, the envelope. */
 export interface ResponseRecord<T = unknown> {
@@ -23,7 +18,7 @@ export const FAILURE_TEXT = {
 } as const;
 
 export function isSuccess(env: Pick<Envelope, 'status'> | undefined | null): boolean {
-  return !!env && looseEqual(env.status, 200);
+  return !!env && looseEqual(env.status, replyStatus.ok);
 }
 
 export function failureEnvelope(reason: keyof typeof FAILURE_TEXT): Envelope<never> {

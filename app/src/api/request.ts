@@ -1,3 +1,4 @@
+import { replyStatus, USER_TYPE_HEADER } from '@zhupinbao/contract';
 import { platform, type HttpMethod } from '@/shell/platform';
 import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
@@ -24,7 +25,7 @@ export function setUnauthorizedHandler(fn: () => void): void {
 
 /** A reply saying that the session is gone (status 401) ends it, whatever the request was. */
 export function noticeSessionEnd(env: Pick<Envelope, 'status'> | null): void {
-  if (env && looseEqual(env.status, 401)) onUnauthorized();
+  if (env && looseEqual(env.status, replyStatus.unauthorized)) onUnauthorized();
 }
 
 /** The headers every request carries: who is asking and in which role. */
@@ -33,7 +34,7 @@ export function sessionHeaders(): Record<string, string> {
   const token = getItem(KEYS.token);
   if (token) headers.Authorization = `Bearer ${token}`;
   const userType = getItem(KEYS.userType);
-  if (userType !== '') headers['X-User-Type'] = String(userType);
+  if (userType !== '') headers[USER_TYPE_HEADER] = String(userType);
   return headers;
 }
 

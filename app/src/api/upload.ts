@@ -1,10 +1,11 @@
+import { operations } from '@zhupinbao/contract';
 import { platform, type PickedImage } from '@/shell/platform';
 import { settings } from '@/config/settings';
 import { failureEnvelope } from './envelope';
 import { noticeSessionEnd, sessionHeaders } from './request';
 import { replyEnvelope } from './uploadReply';
 
-export const UPLOAD_PATH = '/app/user/upload';
+export const UPLOAD_PATH = operations.upload.path;
 export const UPLOAD_TIMEOUT_MS = 60000;
 
 /**

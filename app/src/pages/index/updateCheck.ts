@@ -1,5 +1,4 @@
 import { directRequest } from '@/api';
-import type { AppVersionReply } from '@/api/rows';
 import { looseEqual } from '@/lib/loose';
 import { platform } from '@/shell/platform';
 import { showModal } from '@/shell/ui';
@@ -14,7 +13,7 @@ export const UP_TO_DATE = '不用更新';
  */
 export async function checkForUpdate(): Promise<string> {
   const installed = await platform().system.appVersion();
-  const { data: env } = await directRequest<AppVersionReply>('judgeAppVersion', { code: installed });
+  const { data: env } = await directRequest('judgeAppVersion', { code: installed });
   if (env.msg === UP_TO_DATE || !env.data || looseEqual(env.data.code, installed)) return installed;
   const answer = await showModal({
     title: '发现新版本',
