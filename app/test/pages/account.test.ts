@@ -4,9 +4,9 @@ import { settings } from '@/config/settings';
 import { fakeImage } from '@/shell/platform/fake';
 import { answerModal, answerPicker, currentModal, uiEntries } from '@/shell/ui';
 import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
-import { storedState } from './storedState';
+import { storedState } from '../fixtures/storedState';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
+vi.mock('@/pages/index/index.vue', () => import('../fixtures/homeStub'));
 
 const MINE = 'pages/mine/mine';
 const SETTINGS = 'pages/setUp/setUp';

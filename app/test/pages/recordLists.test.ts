@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CompanyRow } from '@/api/rows';
 import { settings } from '@/config/settings';
 import { FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
-import { appPerTest, footerText, jobPosts, reachEnd, resumes } from './discoveryFixtures';
-import { COMPANY, DETAILS, PATH, RECORDS, SHORTCUTS, viewerStorage } from './detailsFixtures';
+import { appPerTest, footerText, jobPosts, reachEnd, resumes } from '../fixtures/discoveryFixtures';
+import { COMPANY, DETAILS, PATH, RECORDS, SHORTCUTS, viewerStorage } from '../fixtures/detailsFixtures';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/index/index.vue', () => import('../fixtures/homeStub'));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('../fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
 
 const apps = appPerTest();
 

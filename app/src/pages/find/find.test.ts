@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui/log';
-import { FakeBackend, ok, refused, type AppHarness } from '../harness';
-import { appPerTest, PATH, footerText, jobPosts, resumes, signedIn } from './discoveryFixtures';
+import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
+import { appPerTest, PATH, footerText, jobPosts, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
 
 const FIND = 'pages/find/find';
 

@@ -6,9 +6,9 @@ import { requireSignIn } from '@/store/signIn';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui';
 import type { Place } from '@/shell/platform';
-import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../../../test/harness';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';

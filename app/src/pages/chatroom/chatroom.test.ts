@@ -4,7 +4,7 @@ import { settings } from '@/config/settings';
 import * as im from '@/im';
 import type { ChatRecord } from '@/im';
 import { uiEntries } from '@/shell/ui';
-import { appPerTest, FakeBackend, refused, type AppHarness } from '../harness';
+import { appPerTest, FakeBackend, refused, type AppHarness } from '../../../test/harness';
 import {
   CHATROOM,
   HISTORY,
@@ -21,7 +21,7 @@ import {
   textRecords,
   THEM,
   type OpenChat,
-} from './chatFixtures';
+} from '../../../test/fixtures/chatFixtures';
 
 const apps = appPerTest();
 let app: OpenChat | undefined;

@@ -6,12 +6,12 @@ import { settings } from '@/config/settings';
 import { installPlatform, type UploadRequest, type UploadResponse } from '@/shell/platform';
 import { createFakePlatform, fakeImage } from '@/shell/platform/fake';
 import { clearUiLog, uiEntries, uiLog } from '@/shell/ui/log';
-import { FakeBackend, ok, refused, type AppHarness } from '../harness';
-import { appPerTest } from './discoveryFixtures';
-import { DETAILS, PATH, REPORT, viewerStorage } from './detailsFixtures';
+import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
+import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
+import { DETAILS, PATH, REPORT, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
 
 const apps = appPerTest();
 

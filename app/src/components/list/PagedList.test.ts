@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
-import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../harness';
-import { PATH, TREE, appPerTest, footerText, jobPosts, reachEnd, resumes, signedIn } from './discoveryFixtures';
+import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../../../test/harness';
+import { PATH, TREE, appPerTest, footerText, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
 
 interface ListCase {
   name: string;

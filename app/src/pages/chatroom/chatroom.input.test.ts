@@ -4,8 +4,8 @@ import { EMOJI_FACES } from '@/im/emojiFaces';
 import { MEDIA_PATH } from '@/im/media';
 import { fakeImage, type UploadHandler } from '@/shell/platform/fake';
 import type { PickedImage, UploadRequest } from '@/shell/platform';
-import { HISTORY, openChat, PEER, shownTexts, textRecords, type OpenChat } from './chatFixtures';
-import { appPerTest } from '../harness';
+import { HISTORY, openChat, PEER, shownTexts, textRecords, type OpenChat } from '../../../test/fixtures/chatFixtures';
+import { appPerTest } from '../../../test/harness';
 
 const apps = appPerTest();
 let app: OpenChat | undefined;

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { parseQualifications } from '@/pages/companyInfo/companyPage';
-import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../harness';
-import { appPerTest } from './discoveryFixtures';
-import { COMPANY, DETAILS, PATH, company, viewerStorage } from './detailsFixtures';
+import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../../../test/harness';
+import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
+import { COMPANY, DETAILS, PATH, company, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
 
 const apps = appPerTest();
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { answerModal, answerPicker, currentModal, currentPicker } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
-import { FakeBackend, ok, type AppHarness, type MountOptions } from '../harness';
-import { appPerTest, PATH, TREE, jobPosts, reachEnd, resumes, signedIn } from './discoveryFixtures';
+import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
+import { appPerTest, PATH, TREE, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
 
 const HOME = 'pages/index/index';
 

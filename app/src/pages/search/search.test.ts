@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { answerModal } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
-import { FakeBackend, ok, refused, type AppHarness } from '../harness';
-import { appPerTest, PATH, companies, jobPosts, reachEnd, resumes, signedIn } from './discoveryFixtures';
+import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
+import { appPerTest, PATH, companies, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
 
 const SEARCH = 'pages/search/search';
 

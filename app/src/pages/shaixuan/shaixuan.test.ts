@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { answerPicker, currentPicker } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
-import { FakeBackend, ok, type AppHarness } from '../harness';
-import { appPerTest, PATH, jobPosts } from './discoveryFixtures';
+import { FakeBackend, ok, type AppHarness } from '../../../test/harness';
+import { appPerTest, PATH, jobPosts } from '../../../test/fixtures/discoveryFixtures';
 
 const KEYS = ['CompanyXZ', 'CompanyDY', 'CompanyYJ', 'CompanyZC', 'CompanyZS'] as const;
 const ALL_ROWS = ['期望薪资', '工作地域', '有无业绩', '有无职称', '安全资格证书'];

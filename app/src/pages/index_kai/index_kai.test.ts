@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appPerTest, type AppHarness } from '../harness';
-import { storedState } from './storedState';
+import { appPerTest, type AppHarness } from '../../../test/harness';
+import { storedState } from '../../../test/fixtures/storedState';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
 const LAUNCH = 'pages/index_kai/index_kai';
 const HOME = 'pages/index/index';

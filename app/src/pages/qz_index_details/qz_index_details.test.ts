@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JobPostRecord } from '@/api/records';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui';
-import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../harness';
-import { appPerTest } from './discoveryFixtures';
-import { COMPANY, DETAILS, PATH, REPORT, deferred, post, viewerStorage } from './detailsFixtures';
+import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../../../test/harness';
+import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
+import { COMPANY, DETAILS, PATH, REPORT, deferred, post, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
-vi.mock('@/pages/chatroom/chatroom.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/jubao/jubao.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('./detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
+vi.mock('@/pages/chatroom/chatroom.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/jubao/jubao.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
 
 const apps = appPerTest();
 

@@ -3,10 +3,10 @@ import { settings } from '@/config/settings';
 import * as im from '@/im';
 import type { ChatRecord } from '@/im';
 import { displayTime, sortNumber } from '@/pages/news/conversationList';
-import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../harness';
-import { CHATROOM, ME, msgFrame, NEWS, OWN, PEER, SIGNED_IN, textRecord, textRecords } from './chatFixtures';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../../../test/harness';
+import { CHATROOM, ME, msgFrame, NEWS, OWN, PEER, SIGNED_IN, textRecord, textRecords } from '../../../test/fixtures/chatFixtures';
 
-vi.mock('@/pages/index/index.vue', () => import('./homeStub'));
+vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
 const INFO_PATH = '/app/login/selectInfoById';
 const VISITORS_PATH = '/app/home/selectUserHeadImg';

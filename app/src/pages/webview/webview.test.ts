@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '@/shell/ui/testing/happyDomFixes';
 import { settings } from '@/config/settings';
-import { appPerTest, FakeBackend, ok, refused, type AppHarness } from '../harness';
+import { appPerTest, FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
 
 const COMMON = {
   agreent: '<p>用户协议正文</p>',
