@@ -3,9 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { textedCode } from './demoSession';
 import { onPage, visibleRoute } from './pages';
 import type { RunningServer } from './server';
+import { ROUTES } from '../../app/src/config/routes';
 
-const LOGIN = 'pages/login/login';
-const HOME = 'pages/index/index';
+const LOGIN = ROUTES.login;
+const HOME = ROUTES.home;
 
 /** The role choice of the sign-in page, by its label. */
 export type RoleLabel = '求职者' | '招聘者';

@@ -5,10 +5,11 @@ import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
+import { ROUTES } from '../../app/src/config/routes';
 
-const CHATROOM = 'pages/chatroom/chatroom';
-const NEWS = 'pages/news/news';
-const HOME = 'pages/index/index';
+const CHATROOM = ROUTES.chatroom;
+const NEWS = ROUTES.news;
+const HOME = ROUTES.home;
 /** Chromium's stand-in microphone (a steady tone), granted without asking. */
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
@@ -145,7 +146,7 @@ describe('two people chatting', () => {
     await seeker.page.reload();
     await expect.poll(() => bubbles(seeker), { timeout: 15000 }).toEqual(before.seeker);
 
-    await seeker.page.evaluate(() => window.zpbShell!.navigator.switchTab('pages/news/news'));
+    await seeker.page.evaluate((route) => window.zpbShell!.navigator.switchTab(route), ROUTES.news);
     const seekerRow = frame(seeker.page, NEWS).locator(`.news__conversation[data-peer="${employer.session.imName}"]`);
     await expect.poll(() => seekerRow.locator('[data-news="name"]').textContent()).toBe(employer.session.user.username);
     expect(await frame(seeker.page, NEWS).locator('[data-news="contacts"]').isVisible()).toBe(true);

@@ -5,14 +5,15 @@ import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
+import { ROUTES } from '../../app/src/config/routes';
 
-const HOME = 'pages/index/index';
-const DETAILS = 'pages/qz_index_details/qz_index_details';
-const COMPANY = 'pages/companyInfo/companyInfo';
-const REPORT = 'pages/jubao/jubao';
-const RECORDS = 'pages/myCollection/myCollection';
-const SHORTCUTS = 'pages/myGoutong/myGoutong';
-const CHATROOM = 'pages/chatroom/chatroom';
+const HOME = ROUTES.home;
+const DETAILS = ROUTES.jobDetails;
+const COMPANY = ROUTES.company;
+const REPORT = ROUTES.report;
+const RECORDS = ROUTES.records;
+const SHORTCUTS = ROUTES.shortcuts;
+const CHATROOM = ROUTES.chatroom;
 const PICTURE = join(REPO_DIR, 'app/public/static/logo.png');
 
 const app = useAppUnderTest();

@@ -4,12 +4,13 @@ import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER } from '../support/demoSession';
 import { signInOnPage } from '../support/signInPage';
+import { ROUTES } from '../../app/src/config/routes';
 
-const HOME = 'pages/index/index';
-const LOGIN = 'pages/login/login';
-const FILTER = 'pages/shaixuan/shaixuan';
-const SEARCH = 'pages/search/search';
-const FIND = 'pages/find/find';
+const HOME = ROUTES.home;
+const LOGIN = ROUTES.login;
+const FILTER = ROUTES.filter;
+const SEARCH = ROUTES.search;
+const FIND = ROUTES.discover;
 
 /**
  * The demo data holds about one page of posts per city; the feed is paged through on more: the
@@ -172,7 +173,7 @@ describe('the demo job seeker', () => {
     const first = (await rowIds(page, SEARCH))[0];
     await search.locator('[data-row="job"]').first().tap();
     await expect.poll(() => page.evaluate(() => window.zpbShell!.navigator.entries().at(-1))).toEqual({
-      route: 'pages/qz_index_details/qz_index_details',
+      route: ROUTES.jobDetails,
       query: { id: first },
     });
     expect(errors).toEqual([]);

@@ -4,11 +4,12 @@ import { visibleRoute, onPage, watchErrors } from '../support/pages';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { DEMO_EMPLOYER } from '../support/demoSession';
 import { fillSignIn, signInOnPage } from '../support/signInPage';
+import { ROUTES } from '../../app/src/config/routes';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const LOGIN = 'pages/login/login';
-const HOME = 'pages/index/index';
+const LOGIN = ROUTES.login;
+const HOME = ROUTES.home;
 
 const app = useAppUnderTest();
 
@@ -39,8 +40,8 @@ describe('launch screen', () => {
     const context = await app.phone(IPHONE_UA);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(app.server.url + '/pages/setUp/setUp');
-    await expect.poll(() => visibleRoute(page)).toBe('pages/index_kai/index_kai');
+    await page.goto(app.server.url + `/${ROUTES.settings}`);
+    await expect.poll(() => visibleRoute(page)).toBe(ROUTES.launch);
     const popup = page.locator('.consent');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.consent__title').textContent()).toBe('用户协议及隐私政策概要');
@@ -85,7 +86,7 @@ describe('sign-in', () => {
     const page = await context.newPage();
     await page.goto(app.server.url + '/' + LOGIN);
     await page.locator(onPage(LOGIN)).getByText('《用户协议》', { exact: true }).tap();
-    const viewer = page.locator(onPage('pages/webview/webview'));
+    const viewer = page.locator(onPage(ROUTES.document));
     await expect.poll(() => viewer.locator('.nav-bar__title').textContent()).toBe('用户协议');
     await expect.poll(async () => ((await viewer.locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20);
     await calmScreenshot(page, 'entry-08-agreement');
@@ -114,20 +115,20 @@ describe('settings, my-info and sign-out', () => {
 
     const page = await signInOnPage(context, app.server, '13600002222', '求职者');
     const errors = watchErrors(page);
-    await page.evaluate(() => window.zpbShell!.navigator.push('pages/myInfo/myInfo'));
-    const info = page.locator(onPage('pages/myInfo/myInfo'));
+    await page.evaluate((route) => window.zpbShell!.navigator.push(route), ROUTES.myInfo);
+    const info = page.locator(onPage(ROUTES.myInfo));
     await expect.poll(() => info.locator('input[name="phone"]').inputValue()).toBe('13600002222');
     await calmScreenshot(page, 'entry-04-my-info');
 
-    await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/myAccount/myAccount', { type: 1 }));
-    const account = page.locator(onPage('pages/myAccount/myAccount'));
+    await page.evaluate((route) => window.zpbShell!.navigator.redirect(route, { type: 1 }), ROUTES.account);
+    const account = page.locator(onPage(ROUTES.account));
     await expect.poll(() => account.locator('.account__phone').textContent()).toContain('13600002222');
     await account.locator('.account__phone').tap();
     await account.locator('.phone-sheet').getByText('更换绑定手机号').waitFor();
     await calmScreenshot(page, 'entry-07-account-sheet');
 
-    await page.evaluate(() => window.zpbShell!.navigator.redirect('pages/setUp/setUp'));
-    const settings = page.locator(onPage('pages/setUp/setUp'));
+    await page.evaluate((route) => window.zpbShell!.navigator.redirect(route), ROUTES.settings);
+    const settings = page.locator(onPage(ROUTES.settings));
     await settings.getByText('退出登录', { exact: true }).waitFor();
     await calmScreenshot(page, 'entry-05-settings');
     await settings.getByText('联系客服', { exact: true }).tap();

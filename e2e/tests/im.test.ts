@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { watchErrors } from '../support/pages';
 import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
+import { ROUTES } from '../../app/src/config/routes';
 
 const IM_PASSWORD = 'zhupinbao-im';
 const IM_APPKEY = 'zhupinbao#app';
@@ -95,7 +96,7 @@ describe('chat between the two demo accounts through the IM service', () => {
       expect(unread).toBe(1);
       expect(spots).toBeGreaterThanOrEqual(1);
     }
-    await seeker.page.evaluate(() => window.zpbShell!.navigator.switchTab('pages/news/news'));
+    await seeker.page.evaluate((route) => window.zpbShell!.navigator.switchTab(route), ROUTES.news);
     await seeker.page.waitForTimeout(500);
     await app.screenshot(seeker.page, 'im-01-seeker-received');
     expect([...seeker.errors, ...employer.errors]).toEqual([]);
