@@ -20,24 +20,24 @@ export const SHORTCUTS: Readonly<Record<string, Shortcut>> = {
     title: '我的沟通',
     rows: 'recorded',
     dotted: false,
-    fetch: ({ userid, page, rows }) => catalogue.selectGoutongList<JobPostRow[]>({ userid, page, rows }),
+    fetch: ({ userid, page, rows }) => catalogue.selectGoutongList({ userid, page, rows }),
   },
   2: {
     title: '谁看过我',
     rows: 'recorded',
     dotted: true,
-    fetch: ({ userid, page, rows }) => catalogue.selectSeeList<JobPostRow[]>({ userid, page, rows }),
+    fetch: ({ userid, page, rows }) => catalogue.selectSeeList({ userid, page, rows }),
   },
   3: {
     title: '最新职位',
     rows: 'newest',
-    fetch: ({ userid, province, city, page, rows }) => catalogue.selectNewJobList<JobPostRow[]>({ userid, province, city, page, rows }),
+    fetch: ({ userid, province, city, page, rows }) => catalogue.selectNewJobList({ userid, province, city, page, rows }),
   },
   // The large companies are the same for everyone: asked for without a user.
   4: {
     title: '名牌大企',
     rows: 'companies',
-    fetch: ({ page, rows }) => catalogue.selectDaCompanyList<CompanyRow[]>({ page, rows }),
+    fetch: ({ page, rows }) => catalogue.selectDaCompanyList({ page, rows }),
   },
 };
 

@@ -21,8 +21,6 @@ const COMMON_FIELDS: Record<string, 'privacy' | 'aboutUs' | 'agreent' | 'company
 /** Every notice at once, so that a position in the list names one notice. */
 const ALL_NOTICES = 1000000;
 
-type Rich = { content?: string };
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -30,17 +28,17 @@ function text(value: unknown): string {
 /** The rich text the viewer shows for a query; null when the server refused or has no such text. */
 export async function loadDocument(q: DocumentQuery): Promise<string | null> {
   if (looseEqual(q.type, 1)) {
-    const res = await catalogue.selectProblemById<Rich>({ id: q.id });
+    const res = await catalogue.selectProblemById({ id: q.id });
     return isSuccess(res.data) ? text(res.data.data?.content) : null;
   }
   if (looseEqual(q.type, 2)) {
-    const res = await catalogue.selectMessageList<Rich[]>({ userid: storedUserid(), page: 1, rows: ALL_NOTICES });
+    const res = await catalogue.selectMessageList({ userid: storedUserid(), page: 1, rows: ALL_NOTICES });
     if (!isSuccess(res.data)) return null;
     const list = Array.isArray(res.data.data) ? res.data.data : [];
     const notice = /^\d+$/.test(q.index.trim()) ? list[Number(q.index)] : undefined;
     return notice ? text(notice.content) : null;
   }
-  const res = await catalogue.selectCommon<Record<string, unknown>>();
+  const res = await catalogue.selectCommon();
   if (!isSuccess(res.data)) return null;
   const field = COMMON_FIELDS[q.title];
   return field ? text(res.data.data?.[field]) : '';
