@@ -13,7 +13,7 @@ import { DEMO_EMPLOYER_PHONE } from '../../server/src/data/companies.ts';
 import { DEMO_SEEKER_PHONE } from '../../server/src/data/people.ts';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
-import { createServices } from '../../server/src/domain/services.ts';
+import { createAccount as createServices } from '../../server/src/features/account/index.ts';
 import { systemClock } from '../../server/src/kernel/time.ts';
 import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
 import { inScratch, startChild } from '../im/children.ts';

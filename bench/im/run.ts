@@ -12,7 +12,7 @@ import { imDefaults, loadConfig } from '../../server/src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
-import { createServices } from '../../server/src/domain/services.ts';
+import { createAccount as createServices } from '../../server/src/features/account/index.ts';
 import { iso, systemClock } from '../../server/src/kernel/time.ts';
 import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
 import { inScratch, startChild, stopChild } from './children.ts';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from '../connect.ts';
-import { firstIds } from '../schema.ts';
-import { createIndex, createTable, startIdsAt, type TableSpec } from './tableBuilder.ts';
+import { createIndex, createTable, startIdsAt, type Engine, type TableSpec } from './tableBuilder.ts';
+
+/** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */
+const firstIds = { users: 10000001, jobs: 100000001 } as const;
 
 const user = 'users.id';
 const stamps = { created_at: 'now', updated_at: 'now' } as const;

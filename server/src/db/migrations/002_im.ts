@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../connect.ts';
-import { createIndex, createTable, type TableSpec } from './tableBuilder.ts';
+import { createIndex, createTable, type Engine, type TableSpec } from './tableBuilder.ts';
 
 const imName = 'im_accounts.name';
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../connect.ts';
+import type { Engine } from './tableBuilder.ts';
 
 // The tables the feeds and the search read instead of the sources, and what keeps them current:
 // - `derived_dirty`: records (kind, id) whose derived rows are out of date. Triggers on the source tables add

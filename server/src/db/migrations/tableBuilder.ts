@@ -1,5 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { Engine } from '../connect.ts';
+
+/** The database engines the migrations create tables on. */
+export type Engine = 'sqlite' | 'postgres';
 
 /**
  * Column kinds, portable between SQLite and PostgreSQL:
