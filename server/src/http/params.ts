@@ -4,6 +4,9 @@ import { Refusal } from '../kernel/refusal.ts';
 
 export type { Paging } from '../kernel/paging.ts';
 
+/** Place names longer than this name no place. */
+export const PLACE_MAX = 50;
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** Numbers are read leniently: " 12 ", "12", 12 and "12.0" are all 12. */
@@ -74,6 +77,16 @@ export class Params<P extends string = string> {
     const value = this.raw(name);
     if ([...value].length > max) throw new Refusal(400, tooLong);
     return value;
+  }
+
+  /** A place name as sent (province, city or region text); one longer than any place name is refused. */
+  place(name: P): string {
+    return this.text(name, PLACE_MAX, '地区无效');
+  }
+
+  /** A place name cut to the longest a place name can be (for lists where an unknown place shows nothing). */
+  placeCut(name: P): string {
+    return this.raw(name).slice(0, PLACE_MAX);
   }
 
   /** A mainland mobile number; anything else is refused. */

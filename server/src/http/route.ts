@@ -161,13 +161,13 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
  * own parameters only.
  */
 export function routeOf<N extends OperationName>({ name, handler, refusalData, errMsg }: OperationRoute<N>): RouteDef {
-  const { method, path, access, params: names, ...spec } = operations[name];
-  const declared = names as readonly ParamName<N>[];
-  const callerParams = 'callerParams' in spec ? spec.callerParams : undefined;
+  const { method, path, access, params: names, ...declared } = operations[name];
+  const own = names as readonly ParamName<N>[];
+  const callerParams = 'callerParams' in declared ? declared.callerParams : undefined;
   return {
     method, path, access, callerParams, errMsg,
-    handler: (ctx) => handler({ ...ctx, params: ctx.params.only(declared) }),
-    refusalData: refusalData && ((params) => refusalData(params.only(declared))),
+    handler: (ctx) => handler({ ...ctx, params: ctx.params.only(own) }),
+    refusalData: refusalData && ((params) => refusalData(params.only(own))),
   };
 }
 

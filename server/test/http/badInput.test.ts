@@ -171,9 +171,9 @@ describe('another user’s userid', () => {
   };
   /** Every parameter of a signed-in operation that names the caller (`userid` unless the contract says otherwise). */
   const callerCases = operationNames.flatMap((name) => {
-    const spec: OperationSpec = operations[name];
-    if (spec.access === 'public') return [];
-    return (spec.callerParams ?? ['userid']).map((param) => ({ name, param, ...spec }));
+    const operation: OperationSpec = operations[name];
+    if (operation.access === 'public') return [];
+    return (operation.callerParams ?? ['userid']).map((param) => ({ name, param, ...operation }));
   });
 
   it.each(callerCases)('$name with $param of another user answers 403', async ({ name, param, method, path, multipart }) => {

@@ -3,7 +3,7 @@ import type { Engine } from './tableBuilder.ts';
 
 // The tables the feeds and the search read instead of the sources, and what keeps them current:
 // - `derived_dirty`: records (kind, id) whose derived rows are out of date. Triggers on the source tables add
-//   them, whoever writes; the next feed or search read rebuilds those rows first (domain/derivedTables.ts).
+//   them, whoever writes; the next feed or search read rebuilds those rows first (features/discovery/searchIndex.ts).
 // - `derived_state`: `done`, the last `derived_dirty` id derived. The highest id noted or derived is the data
 //   version the feeds' cached replies are kept by.
 // - `search_texts`: one normalised text per searchable record, with the key the results are ordered by;
@@ -129,7 +129,7 @@ const markers: Marker[] = [
   { table: 'company_types', marks: [[0, 'id']] },
   { table: 'education_levels', marks: [[0, 'id']] },
   { table: 'orders', marks: [[0, 'id']] },
-  // Search histories: a search that is already on top writes nothing (domain/searchHistory.ts).
+  // Search histories: a search that is already on top writes nothing (features/discovery/searchHistory.ts).
   { table: 'search_history', marks: [[0, 'id']] },
 ];
 

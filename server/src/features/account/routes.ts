@@ -6,11 +6,9 @@ import { emptyPeer, peerNames } from './peerProfiles.ts';
 import type { Switch } from './switches.ts';
 import { emptyProfile } from './users.ts';
 
-/** Place names longer than this name no place. */
-const PLACE_MAX = 50;
-const PLACE_INVALID = '地区无效';
 const CODE_WRONG = '验证码错误';
 const SAVED = '保存成功';
+const SWITCH_SET = '设置成功';
 
 /** The fields both roles' my-info saves send. */
 const personalFields = (params: Params<'head_img' | 'username' | 'birthday' | 'sex'>) => ({
@@ -32,7 +30,7 @@ export function accountRoutes({ signIn, sms, records, users, phoneChange, profil
     route('login', ({ params, perspective }) => {
       const phone = params.phone('userphone');
       const code = params.text('smscode', 20, CODE_WRONG);
-      const place = { province: params.text('province', PLACE_MAX, PLACE_INVALID), city: params.text('city', PLACE_MAX, PLACE_INVALID) };
+      const place = { province: params.place('province'), city: params.place('city') };
       return signIn.signIn(phone, code, place, perspective);
     }),
 
@@ -86,8 +84,8 @@ export function accountRoutes({ signIn, sms, records, users, phoneChange, profil
       return new Answer(SAVED);
     }),
 
-    route('updateIsJianli', flip('is_jianli', '设置成功')),
-    route('updateIsMessage', flip('is_message', '设置成功')),
+    route('updateIsJianli', flip('is_jianli', SWITCH_SET)),
+    route('updateIsMessage', flip('is_message', SWITCH_SET)),
     route('updateIsFabu', flip('is_fabu', '操作成功')),
   ];
 }

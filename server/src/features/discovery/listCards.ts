@@ -4,12 +4,8 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { column, highestEducationOf } from '../engagement/userListSets.ts';
 import { chinaDay, chinaMinute, iso } from '../../kernel/time.ts';
+import { urgentNow } from '../jobs/posts.ts';
 import { ageOn, workRemark } from '../account/userRecord.ts';
-
-/** 1 when the post asked for urgency and its paid urgent period is running, else 2. */
-export function urgentNow(isJi: number, urgentUntil: string | null, now: Date): 1 | 2 {
-  return isJi === 1 && urgentUntil !== null && urgentUntil > iso(now) ? 1 : 2;
-}
 
 export interface JobRow {
   id: number;

@@ -1,6 +1,6 @@
 // The employer's lists of a place: the home feed of a position in its orders and the discover tab's topped
 // resumes. They read `resume_feed` (one row per listable resume, place key and position, kept current by
-// derivedTables.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
+// searchIndex.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';

@@ -9,20 +9,17 @@ import { resumeOrder } from './resumeFeed.ts';
 import { searchRole, type SearchRole } from './searchHistory.ts';
 import { searchQuery } from './searchText.ts';
 
-/** Place texts longer than this name no place. */
-const PLACE_MAX = 50;
-const PLACE_INVALID = '地区无效';
 export const SEARCH_EMPTY = '请输入您要搜索的内容！';
 
 /** The current city as the app sends it. */
 const placeOf = (params: Params<'province' | 'city'>) => ({
-  province: params.text('province', PLACE_MAX, PLACE_INVALID),
-  city: params.text('city', PLACE_MAX, PLACE_INVALID),
+  province: params.place('province'),
+  city: params.place('city'),
 });
 
 /** The filter parameters, each read as text; the region text is bounded like the city. */
 const filterText = <P extends string>(params: Params<P | 'citys'>) => (name: P | 'citys') =>
-  name === 'citys' ? params.text(name, PLACE_MAX, PLACE_INVALID) : params.raw(name);
+  name === 'citys' ? params.place(name) : params.raw(name);
 
 /** Filters are read in the filtered order only: the others take none. */
 const noFilters = { job: jobFilters(() => ''), resume: resumeFilters(() => '') };
@@ -33,9 +30,6 @@ function searchText(params: Params<'search'>): string {
   if (text === '') throw new Refusal(400, SEARCH_EMPTY);
   return text;
 }
-
-/** Place names longer than this name no place in the newest-posts list. */
-const placeCut = (params: Params<'province' | 'city'>, name: 'province' | 'city') => params.raw(name).slice(0, PLACE_MAX);
 
 export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOperationRoute[] {
   const history = (role: SearchRole): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
@@ -78,7 +72,7 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
     route('selectDataBySearchBoss', ({ params, me }) => feeds.searchForEmployer(me().id, searchText(params), params.paging())),
 
     route('selectNewJobList', ({ params }) =>
-      promoted.newestPosts(placeCut(params, 'province'), placeCut(params, 'city'), params.paging())),
+      promoted.newestPosts(params.placeCut('province'), params.placeCut('city'), params.paging())),
     route('selectDaCompanyList', ({ params }) => promoted.largeCompanies(params.paging())),
 
     route('selectHomeData', () => cachedReply(content.version, 'banners', () => content.banners())),

@@ -1,5 +1,5 @@
 // The derived rows of source records: search texts of posts, companies and resumes, and the employer feed's rows
-// of a resume. Pure reads; derivedTables.ts writes them.
+// of a resume. Pure reads; searchIndex.ts writes them.
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { ResumeFeedTable, SearchTextsTable } from '../../db/schema.ts';

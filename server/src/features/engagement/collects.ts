@@ -1,6 +1,6 @@
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { postMissing } from './jobDetails.ts';
+import { postMissing } from '../jobs/posts.ts';
 import { seekerViewable, shownPostStates } from './userListSets.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 

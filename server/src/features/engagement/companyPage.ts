@@ -1,7 +1,6 @@
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { postState } from './jobDetails.ts';
-import { urgentNow } from '../discovery/listCards.ts';
+import { postState, urgentNow } from '../jobs/posts.ts';
 import type { Clock } from '../../kernel/time.ts';
 
 /** The company page lists at most this many published posts. */

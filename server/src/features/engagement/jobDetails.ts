@@ -1,14 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { urgentNow } from '../discovery/listCards.ts';
+import { postMissing, postState, urgentNow } from '../jobs/posts.ts';
 import { coordinatesFor } from '../reference/regions.ts';
 import { chinaDayStart, chinaMinute, iso, type Clock } from '../../kernel/time.ts';
-
-export const postMissing = '该职位不存在或已删除';
-
-/** Post states: 0 saved, 1 published, 2 stopped, 3 deleted. */
-export const postState = { saved: 0, published: 1, stopped: 2, deleted: 3 } as const;
 
 export function createJobDetails(db: Db, now: Clock) {
   /**

@@ -3,7 +3,7 @@ import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '
 import { contactRecorded } from './contacts.ts';
 import { allRead } from './inbox.ts';
 import type { Engagement } from './index.ts';
-import { postMissing } from './jobDetails.ts';
+import { postMissing } from '../jobs/posts.ts';
 import { NOTICE_WINDOW } from './notices.ts';
 import type { RecordLists } from './recordLists.ts';
 import { reporterRole, type ReporterRole } from './reports.ts';
