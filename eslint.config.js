@@ -33,6 +33,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
+      // Props keep the names the system gives them (isIPX).
+      'vue/attribute-hyphenation': 'off',
       eqeqeq: ['error', 'always'],
     },
   },
@@ -40,6 +42,11 @@ export default tseslint.config(
   {
     files: ['app/src/shell/**'],
     rules: refuse([productOfTheApp, 'The shell imports nothing of the product; the composition root hands it what it needs.']),
+  },
+  // Pages use the shared components through each domain folder's public face.
+  {
+    files: ['app/src/pages/**'],
+    rules: refuse([['@/components/*/*', '!@/components/*/*.css'], 'Import shared components through their folder (@/components/job, ...).']),
   },
   // Rules and queries return data or throw a refusal: only the HTTP layer builds envelopes.
   {

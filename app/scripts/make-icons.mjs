@@ -46,7 +46,9 @@ function chromiumPath() {
   for (const bin of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [bin], { encoding: 'utf8' }).trim();
-    } catch {}
+    } catch {
+      // not installed under this name
+    }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }

@@ -20,7 +20,7 @@ function typecheckPage(): void {
     execFileSync(process.execPath, [tsc, '--noEmit', '-p', join(PAGE_DIR, 'tsconfig.json')], { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   } catch (error) {
     const output = (error as { stdout?: string }).stdout ?? '';
-    throw new Error(`the bench page does not type-check:\n${output}`);
+    throw new Error(`the bench page does not type-check:\n${output}`, { cause: error });
   }
 }
 

@@ -8,7 +8,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, phoneContext, watchErrors } from '../../e2e/support/browser.ts';
+import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
+import { watchErrors } from '../../e2e/support/pages.ts';
 import { buildPage } from './buildPage.ts';
 import { TARGET_MS_PER_100, TARGET_RATIO, verdicts, type ChatlistFigures } from './figures.ts';
 import { serveFolder } from './staticServer.ts';
@@ -17,9 +18,9 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const RUN_TIMEOUT_MS = 120_000;
 
 async function measure(url: string): Promise<ChatlistFigures> {
-  const browser = await launchBrowser();
+  const chromiumRun = await launchChromium();
   try {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(chromiumRun.browser)).newPage();
     const errors = watchErrors(page);
     await page.goto(url);
     await page.waitForFunction('typeof window.chatlistBench === "function"', undefined, { timeout: RUN_TIMEOUT_MS });
@@ -28,7 +29,7 @@ async function measure(url: string): Promise<ChatlistFigures> {
     if (errors.length > 0) throw new Error(`the bench page reported errors:\n${errors.join('\n')}`);
     return figures;
   } finally {
-    await browser.close();
+    await chromiumRun.stop();
   }
 }
 

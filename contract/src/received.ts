@@ -17,3 +17,6 @@ export type Received<T, Nullable extends keyof T = never> = {
 } & {
   [K in keyof T as K extends 'id' ? never : K]?: ReceivedValue<T[K]> | (K extends Nullable ? null : never);
 };
+
+/** `T` as kept by a reader that stored it: every field present, a number possibly written as its digits. */
+export type Lenient<T> = { [K in keyof T]: ReceivedValue<T[K]> };

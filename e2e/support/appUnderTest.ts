@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
-import { OUTPUT_DIR, REPO_DIR } from './paths';
-import { startServer, stopProcess, type RunningServer } from './server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext, type RunningChromium } from './chromium.ts';
+import { OUTPUT_DIR, REPO_DIR } from './paths.ts';
+import { startServer, type RunningServer } from './server.ts';
 
 /**
  * The app under test, the same for every browser suite: the app built once for the whole run, and per
@@ -30,9 +31,6 @@ export interface AppUnderTestOptions {
 /** What a screenshot waits for: passing toasts and notes gone, every picture loaded. */
 export type Settled = 'toast gone' | 'banner gone' | 'images loaded';
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const CHROMIUM_SWITCHES = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const SETTLE_TIMEOUT_MS = 10000;
 /** Server start, data preparation and browser launch together. */
 const START_TIMEOUT_MS = 180000;
@@ -41,24 +39,6 @@ const START_TIMEOUT_MS = 180000;
 export function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'inherit' });
-}
-
-/** Chromium from CHROMIUM_PATH, else the first one found on PATH. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const bin of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [bin], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 async function settle(page: Page, settled: Settled[]): Promise<void> {
@@ -70,24 +50,18 @@ async function settle(page: Page, settled: Settled[]): Promise<void> {
 /** Registers the test file's hooks that start the app under test before its tests and stop it after them. */
 export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest {
   let server: RunningServer | undefined;
-  let chromiumProcess: BrowserServer | undefined;
-  let browser: Browser | undefined;
+  let chromiumRun: RunningChromium | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     server = await startServer();
     await options.prepare?.(server);
-    // Launched as a server so that its process, and so its pid, is ours to end.
-    chromiumProcess = await chromium.launchServer({ executablePath: chromiumPath(), args: [...CHROMIUM_SWITCHES, ...(options.browserArgs ?? [])] });
-    browser = await chromium.connect(chromiumProcess.wsEndpoint());
+    chromiumRun = await launchChromium(options.browserArgs);
   }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await Promise.allSettled(contexts.map((c) => c.close()));
-    await browser?.close();
-    await chromiumProcess?.close();
-    const child = chromiumProcess?.process();
-    if (child) await stopProcess(child);
+    await chromiumRun?.stop();
     await server?.stop();
   });
 
@@ -97,19 +71,11 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
       return server;
     },
     get browser() {
-      if (!browser) throw new Error('the browser has not started');
-      return browser;
+      if (!chromiumRun) throw new Error('the browser has not started');
+      return chromiumRun.browser;
     },
-    async phone(userAgent = ANDROID_UA) {
-      const context = await app.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        userAgent,
-      });
+    async phone(userAgent) {
+      const context = await phoneContext(app.browser, userAgent);
       contexts.push(context);
       return context;
     },

@@ -1,3 +1,6 @@
+// The page-side globals (the shell's debug handle) for the code that runs in the page; also when bench imports this.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./globals.d.ts" />
 import type { Locator, Page } from 'playwright-core';
 
 /** The route of the page on screen. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_DIR } from './paths';
+import { REPO_DIR } from './paths.ts';
 
 const SERVER_DIR = join(REPO_DIR, 'server');
 
@@ -82,7 +82,7 @@ export async function startServer(): Promise<RunningServer> {
     await waitUntilUp(url, child, 60000);
   } catch (err) {
     await stop();
-    throw new Error(`${(err as Error).message}\n${out}`);
+    throw new Error(`${(err as Error).message}\n${out}`, { cause: err });
   }
   return {
     url,

@@ -14,15 +14,15 @@ export const OPERATIONS = Object.fromEntries(catalogueNames.map((name) => [name,
 
 export type OperationName = CatalogueName;
 
-/** Resolves to the envelope of the operation's reply (a caller may still name a looser `data` type). */
-export type OperationFn<N extends OperationName> = <T = Reply<N>>(params?: OperationParams<N>) => Promise<ResponseRecord<T>>;
+/** Resolves to the envelope of the operation's reply, typed as the contract gives it. */
+export type OperationFn<N extends OperationName> = (params?: OperationParams<N>) => Promise<ResponseRecord<Reply<N>>>;
 
 export type Catalogue = { [N in OperationName]: OperationFn<N> };
 
 function makeOperation<N extends OperationName>(name: N): OperationFn<N> {
   const def = OPERATIONS[name];
-  return <T>(params?: OperationParams<N>) =>
-    httpRequest<T>({ url: def.path, method: def.method }, { ...(params as Params | undefined) });
+  return (params?: OperationParams<N>) =>
+    httpRequest<Reply<N>>({ url: def.path, method: def.method }, { ...(params as Params | undefined) });
 }
 
 /** One function per operation, each sending its fixed method and path with a copy of the parameters. */

@@ -1,5 +1,5 @@
 import { replyStatus, type Envelope as ReplyEnvelope } from '@zhupinbao/contract';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 
 /** Every backend reply as read here: `status` may also come as its digits in a text. */
 export type Envelope<T = unknown> = Omit<ReplyEnvelope<T>, 'status'> & { status: number | string };

@@ -4,7 +4,7 @@ import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 import { settings } from '@/config/settings';
 import { asEnvelope, failureEnvelope, type Envelope, type ResponseRecord } from './envelope';
-import { looseEqual } from '@/composables/loose';
+import { looseEqual } from '@/lib/loose';
 
 export interface RequestDescriptor {
   url: string;

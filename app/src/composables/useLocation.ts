@@ -11,7 +11,7 @@ export function useLocation(): { locate: () => Promise<Place | null> } {
   const store = useAppStore();
   async function locate(): Promise<Place | null> {
     if (!(await mayUse('weiZhi'))) return null;
-    let place: Place | null = null;
+    let place: Place | null;
     try {
       place = await platform().location.currentPlace();
     } catch {

@@ -103,7 +103,7 @@ export interface RouteQueries {
 
 /** What a navigation to `N` takes after the name: its query where it has one. */
 export type QueryArgs<N extends RouteName> = N extends keyof RouteQueries
-  ? {} extends RouteQueries[N]
+  ? Partial<RouteQueries[N]> extends RouteQueries[N]
     ? [query?: RouteQueries[N]]
     : [query: RouteQueries[N]]
   : [];

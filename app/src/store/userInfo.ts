@@ -1,41 +1,7 @@
-/** The signed-in user's record, as sign-in and `selectAppUserByUserid` give it. */
-export interface UserInfo {
-  id: number | string;
-  bossUserid: string;
-  isFirstLogin?: number;
-  username: string;
-  headImg: string;
-  sex: string;
-  birthday: string;
-  userphone: string;
-  email: string;
-  province: string;
-  city: string;
-  addWorkTime: string;
-  addWorkRemark: string;
-  age: number | string;
-  education: string;
-  bossPosition: string;
-  department: string;
-  position: string;
-  workStatus: string;
-  isBoss: number | string;
-  vip: number | string;
-  vipName: string;
-  vipEtime: string;
-  companyName: string;
-  newGoutongNum: number;
-  goutongNum: number;
-  collectNum: number;
-  seeNum: number;
-  bossGoutongNum: number;
-  bossCollectNum: number;
-  bossSeeNum: number;
-  fabuNum: number;
-  isFabu: number | string;
-  isJianli: number | string;
-  isMessage: number | string;
-  vipGoutongNum: number;
-  dayGoutongNum: number;
-  checkDayNum: number;
-}
+import type { Lenient, UserRecord } from '@zhupinbao/contract';
+
+/**
+ * The signed-in user's record as sign-in and `selectAppUserByUserid` give it and storage keeps it (a number may
+ * come back as its digits); `isFirstLogin` is there after a sign-in only.
+ */
+export type UserInfo = Lenient<UserRecord> & { isFirstLogin?: number };

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
 import { uiEntries } from '@/shell/ui/log';
 import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
 import { answerModal } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';

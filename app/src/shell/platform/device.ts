@@ -55,7 +55,7 @@ export function resolvePlatform(src: PlatformSources): PlatformName {
     }
     return fromUrl;
   }
-  let remembered: PlatformName | null = null;
+  let remembered: PlatformName | null;
   try {
     remembered = asPlatformName(src.session?.getItem(PLATFORM_SESSION_KEY));
   } catch {

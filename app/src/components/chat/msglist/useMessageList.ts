@@ -17,11 +17,6 @@ const FAILED_ID_TAIL = 10;
 
 type Mode = 'first' | 'new';
 
-interface PeerProfile {
-  headImg?: string;
-  username?: string;
-}
-
 function storedList(key: string): ChatRecord[] {
   const list = getDynamic<ChatRecord[]>(key);
   return Array.isArray(list) ? list : [];
@@ -79,7 +74,7 @@ export function useMessageList(options: { onRendered(): void }) {
   async function lookUpPeer(): Promise<void> {
     const first = chatMsg.value[0];
     if (!first) return;
-    const res = await catalogue.selectAppUserByUserid<PeerProfile>({ userid: first.username });
+    const res = await catalogue.selectAppUserByUserid({ userid: first.username });
     const data = res.data.data;
     if (!alive || !data || typeof data !== 'object') return;
     otherimg.value = data.headImg ?? '';
