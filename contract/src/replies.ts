@@ -32,8 +32,11 @@ export interface Replies {
   // Sign-in and common data
   login: SignedInRecord;
   sendSms: NoData;
-  /** The caller's own record, or another user's public profile (also the data of its refusals). */
-  selectAppUserByUserid: UserRecord | PublicProfile;
+  /**
+   * The caller's own record, or another user's public profile (also the data of its refusals); null when the
+   * caller's own account is no longer there to read.
+   */
+  selectAppUserByUserid: UserRecord | PublicProfile | null;
   selectCommon: CommonTexts;
   // User, resume, company and settings
   addCheckUserNum: RevealedContact;

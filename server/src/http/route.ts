@@ -1,4 +1,4 @@
-import { operations, type Access, type OperationName, type ParamName } from '@zhupinbao/contract';
+import { operations, type Access, type OperationName, type ParamName, type Reply } from '@zhupinbao/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
 import type { Perspective } from '../features/account/userRecord.ts';
@@ -60,8 +60,7 @@ export const post = (path: string, access: Access, handler: Handler, options: Ro
  * The data operation `N` answers. It is `unknown` for every operation until the contract names its replies; then
  * this names the contract's type of `N` and each handler is held to it.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export type ReplyOf<N extends OperationName> = unknown;
+export type ReplyOf<N extends OperationName> = Reply<N>;
 
 export type OperationContext<N extends OperationName> = RouteContext<ParamName<N>>;
 
@@ -86,7 +85,7 @@ export function route<N extends OperationName>(name: N, handler: OperationHandle
 }
 
 /** The answer of every operation that is not built yet. */
-export const notYet: Handler = () => {
+export const notYet = (): never => {
   throw new Refusal(501, messages.notYet);
 };
 

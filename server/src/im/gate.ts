@@ -1,4 +1,4 @@
-import { imRole } from '../features/account/users.ts';
+import { userType } from '@zhupinbao/contract';
 import type { Account, ImStore } from './store.ts';
 
 /**
@@ -9,8 +9,8 @@ import type { Account, ImStore } from './store.ts';
 export function createGate(store: Pick<ImStore, 'contactExists' | 'conversationExists'>) {
   return async function mayWrite(from: Account, to: Account): Promise<boolean> {
     const pair =
-      from.role === imRole.employer && to.role === imRole.seeker ? { employer: from, seeker: to }
-      : from.role === imRole.seeker && to.role === imRole.employer ? { employer: to, seeker: from }
+      from.role === userType.employer && to.role === userType.seeker ? { employer: from, seeker: to }
+      : from.role === userType.seeker && to.role === userType.employer ? { employer: to, seeker: from }
       : null;
     if (!pair) return true;
     return (await store.contactExists(pair.employer.userid, pair.seeker.userid)) ||

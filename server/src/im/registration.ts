@@ -1,6 +1,6 @@
 import type { Caller } from '../features/account/sessions.ts';
 import type { Clock } from '../kernel/time.ts';
-import { imRole } from '../features/account/users.ts';
+import { userType } from '@zhupinbao/contract';
 import { Answer, messages, Refusal, Serialized } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import type { Account, ImStore } from './store.ts';
@@ -9,8 +9,8 @@ type Owner = Pick<Caller, 'id' | 'bossUserid'>;
 
 /** The account `name` is for the caller, when the caller owns it: the user id or the employer name; else null. */
 export function ownedAccount(caller: Owner, name: string): Account | null {
-  if (name === String(caller.id)) return { name, userid: caller.id, role: imRole.seeker };
-  if (name === caller.bossUserid) return { name, userid: caller.id, role: imRole.employer };
+  if (name === String(caller.id)) return { name, userid: caller.id, role: userType.seeker };
+  if (name === caller.bossUserid) return { name, userid: caller.id, role: userType.employer };
   return null;
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_WINDOW, type NoticeRow } from '../../src/features/engagement/notices.ts';
+import type { NoticeRow } from '@zhupinbao/contract';
+import { NOTICE_WINDOW } from '../../src/features/engagement/notices.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 
 let t: TestApp;

@@ -6,7 +6,7 @@ import { positionTree } from '../../data/positions.ts';
 import { banners, broadcastNotices, commonTexts, exampleImageCounts, problems, type ExampleImageKey } from '../../data/texts.ts';
 import { zizhiClasses } from '../../data/zizhi.ts';
 import { regionList } from '../../features/reference/regions.ts';
-import { reasonKind } from '../../features/reference/options.ts';
+import { reasonKind } from '@zhupinbao/contract';
 import { bannerPicture, documentPicture, type PictureStore } from './pictures.ts';
 import type { Named, PositionPath } from './posts.ts';
 import { fen, insertRows, type SeedDb } from './rows.ts';

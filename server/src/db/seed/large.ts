@@ -6,7 +6,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { loadConfig } from '../../config.ts';
 import { companies as companySeeds, postContent } from '../../data/companies.ts';
 import { rebuildDerivedTables } from '../../features/discovery/searchIndex.ts';
-import { imRole } from '../../features/account/users.ts';
+import { userType } from '@zhupinbao/contract';
 import { openDatabase, type Engine } from '../connect.ts';
 import { migrateToLatest } from '../migrate.ts';
 import { firstIds, type Database, type JobsTable, type UsersTable } from '../schema.ts';
@@ -146,8 +146,8 @@ async function seedResumes(db: Kysely<Database>, count: number, positions: Posit
     }));
     await insertRows(trx, 'users', users, ROWS_PER_INSERT / 2);
     await insertRows(trx, 'im_accounts', chunk.flatMap(({ id }) => [
-      { name: String(id), userid: id, role: imRole.seeker },
-      { name: names[id - firstId], userid: id, role: imRole.employer },
+      { name: String(id), userid: id, role: userType.seeker },
+      { name: names[id - firstId], userid: id, role: userType.employer },
     ]), ROWS_PER_INSERT);
     await insertRows(trx, 'user_jobs', chunk.flatMap(({ id, resume }) => resume.intentions.map((intention, slot) => ({
       userid: id, number: slot + 1, first_positionid: intention.path.first.id, first_position_name: intention.path.first.name,

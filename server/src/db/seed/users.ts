@@ -1,6 +1,7 @@
 // Seeded accounts: the user row and its two IM names, as a sign-up makes them.
 import type { Insertable } from 'kysely';
-import { imRole, newBossUserid } from '../../features/account/users.ts';
+import { userType } from '@zhupinbao/contract';
+import { newBossUserid } from '../../features/account/users.ts';
 import type { UsersTable } from '../schema.ts';
 import type { SeedDb } from './rows.ts';
 
@@ -23,8 +24,8 @@ export async function insertUser(db: SeedDb, user: UserSeed, bossUserid: string,
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('im_accounts').values([
-    { name: String(id), userid: id, role: imRole.seeker, created_at: createdAt },
-    { name: bossUserid, userid: id, role: imRole.employer, created_at: createdAt },
+    { name: String(id), userid: id, role: userType.seeker, created_at: createdAt },
+    { name: bossUserid, userid: id, role: userType.employer, created_at: createdAt },
   ]).execute();
   return id;
 }

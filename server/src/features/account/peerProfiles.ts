@@ -1,3 +1,4 @@
+import { postState, type PeerProfile } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { column, currentPostOf } from '../engagement/userListSets.ts';
@@ -5,13 +6,6 @@ import { parseImName } from './users.ts';
 
 /** Names answered per request; later ones get the empty profile. */
 export const PEER_NAMES_MAX = 200;
-
-export interface PeerProfile {
-  headImg: string;
-  username: string;
-  /** The post a job seeker opens from an employer's avatar; "" for none. */
-  jobId: number | '';
-}
 
 export const emptyPeer: PeerProfile = { headImg: '', username: '', jobId: '' };
 
@@ -33,8 +27,8 @@ export function createPeerProfiles(db: Db) {
         .selectFrom('users as u')
         .select(['u.id', 'u.boss_userid', 'u.username', 'u.head_img',
           sql<number | null>`(select lp.id from contacts ct join jobs lp on lp.id = ct.job_id
-            where ct.employer_id = u.id and ct.seeker_userid = ${caller} and lp.status = 1)`.as('linked'),
-          sql<number | null>`(select pp.id from jobs pp where pp.id = ${currentPostOf(column('u.id'))} and pp.status = 1)`
+            where ct.employer_id = u.id and ct.seeker_userid = ${caller} and lp.status = ${sql.lit(postState.published)})`.as('linked'),
+          sql<number | null>`(select pp.id from jobs pp where pp.id = ${currentPostOf(column('u.id'))} and pp.status = ${sql.lit(postState.published)})`
             .as('published')])
         .where((eb) => eb.or([
           ...(ids.length ? [eb('u.id', 'in', ids)] : []),

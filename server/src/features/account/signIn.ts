@@ -1,18 +1,14 @@
+import type { Place, SignedInRecord } from '@zhupinbao/contract';
 import { Refusal } from '../../kernel/refusal.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './smsCodes.ts';
-import type { Perspective, UserRecord, UserRecords } from './userRecord.ts';
-import type { Place, Users } from './users.ts';
-
-export interface SignedIn extends UserRecord {
-  isFirstLogin: 0 | 1;
-  token: string;
-}
+import type { Perspective, UserRecords } from './userRecord.ts';
+import type { Users } from './users.ts';
 
 /** Sign-in by number and SMS code; the first sign-in of a number creates its account. */
 export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, records: UserRecords) {
   return {
-    async signIn(phone: string, code: string, place: Place, perspective: Perspective): Promise<SignedIn> {
+    async signIn(phone: string, code: string, place: Place, perspective: Perspective): Promise<SignedInRecord> {
       await sms.consume(phone, code);
       const known = await users.findByPhone(phone);
       if (known?.disabled) throw new Refusal(403, '账号已被禁用');

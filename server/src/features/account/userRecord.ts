@@ -1,3 +1,4 @@
+import { certification, postState, type UserRecord } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { column, createRecordSets, highestEducationOf } from '../engagement/userListSets.ts';
@@ -5,47 +6,6 @@ import { chinaDay, type Clock } from '../../kernel/time.ts';
 
 /** The side whose unseen contacts `newGoutongNum` counts (from the app's stored role). */
 export type Perspective = 'seeker' | 'employer';
-
-/** The user record every page stores as `userInfo`; counters are computed at read time. */
-export interface UserRecord {
-  id: number;
-  bossUserid: string;
-  username: string;
-  headImg: string;
-  sex: string;
-  birthday: string;
-  userphone: string;
-  email: string;
-  province: string;
-  city: string;
-  addWorkTime: string;
-  addWorkRemark: string;
-  age: number | '';
-  education: string;
-  bossPosition: string;
-  department: string;
-  position: string;
-  workStatus: string;
-  isBoss: number;
-  vip: number;
-  vipName: string;
-  vipEtime: string;
-  companyName: string;
-  newGoutongNum: number;
-  goutongNum: number;
-  collectNum: number;
-  seeNum: number;
-  bossGoutongNum: number;
-  bossCollectNum: number;
-  bossSeeNum: number;
-  fabuNum: number;
-  isFabu: number;
-  isJianli: number;
-  isMessage: number;
-  vipGoutongNum: number;
-  dayGoutongNum: number;
-  checkDayNum: number;
-}
 
 /** Daily contacts of a plan without a stored allowance, by level; other levels are unlimited. */
 const contactsByLevel: Record<number, number> = { 1: 10, 2: 20 };
@@ -131,7 +91,7 @@ export function createUserRecords(db: Db, now: Clock) {
             .selectFrom('jobs as j')
             .select((e) => e.fn.countAll().as('n'))
             .whereRef('j.userid', '=', 'u.id')
-            .where('j.status', '=', 1)
+            .where('j.status', '=', postState.published)
             .as('fabuNum'),
           sets.contactDays(u, today).select((e) => e.fn.countAll().as('n')).as('dayGoutongNum'),
           eb
@@ -168,7 +128,7 @@ export function createUserRecords(db: Db, now: Clock) {
         department: row.department,
         position: (row.position ?? '').split(' ').filter(Boolean).join(' '),
         workStatus: row.work_status,
-        isBoss: certified ? 1 : count(row.pending) > 0 ? 0 : 2,
+        isBoss: certified ? certification.certified : count(row.pending) > 0 ? certification.pending : certification.none,
         vip,
         vipName: row.vip_name,
         vipEtime: row.vip_etime ?? '',

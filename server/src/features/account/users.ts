@@ -1,22 +1,9 @@
 import { randomInt } from 'node:crypto';
+import { userType, type Place, type PublicProfile } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from '../../kernel/shortLivedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
-
-/** Role codes of the IM names. */
-export const imRole = { seeker: 2, employer: 1 } as const;
-
-export interface Place {
-  province: string;
-  city: string;
-}
-
-export interface PublicProfile {
-  id: number | '';
-  username: string;
-  headImg: string;
-}
 
 export const emptyProfile: PublicProfile = { id: '', username: '', headImg: '' };
 
@@ -70,8 +57,8 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
         await trx
           .insertInto('im_accounts')
           .values([
-            { name: String(id), userid: id, role: imRole.seeker, created_at: at },
-            { name: bossUserid, userid: id, role: imRole.employer, created_at: at },
+            { name: String(id), userid: id, role: userType.seeker, created_at: at },
+            { name: bossUserid, userid: id, role: userType.employer, created_at: at },
           ])
           .execute();
         return id;

@@ -1,22 +1,23 @@
 // The job seeker's lists of a place: the home feed in its four orders and the discover tab's urgent posts.
 // Every query walks an index of `jobs` in the list's order (003_feeds.ts) and takes only the ids; the rows of
 // the page are loaded afterwards.
+import { jobOrder, orderKind, postState, type JobRow } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { salaryCondition, type JobFilters } from './feedFilters.ts';
 import { listPlace } from './feedPlace.ts';
-import { latestPaid, paidFor } from './paidPromotions.ts';
-import type { ListRows, JobRow } from './listCards.ts';
+import { latestPaid } from './paidPromotions.ts';
+import type { ListRows } from './listCards.ts';
 import type { PlaceFilter } from '../reference/regions.ts';
 import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory, type Segment } from './segmentedPaging.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 
-/** The home feed's orders: 1 smart (urgent now first, then the caller's positions, then newest), 2 salary, 4 newest, 5 filtered smart. */
-export const jobOrder = { smart: 1, salary: 2, newest: 4, filtered: 5 } as const;
-
 export interface HomeJobsRequest {
-  /** `type` as sent; 3 and unknown codes mean the smart order. */
+  /**
+   * A `jobOrder` as sent (smart: urgent now first, then the caller's positions, then newest); 3 and unknown codes
+   * mean the smart order.
+   */
   type: number | null;
   province: string;
   city: string;
@@ -39,7 +40,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   function listed(place: Exclude<PlaceFilter, { kind: 'nothing' }>) {
     let query = db.selectFrom('jobs as j')
       .select(['j.id', 'j.published_at', 'j.e_money', 'j.s_money'])
-      .where('j.status', '=', 1)
+      .where('j.status', '=', postState.published)
       .where('j.company_id', 'not in', hiddenCompanies(db));
     if (place.kind === 'city') query = query.where('j.city', '=', place.city).where('j.province', '=', place.province);
     if (place.kind === 'province') query = query.where('j.province', '=', place.province);
@@ -133,7 +134,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
       const place = listPlace(province, city);
       if (place.kind === 'nothing') return [];
       const urgent = listed(place).where(sql<boolean>`j.is_ji = 1 and coalesce(j.urgent_until, '') > ${iso(now())}`);
-      const byPayment = (query: Listed) => newestFirst(query.orderBy(latestPaid(paidFor.urgency, 'j.id'), 'desc'));
+      const byPayment = (query: Listed) => newestFirst(query.orderBy(latestPaid(orderKind.urgent, 'j.id'), 'desc'));
       return toRows(await pageOfSegments([segment(urgent, byPayment, undefined)], paging));
     },
   };

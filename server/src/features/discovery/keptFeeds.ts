@@ -1,21 +1,19 @@
 // Discovery: the home feeds of both roles, the discover lists and the search with its history. Their replies
 // are kept per data version and second: many callers ask for the same first pages of the same city. The data
 // version also tells that the derived tables are current (searchIndex.ts).
+import { jobOrder, resumeOrder, searchType, userType, type CompanyRow, type JobRow, type UserTypeCode } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
 import { createDerivedTables } from './searchIndex.ts';
-import { createJobFeeds, jobOrder, type HomeJobsRequest } from './jobFeed.ts';
-import { createListRows, type CompanyRow, type JobRow } from './listCards.ts';
-import { createResumeFeeds, resumeOrder, type HomeResumesRequest } from './resumeFeed.ts';
+import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
+import { createListRows } from './listCards.ts';
+import { createResumeFeeds, type HomeResumesRequest } from './resumeFeed.ts';
 import { createSearch } from './search.ts';
-import { createSearchHistory, searchRole, type SearchRole } from './searchHistory.ts';
+import { createSearchHistory } from './searchHistory.ts';
 import { normalizeText } from './searchText.ts';
 import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segmentedPaging.ts';
 import type { Clock } from '../../kernel/time.ts';
-
-/** The search operations' `type`: 1 companies, 2 job posts. */
-export const searchType = { companies: 1, posts: 2 } as const;
 
 const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
 
@@ -48,7 +46,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) => keptAt(await derived.current(), key, build);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
-  async function searched<T>(userid: number, role: SearchRole, text: string, paging: Paging, key: string, find: () => Promise<T>) {
+  async function searched<T>(userid: number, role: UserTypeCode, text: string, paging: Paging, key: string, find: () => Promise<T>) {
     const version = await derived.current();
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
     if (paging.page === 1) await history.record(userid, role, text, version);
@@ -84,16 +82,16 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     history: history.list,
     clearHistory: history.clear,
 
-    /** Job seeker: posts (`type` 2) or companies (`type` 1, and any other). */
+    /** Job seeker: posts, or companies (for any other `type`). */
     searchForSeeker(userid: number, text: string, type: number | null, paging: Paging) {
       const posts = type === searchType.posts;
-      return searched(userid, searchRole.seeker, text, paging, posts ? 'posts' : 'companies', async (): Promise<JobRow[] | CompanyRow[]> =>
+      return searched(userid, userType.seeker, text, paging, posts ? 'posts' : 'companies', async (): Promise<JobRow[] | CompanyRow[]> =>
         posts ? search.posts(text, paging) : search.companies(text, paging));
     },
 
     /** Employer: resumes. */
     searchForEmployer: (userid: number, text: string, paging: Paging) =>
-      searched(userid, searchRole.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
+      searched(userid, userType.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
     uncached: { jobs, resumes, search, current: derived.current },

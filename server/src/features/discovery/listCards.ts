@@ -1,59 +1,12 @@
 // The row shapes every list of a kind answers: job posts, resumes and companies. A list query finds the ids in
 // its order; these loaders turn the ids into rows, in that order.
+import { flag, postState, type CompanyRow, type JobRow, type ResumeRow } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { column, highestEducationOf } from '../engagement/userListSets.ts';
 import { chinaDay, chinaMinute, iso } from '../../kernel/time.ts';
 import { urgentNow } from '../jobs/posts.ts';
 import { ageOn, workRemark } from '../account/userRecord.ts';
-
-export interface JobRow {
-  id: number;
-  /** 1 recruiting, 2 stopped. */
-  status: number;
-  ctime: string;
-  first_position_name: string;
-  second_position_namev: string;
-  three_position_name: string;
-  is_ji: number;
-  money: string;
-  other_label: string;
-  company_logo: string;
-  company_name: string;
-  company_size: string;
-  company_typename: string;
-  company_id: number;
-}
-
-export interface ResumeRow {
-  id: number;
-  head_img: string;
-  username: string;
-  sex: string;
-  age: number | '';
-  education: string;
-  add_work_remark: string;
-  money: string;
-  first_position_name: string;
-  second_posion_name: string;
-  three_posion_name: string;
-  content: string;
-  work_status: string;
-  city: string;
-  company_name: string;
-  is_zhiding: number;
-  ctime: string;
-}
-
-export interface CompanyRow {
-  id: number;
-  company_logo: string;
-  company_name: string;
-  company_job_num: number;
-  company_typename: string;
-  company_size: string;
-  company_title: string;
-}
 
 /** A row of a list: the record's id and the time the row shows (a stored ISO time, or null). */
 export interface Listed {
@@ -147,7 +100,7 @@ export function createListRows(db: Db) {
           work_status: user.work_status,
           city: user.city.trim() !== '' ? user.city : user.login_city,
           company_name: user.work_company ?? '',
-          is_zhiding: user.zhiding_until !== null && user.zhiding_until > at ? 1 : 2,
+          is_zhiding: user.zhiding_until !== null && user.zhiding_until > at ? flag.yes : flag.no,
           ctime: chinaMinute(item.at),
         };
       });
@@ -177,6 +130,6 @@ export function createListRows(db: Db) {
 
 /** The number of published posts of the company of `companyColumn`. */
 export const publishedPostsOf = (companyColumn: string) =>
-  sql<number>`(select count(*) from jobs pp where pp.company_id = ${sql.ref(companyColumn)} and pp.status = 1)`;
+  sql<number>`(select count(*) from jobs pp where pp.company_id = ${sql.ref(companyColumn)} and pp.status = ${sql.lit(postState.published)})`;
 
 export type ListRows = ReturnType<typeof createListRows>;

@@ -3,8 +3,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
-import { postState } from '../jobs/posts.ts';
-import { publishedPostsOf, type CompanyRow, type JobRow, type ListRows } from './listCards.ts';
+import { postState, type CompanyRow, type JobRow } from '@zhupinbao/contract';
+import { publishedPostsOf, type ListRows } from './listCards.ts';
 import { parseCitysFilter, type PlaceFilter } from '../reference/regions.ts';
 import type { Clock } from '../../kernel/time.ts';
 

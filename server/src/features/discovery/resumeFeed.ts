@@ -1,25 +1,23 @@
 // The employer's lists of a place: the home feed of a position in its orders and the discover tab's topped
 // resumes. They read `resume_feed` (one row per listable resume, place key and position, kept current by
 // searchIndex.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
+import { orderKind, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { salaryCondition, type CommonFilters } from './feedFilters.ts';
 import { listPlace, placeKey } from './feedPlace.ts';
-import { latestPaid, paidFor } from './paidPromotions.ts';
-import type { ListRows, ResumeRow } from './listCards.ts';
+import { latestPaid } from './paidPromotions.ts';
+import type { ListRows } from './listCards.ts';
 import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory } from './segmentedPaging.ts';
 import { chinaDay, type Clock } from '../../kernel/time.ts';
 import { vipCode } from '../account/userRecord.ts';
 
-/** The employer feed's orders: 1 smart (topped now first, then newest), 2 newest, 3 filtered smart (members). */
-export const resumeOrder = { smart: 1, newest: 2, filtered: 3 } as const;
-
 export const NOT_A_MEMBER = '您不是会员，暂不能筛选！';
 
 export interface HomeResumesRequest {
-  /** `type` as sent; unknown codes mean the smart order. */
+  /** A `resumeOrder` as sent (smart: topped now first, then newest); unknown codes mean the smart order. */
   type: number | null;
   /** The chosen position (level 2); null for a category without positions. */
   position: number | null;
@@ -101,7 +99,7 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
       if (key === null) return [];
       const topped = feed(key, 0).where('f.zhiding_key', '>', now().getTime());
       const byPayment = (query: Feed) =>
-        query.orderBy(latestPaid(paidFor.topping, 'f.userid'), 'desc').orderBy('f.zhiding_key', 'desc').orderBy('f.userid', 'desc');
+        query.orderBy(latestPaid(orderKind.topping, 'f.userid'), 'desc').orderBy('f.zhiding_key', 'desc').orderBy('f.userid', 'desc');
       return toRows(await pageOfSegments([segment(topped, byPayment, undefined)], paging));
     },
   };

@@ -1,12 +1,10 @@
+import { jobOrder, resumeOrder, userType, type UserTypeCode } from '@zhupinbao/contract';
 import { cachedReply } from '../../http/cachedReply.ts';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import type { Params } from '../../http/params.ts';
 import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
 import { jobFilters, resumeFilters } from './feedFilters.ts';
 import type { Discovery } from './index.ts';
-import { jobOrder } from './jobFeed.ts';
-import { resumeOrder } from './resumeFeed.ts';
-import { searchRole, type SearchRole } from './searchHistory.ts';
 import { searchQuery } from './searchText.ts';
 
 export const SEARCH_EMPTY = '请输入您要搜索的内容！';
@@ -32,9 +30,9 @@ function searchText(params: Params<'search'>): string {
 }
 
 export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOperationRoute[] {
-  const history = (role: SearchRole): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
+  const history = (role: UserTypeCode): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
     ({ me }) => feeds.history(me().id, role);
-  const clearHistory = (role: SearchRole): OperationHandler<'deleteSearch' | 'deleteSearchBoss'> => async ({ me }) => {
+  const clearHistory = (role: UserTypeCode): OperationHandler<'deleteSearch' | 'deleteSearchBoss'> => async ({ me }) => {
     await feeds.clearHistory(me().id, role);
     return new Answer('删除成功');
   };
@@ -63,10 +61,10 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
       return feeds.toppedResumes(province, city, params.paging());
     }),
 
-    route('selectSearchList', history(searchRole.seeker)),
-    route('deleteSearch', clearHistory(searchRole.seeker)),
-    route('selectSearchListBoss', history(searchRole.employer)),
-    route('deleteSearchBoss', clearHistory(searchRole.employer)),
+    route('selectSearchList', history(userType.seeker)),
+    route('deleteSearch', clearHistory(userType.seeker)),
+    route('selectSearchListBoss', history(userType.employer)),
+    route('deleteSearchBoss', clearHistory(userType.employer)),
     route('selectDataBySearch', ({ params, me }) =>
       feeds.searchForSeeker(me().id, searchText(params), params.int('type'), params.paging())),
     route('selectDataBySearchBoss', ({ params, me }) => feeds.searchForEmployer(me().id, searchText(params), params.paging())),

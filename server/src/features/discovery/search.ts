@@ -2,12 +2,13 @@
 // normalised query. Candidates come from the gram index: the query's rarest gram is walked in the list's order
 // (highest sort key first), and each candidate's text is checked with LIKE; a query without a gram (one
 // character) walks the texts themselves.
+import { postState, type CompanyRow, type JobRow, type ResumeRow } from '@zhupinbao/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
 import { hiddenCompanies } from './jobFeed.ts';
-import type { CompanyRow, JobRow, ListRows, ResumeRow } from './listCards.ts';
+import type { ListRows } from './listCards.ts';
 import { containsPattern, gramsOf, normalizeText } from './searchText.ts';
 import type { Clock } from '../../kernel/time.ts';
 
@@ -40,7 +41,7 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     const id = sql.ref(ref);
     switch (kind) {
       case derivedKind.post:
-        return sql<boolean>`coalesce((select 1 from jobs vj where vj.id = ${id} and vj.status = 1
+        return sql<boolean>`coalesce((select 1 from jobs vj where vj.id = ${id} and vj.status = ${sql.lit(postState.published)}
           and vj.company_id not in (${hiddenCompanies(db)})), 0) = 1`;
       case derivedKind.company:
         return sql<boolean>`coalesce((select 1 from companies vc join users vo on vo.id = vc.owner_userid

@@ -1,24 +1,16 @@
+import type { SearchHistoryEntry, UserTypeCode } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
-
-/** Each role keeps its own history: 2 job seeker, 1 employer. */
-export const searchRole = { seeker: 2, employer: 1 } as const;
-export type SearchRole = (typeof searchRole)[keyof typeof searchRole];
 
 /** Entries kept per user and role. */
 export const HISTORY_KEPT = 20;
 
-export interface HistoryEntry {
-  id: number;
-  name: string;
-}
-
 /** Entries known to be on top, kept for this many histories. */
 const TOPS_KEPT = 10_000;
 
-/** The searches a user made in a role, written by the search itself. */
+/** The searches a user made in a role (each role keeps its own history), written by the search itself. */
 export function createSearchHistory(db: Db, now: Clock) {
-  const own = (userid: number, role: SearchRole) =>
+  const own = (userid: number, role: UserTypeCode) =>
     db.selectFrom('search_history').where('userid', '=', userid).where('role', '=', role);
 
   /**
@@ -26,18 +18,18 @@ export function createSearchHistory(db: Db, now: Clock) {
    * search again, at the same version, needs no look at the table. A version of null waits for a confirmation.
    */
   const tops = new Map<string, { name: string; version: number | null }>();
-  const topKey = (userid: number, role: SearchRole) => `${userid}:${role}`;
-  function remember(userid: number, role: SearchRole, name: string, version: number | null): void {
+  const topKey = (userid: number, role: UserTypeCode) => `${userid}:${role}`;
+  function remember(userid: number, role: UserTypeCode, name: string, version: number | null): void {
     if (tops.size >= TOPS_KEPT) tops.clear();
     tops.set(topKey(userid, role), { name, version });
   }
 
   return {
     /** Most recent first. */
-    list: (userid: number, role: SearchRole): Promise<HistoryEntry[]> =>
+    list: (userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> =>
       own(userid, role).select(['id', 'name']).orderBy('last_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT).execute(),
 
-    async clear(userid: number, role: SearchRole): Promise<void> {
+    async clear(userid: number, role: UserTypeCode): Promise<void> {
       tops.delete(topKey(userid, role));
       await db.deleteFrom('search_history').where('userid', '=', userid).where('role', '=', role).execute();
     },
@@ -46,7 +38,7 @@ export function createSearchHistory(db: Db, now: Clock) {
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries. A
      * search that is already on top writes nothing. `version` is the current data version.
      */
-    async record(userid: number, role: SearchRole, name: string, version: number): Promise<void> {
+    async record(userid: number, role: UserTypeCode, name: string, version: number): Promise<void> {
       const known = tops.get(topKey(userid, role));
       if (known?.name === name && known.version === version) return;
       const top = await own(userid, role).select(['name', 'last_at']).orderBy('last_at', 'desc').orderBy('id', 'desc').limit(1)

@@ -1,5 +1,6 @@
 // The derived rows of source records: search texts of posts, companies and resumes, and the employer feed's rows
 // of a resume. Pure reads; searchIndex.ts writes them.
+import { certificateType, postState } from '@zhupinbao/contract';
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { ResumeFeedTable, SearchTextsTable } from '../../db/schema.ts';
@@ -11,9 +12,6 @@ export type DerivedKind = (typeof derivedKind)[keyof typeof derivedKind];
 
 export type SearchTextRow = Insertable<SearchTextsTable>;
 export type ResumeFeedRow = Insertable<ResumeFeedTable>;
-
-/** Certificate types a resume filter asks about. */
-export const certificateType = { zhicheng: 2, yiji: 3, zhiye: 4 } as const;
 
 /** Items by a key of theirs, in their order. */
 export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
@@ -41,7 +39,7 @@ export async function postTexts(db: Db, ids: readonly number[]): Promise<SearchT
     .innerJoin('companies as c', 'c.id', 'j.company_id')
     .select(['j.id', 'j.published_at', 'j.first_position_name', 'j.second_position_namev', 'j.three_position_name',
       'j.other_label', 'c.company_name'])
-    .where('j.status', '=', 1)
+    .where('j.status', '=', postState.published)
     .where('j.id', 'in', ids)
     .execute();
   return rows.map((row) => ({
@@ -61,7 +59,7 @@ export async function companyTexts(db: Db, ids: readonly number[]): Promise<Sear
     .select((eb) => [
       'c.id', 'c.company_name', 'c.company_title',
       eb.selectFrom('jobs as j').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('j.company_id', '=', 'c.id').where('j.status', '=', 1).as('job_num'),
+        .whereRef('j.company_id', '=', 'c.id').where('j.status', '=', postState.published).as('job_num'),
     ])
     .where('c.id', 'in', ids)
     .where('c.disabled', '=', 0)
@@ -127,8 +125,8 @@ export async function resumeDerivedRows(db: Db, ids: readonly number[]): Promise
       userid: user.id,
       fabu_key: fabuKey,
       zhiding_key: user.zhiding_until ? timeKey(user.zhiding_until) : null,
-      yiji: types.has(certificateType.yiji) ? 1 : 0,
-      zhicheng: types.has(certificateType.zhicheng) ? 1 : 0,
+      yiji: types.has(certificateType.yeji) ? 1 : 0,
+      zhicheng: types.has(certificateType.zhichen) ? 1 : 0,
       zhiye: types.has(certificateType.zhiye) ? 1 : 0,
     };
     for (const place of placeKeysOf(residence(user))) {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { postState, urgentNow } from '../jobs/posts.ts';
+import { postState, type CompanyRecord } from '@zhupinbao/contract';
+import { urgentNow } from '../jobs/posts.ts';
 import type { Clock } from '../../kernel/time.ts';
 
 /** The company page lists at most this many published posts. */
@@ -18,7 +19,7 @@ export function qualificationsText(stored: string): string {
 /** A certified company as job seekers and partners see it, with its published posts, newest first. */
 export function createCompanyPage(db: Db, now: Clock) {
   return {
-    async read(id: number | null) {
+    async read(id: number | null): Promise<CompanyRecord> {
       const company = id === null ? undefined : await db
         .selectFrom('companies as c')
         .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')

@@ -1,6 +1,7 @@
 // Contact records between an employer and a job seeker ("立即沟通"): who may record one, the employer's daily
 // allowance, the post a contact is linked to, and what each side has seen. A contact record is also what lets
 // the IM service pass the employer's first message to the job seeker.
+import { userType, type UserTypeCode } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
 import { messages, Refusal } from '../../kernel/refusal.ts';
 import { resumeMissing } from './collects.ts';
@@ -19,14 +20,11 @@ export const contactRefusals = {
 
 export const contactRecorded = '已记录沟通';
 
-/** Who started the latest contact of a pair. */
-export const initiator = { employer: 1, seeker: 2 } as const;
-type Initiator = (typeof initiator)[keyof typeof initiator];
-
 interface Pair {
   employer: number;
   seeker: number;
-  by: Initiator;
+  /** The role of the one who started the latest contact of the pair. */
+  by: UserTypeCode;
 }
 
 export function createContacts({ db, engine }: DatabaseHandle, users: Users, now: Clock) {
@@ -57,12 +55,12 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
     if (userid === null || otherUserid === null) throw new Refusal(400, messages.badRequest);
     if (caller !== userid && caller !== otherUserid) throw new Refusal(403, messages.forbidden);
     if (userid === otherUserid) throw new Refusal(400, contactRefusals.self);
-    if (caller === otherUserid) return { employer: userid, seeker: caller, by: initiator.seeker };
+    if (caller === otherUserid) return { employer: userid, seeker: caller, by: userType.seeker };
     const other = await peer(otherUserid);
     if (!other) throw new Refusal(404, contactRefusals.noPeer);
     const viewable = Number(other.viewable) === 1;
-    if (viewable && (await users.isCertified(caller))) return { employer: caller, seeker: otherUserid, by: initiator.employer };
-    if (await users.isCertified(otherUserid)) return { employer: otherUserid, seeker: caller, by: initiator.seeker };
+    if (viewable && (await users.isCertified(caller))) return { employer: caller, seeker: otherUserid, by: userType.employer };
+    if (await users.isCertified(otherUserid)) return { employer: otherUserid, seeker: caller, by: userType.seeker };
     if (viewable) throw new Refusal(403, messages.notCertified);
     throw new Refusal(404, resumeMissing);
   }
@@ -84,12 +82,12 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
       const at = now();
       const today = chinaDay(at);
       let allowance: number | null = null;
-      if (pair.by === initiator.employer) allowance = await assertMember(pair.employer, today);
+      if (pair.by === userType.employer) allowance = await assertMember(pair.employer, today);
       else await assertSeekerMayStart(pair);
 
       await db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `contacts:${pair.employer}`);
-        if (pair.by === initiator.employer) {
+        if (pair.by === userType.employer) {
           const days = createRecordSets(trx).contactDays(pair.employer, today);
           const counted = await days.select('cd.id').where('cd.seeker_userid', '=', pair.seeker).executeTakeFirst();
           if (!counted) {
@@ -105,7 +103,7 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
 
         // The post the contact is about: for the job seeker the employer's post opened last, else the
         // employer's latest published (else stopped) post.
-        const opened = pair.by === initiator.seeker
+        const opened = pair.by === userType.seeker
           ? await trx.selectFrom('job_views as jv').innerJoin('jobs as j', 'j.id', 'jv.job_id').select('j.id')
             .where('jv.viewer_userid', '=', pair.seeker).where('jv.owner_userid', '=', pair.employer)
             .where('j.status', 'in', shownPostStates)
@@ -117,7 +115,7 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
         const jobId = opened?.id ?? current?.id ?? null;
 
         // New for the other side, seen by the side that acted.
-        const seen = pair.by === initiator.employer ? { boss_seen: 1, seeker_seen: 0 } : { boss_seen: 0, seeker_seen: 1 };
+        const seen = pair.by === userType.employer ? { boss_seen: 1, seeker_seen: 0 } : { boss_seen: 0, seeker_seen: 1 };
         const stamp = iso(at);
         await trx.insertInto('contacts')
           .values({

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { postMissing, postState, urgentNow } from '../jobs/posts.ts';
+import { flag, postState, type JobPostRecord } from '@zhupinbao/contract';
+import { postMissing, urgentNow } from '../jobs/posts.ts';
 import { coordinatesFor } from '../reference/regions.ts';
 import { chinaDayStart, chinaMinute, iso, type Clock } from '../../kernel/time.ts';
 
@@ -28,7 +29,7 @@ export function createJobDetails(db: Db, now: Clock) {
      * The post as the details, preview and position pages read it. Published and stopped posts are readable by
      * everyone, a saved one by its owner only; a view of someone else's published post is recorded.
      */
-    async read(id: number, viewer: number) {
+    async read(id: number, viewer: number): Promise<JobPostRecord> {
       const post = await db
         .selectFrom('jobs as j')
         .innerJoin('users as o', 'o.id', 'j.userid')
@@ -80,7 +81,7 @@ export function createJobDetails(db: Db, now: Clock) {
         companyName: post.company_name,
         companyTypename: post.company_typename ?? '',
         companySize: post.company_size,
-        is_collect: Number(post.collected) ? 1 : 2,
+        is_collect: Number(post.collected) ? flag.yes : flag.no,
         status: post.status,
         professional: post.professional,
         ctime: chinaMinute(post.published_at),

@@ -1,3 +1,4 @@
+import { flag, type NoticeRow } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { chinaMinute, iso } from '../../kernel/time.ts';
@@ -7,16 +8,6 @@ import { chinaMinute, iso } from '../../kernel/time.ts';
  * of the notice viewer takes exactly as many, so every notice a list shows is found again at its position.
  */
 export const NOTICE_WINDOW = 10_000;
-
-export interface NoticeRow {
-  id: number;
-  name: string;
-  title: string;
-  ctime: string;
-  content: string;
-  /** 1 read, 2 not yet. */
-  is_read: number;
-}
 
 /** System notices: addressed to one user, or broadcast to the users who had an account when it was sent. */
 export function createNotices(db: Db) {
@@ -52,13 +43,13 @@ export function createNotices(db: Db) {
         .offset(paging.offset)
         .execute();
       const readUntil = user.notice_read_at;
-      return rows.map((row) => ({
+      return rows.map((row): NoticeRow => ({
         id: row.id,
         name: row.name,
         title: row.title,
         ctime: chinaMinute(row.created_at),
         content: row.content,
-        is_read: row.read_id !== null || (readUntil !== null && row.created_at <= readUntil) ? 1 : 2,
+        is_read: row.read_id !== null || (readUntil !== null && row.created_at <= readUntil) ? flag.yes : flag.no,
       }));
     },
   };

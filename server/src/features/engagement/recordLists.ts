@@ -1,11 +1,12 @@
 // The record lists of both roles ("沟通过", "收藏的", "看过我"): the sets the user record counts, in the order
 // they are shown, newest first with the row id as the last tie-breaker.
+import type { JobRow, ResumeRow } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import type { Contacts } from './contacts.ts';
-import type { JobRow, Listed, ListRows, ResumeRow } from '../discovery/listCards.ts';
-import { column, createRecordSets, currentPostOf } from './userListSets.ts';
+import type { Listed, ListRows } from '../discovery/listCards.ts';
+import { column, createRecordSets, currentPostOf, shownPostStatesList } from './userListSets.ts';
 import type { Clock } from '../../kernel/time.ts';
 
 /** The collected lists show the newest this many. */
@@ -32,7 +33,7 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
       if (paging.page === 1) await contacts.markSeen(userid, 'seeker');
       const found = await sets.seekerContacts(userid)
         .select([
-          sql<number | null>`coalesce((select lp.id from jobs lp where lp.id = ct.job_id and lp.status in (1, 2)),
+          sql<number | null>`coalesce((select lp.id from jobs lp where lp.id = ct.job_id and lp.status in (${shownPostStatesList})),
             ${currentPostOf(column('ct.employer_id'))})`.as('id'),
           'ct.last_at as at',
         ])

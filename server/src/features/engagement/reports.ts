@@ -1,9 +1,9 @@
 // Reports of posts and candidates for the operator: reasons from the operator's lists, evidence pictures from
 // our uploads, one report per reporter and target a day.
+import { reasonKind, userType, type UserTypeCode } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
 import { firstIds } from '../../db/schema.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { reasonKind } from '../reference/options.ts';
 import { profileRefusals } from '../account/profile.ts';
 import { shownPostStates } from './userListSets.ts';
 import { chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
@@ -24,12 +24,9 @@ export const reportMessages = {
   tooMany: '今日举报次数已达上限',
 } as const;
 
-/** Who reports: 2 a job seeker (a post), 1 an employer (a candidate, or a post from its details page). */
-export const reporterRole = { seeker: 2, employer: 1 } as const;
-export type ReporterRole = (typeof reporterRole)[keyof typeof reporterRole];
-
 export type TargetKind = 'post' | 'candidate';
 
+/** Who reports is a role: a job seeker reports a post, an employer a candidate or a post from its details page. */
 export interface ReportInput {
   whyname: string;
   content: string;
@@ -43,9 +40,9 @@ const OPEN = 0;
 
 export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: string, now: Clock) {
   /** The kind of target an id names, and its owner (the user it concerns). */
-  async function targetOf(role: ReporterRole, id: number | null): Promise<{ kind: TargetKind; id: number; owner: number }> {
+  async function targetOf(role: UserTypeCode, id: number | null): Promise<{ kind: TargetKind; id: number; owner: number }> {
     if (id === null || id <= 0) throw new Refusal(404, reportMessages.missing);
-    if (id >= (firstIds.jobs ?? 0) || role === reporterRole.seeker) {
+    if (id >= (firstIds.jobs ?? 0) || role === userType.seeker) {
       const post = await db.selectFrom('jobs').select(['id', 'userid']).where('id', '=', id)
         .where('status', 'in', shownPostStates).executeTakeFirst();
       if (!post) throw new Refusal(404, reportMessages.missing);
@@ -61,12 +58,12 @@ export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: str
      * Files a report; another one of the same target by the same reporter on the same day (China time) is
      * answered alike and files nothing. Returns the message.
      */
-    async file(reporter: number, role: ReporterRole, input: ReportInput): Promise<string> {
+    async file(reporter: number, role: UserTypeCode, input: ReportInput): Promise<string> {
       const whyname = input.whyname.trim();
       const content = input.content.trim();
       // PostgreSQL stores no NUL character in a text.
       if (whyname.includes('\u0000') || content.includes('\u0000')) throw new Refusal(400, profileRefusals.invalidCharacter);
-      const kind = role === reporterRole.seeker ? reasonKind.post : reasonKind.candidate;
+      const kind = role === userType.seeker ? reasonKind.post : reasonKind.candidate;
       const reason = await db.selectFrom('report_reasons').select('id').where('kind', '=', kind).where('name', '=', whyname)
         .executeTakeFirst();
       if (!reason) throw new Refusal(400, reportMessages.reason);

@@ -1,3 +1,4 @@
+import { userType, type JobRow, type ResumeRow, type UserTypeCode } from '@zhupinbao/contract';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
 import { contactRecorded } from './contacts.ts';
@@ -5,20 +6,24 @@ import { allRead } from './inbox.ts';
 import type { Engagement } from './index.ts';
 import { postMissing } from '../jobs/posts.ts';
 import { NOTICE_WINDOW } from './notices.ts';
+import type { Paging } from '../../kernel/paging.ts';
 import type { RecordLists } from './recordLists.ts';
-import { reporterRole, type ReporterRole } from './reports.ts';
 
-type ListName = keyof RecordLists;
-type ListOperation =
-  | 'selectSeeList' | 'selectGoutongList' | 'selecCollectJobList' | 'selecCollectListBoss' | 'selectGoutongListBoss' | 'selectSeeListBoss';
+/** The record lists of each row kind, and the operations that answer them. */
+type ListOf<R> = { [K in keyof RecordLists]: RecordLists[K] extends (userid: number, paging: Paging) => Promise<R[]> ? K : never }[keyof RecordLists];
+type JobListOperation = 'selectSeeList' | 'selectGoutongList' | 'selecCollectJobList';
+type ResumeListOperation = 'selecCollectListBoss' | 'selectGoutongListBoss' | 'selectSeeListBoss';
 
 export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
   const { jobDetails, companyPage, collects, contacts, reports, recordLists, visitorBox, notices, inbox } = engagement;
 
   /** One page of one of the caller's record lists. */
-  const recordList = (list: ListName): OperationHandler<ListOperation> => ({ params, me }) => recordLists[list](me().id, params.paging());
+  const jobList = (list: ListOf<JobRow>): OperationHandler<JobListOperation> => ({ params, me }) =>
+    recordLists[list](me().id, params.paging());
+  const resumeList = (list: ListOf<ResumeRow>): OperationHandler<ResumeListOperation> => ({ params, me }) =>
+    recordLists[list](me().id, params.paging());
 
-  const report = (role: ReporterRole): OperationHandler<'addjobJubo' | 'addjobJuboBoss'> =>
+  const report = (role: UserTypeCode): OperationHandler<'addjobJubo' | 'addjobJuboBoss'> =>
     async ({ params, me }) =>
       new Answer(await reports.file(me().id, role, {
         whyname: params.raw('whyname'), content: params.raw('content'), imgs: params.raw('imgs'), id: params.id('id'),
@@ -42,16 +47,16 @@ export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
     }),
 
     /** A job seeker reports a post. */
-    route('addjobJubo', report(reporterRole.seeker)),
+    route('addjobJubo', report(userType.seeker)),
     /** An employer reports a candidate, or a post from its details page. */
-    route('addjobJuboBoss', report(reporterRole.employer)),
+    route('addjobJuboBoss', report(userType.employer)),
 
-    route('selectSeeList', recordList('resumeVisitors')),
-    route('selectGoutongList', recordList('seekerContacts')),
-    route('selecCollectJobList', recordList('collectedPosts')),
-    route('selecCollectListBoss', recordList('collectedResumes')),
-    route('selectGoutongListBoss', recordList('employerContacts')),
-    route('selectSeeListBoss', recordList('postVisitors')),
+    route('selectSeeList', jobList('resumeVisitors')),
+    route('selectGoutongList', jobList('seekerContacts')),
+    route('selecCollectJobList', jobList('collectedPosts')),
+    route('selecCollectListBoss', resumeList('collectedResumes')),
+    route('selectGoutongListBoss', resumeList('employerContacts')),
+    route('selectSeeListBoss', resumeList('postVisitors')),
 
     route('selectUserHeadImg', ({ me, perspective }) => visitorBox.summary(me().id, perspective)),
     route('selectMessageList', ({ params, me }) => notices.list(me().id, params.paging(NOTICE_WINDOW))),

@@ -1,6 +1,7 @@
 // The sets of records a user's lists show and the user record counts: one definition each, so that every
 // counter equals the total of the list it opens. Each set is a query without selections; `who` is the user the
 // set belongs to, a value or a reference to an outer query's column ("u.id").
+import { postState } from '@zhupinbao/contract';
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 
@@ -12,20 +13,23 @@ export const column = (name: string): RawBuilder<number> => sql.ref<number>(name
 /** The job seeker `s` of a contact, collect or view has a resume employers may see. */
 export const seekerViewable = sql<boolean>`s.is_fabu = 1 and s.is_jianli <> 1 and s.disabled = 0`;
 
-/** Post states that are shown in lists: 1 published, 2 stopped. */
-export const shownPostStates = [1, 2] as const;
+/** Post states that are shown in lists: published and stopped. */
+export const shownPostStates = [postState.published, postState.stopped] as const;
+
+/** `shownPostStates` written into a statement, for `in (…)`. */
+export const shownPostStatesList = sql.join(shownPostStates.map((state) => sql.lit(state)));
 
 /** The employer has a post that is published or stopped. */
 export const hasShownPost = (employer: Who) =>
-  sql<boolean>`exists (select 1 from jobs hp where hp.userid = ${employer} and hp.status in (1, 2))`;
+  sql<boolean>`exists (select 1 from jobs hp where hp.userid = ${employer} and hp.status in (${shownPostStatesList}))`;
 
 /**
  * The post an employer's rows show: the latest published one, else the latest stopped one (null without
  * either).
  */
 export const currentPostOf = (employer: Who) =>
-  sql<number | null>`(select cp.id from jobs cp where cp.userid = ${employer} and cp.status in (1, 2)
-    order by cp.status, coalesce(case when cp.status = 1 then cp.published_at else cp.stopped_at end, '') desc, cp.id desc
+  sql<number | null>`(select cp.id from jobs cp where cp.userid = ${employer} and cp.status in (${shownPostStatesList})
+    order by cp.status, coalesce(case when cp.status = ${sql.lit(postState.published)} then cp.published_at else cp.stopped_at end, '') desc, cp.id desc
     limit 1)`;
 
 /** Name of the highest education level among the user's entries (null without any). */

@@ -1,3 +1,4 @@
+import type { VisitorSummary } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { createRecordSets } from './userListSets.ts';
@@ -7,12 +8,6 @@ import type { Perspective } from '../account/userRecord.ts';
 /** The box counts the visitors of the last this many days and shows this many avatars at most. */
 export const VISITOR_DAYS = 7;
 export const VISITOR_AVATARS = 6;
-
-export interface VisitorSummary {
-  count: number;
-  /** Avatars of the latest visitors that have one. */
-  list: string[];
-}
 
 /**
  * The messages tab's visitor box, for the role the app is in: a job seeker's box counts the employers who opened

@@ -1,3 +1,4 @@
+import type { AppVersionReply } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 
@@ -22,7 +23,7 @@ export function compareVersions(a: string, b: string): number {
 export function createAppVersions(db: Db, now: Clock) {
   return {
     /** The newest published release when it is newer than `installed`, else null. */
-    async newerThan(installed: string): Promise<{ code: string; anroidUrl: string } | null> {
+    async newerThan(installed: string): Promise<AppVersionReply | null> {
       const releases = await db
         .selectFrom('app_versions')
         .select(['code', 'anroid_url'])

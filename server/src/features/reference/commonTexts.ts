@@ -1,13 +1,6 @@
+import { commonTextKeys, type CommonTexts } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Version } from '../../kernel/dataVersion.ts';
-
-/** The keys of the app's common texts; every one is answered, "" when the operator has not written it. */
-export const commonTextKeys = [
-  'agreent', 'privacy', 'aboutUs', 'companyContent', 'phone', 'zizhiContent', 'zizhiImgs', 'zhichengContent',
-  'zhichengImgs', 'yejiContent', 'yejiImgs', 'zhiyeContent', 'zhiyeImgs', 'hezuoCompanyContent', 'hezuoCompanyImgs',
-] as const;
-
-export type CommonTexts = Record<(typeof commonTextKeys)[number], string>;
 
 export function createCommonTexts(db: Db) {
   const version = new Version();

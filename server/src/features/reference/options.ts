@@ -1,17 +1,11 @@
+import { orderKind, type MoneyPlan, type NamedOption, type ReasonKindCode, type ReportReason, type VipPlan } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Version } from '../../kernel/dataVersion.ts';
 
-export interface NamedOption {
-  id: number;
-  name: string;
-}
-
 type NamedTable = 'work_statuses' | 'anquan_certificates' | 'company_types' | 'professionals' | 'other_labels';
 
-/** Report reasons: 1 for posts, 2 for candidates. */
-export const reasonKind = { post: 1, candidate: 2 } as const;
-/** Paid plans of `selectMoneyList`: 1 resume topping, 2 urgent hiring. */
-export const moneyPlanTypes = [1, 2] as const;
+/** Paid plans of `selectMoneyList`: resume topping and urgent hiring. */
+export const moneyPlanTypes = [orderKind.topping, orderKind.urgent] as const;
 
 export const yuan = (fen: number) => Math.round(fen) / 100;
 
@@ -34,10 +28,10 @@ export function createOptions(db: Db) {
     professionals: () => named('professionals'),
     otherLabels: () => named('other_labels'),
 
-    reportReasons: (kind: number): Promise<NamedOption[]> =>
+    reportReasons: (kind: ReasonKindCode): Promise<ReportReason[]> =>
       db.selectFrom('report_reasons').select(['id', 'name']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute(),
 
-    async moneyPlans(type: number) {
+    async moneyPlans(type: number): Promise<MoneyPlan[]> {
       const plans = await db
         .selectFrom('money_plans')
         .select(['id', 'day', 'money'])
@@ -49,7 +43,7 @@ export function createOptions(db: Db) {
       return plans.map((plan) => ({ id: plan.id, day: plan.day, money: yuan(plan.money) }));
     },
 
-    async vipPlans() {
+    async vipPlans(): Promise<VipPlan[]> {
       const plans = await db
         .selectFrom('vip_plans')
         .select(['id', 'name', 'money', 'sell_money', 'level', 'days'])

@@ -1,25 +1,8 @@
+import type { PositionCategory, PositionNode } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Version } from '../../kernel/dataVersion.ts';
 
-export interface Speciality {
-  id: number;
-  name: string;
-}
-
-export interface Position {
-  id: number;
-  name: string;
-  threeList: Speciality[];
-}
-
-/** A category without positions carries no `secondList` at all. */
-export interface Category {
-  id: number;
-  name: string;
-  secondList?: Position[];
-}
-
-/** The position tree: categories (level 1), positions (level 2), specialities (level 3). */
+/** The position tree: categories (level 1), positions (level 2), specialities (level 3); a category without positions carries no `secondList` at all. */
 export function createPositions(db: Db) {
   const version = new Version();
   return {
@@ -27,7 +10,7 @@ export function createPositions(db: Db) {
     /** Call after an operator changes the position tree. */
     invalidatePositions: () => version.bump(),
 
-    async tree(): Promise<Category[]> {
+    async tree(): Promise<PositionCategory[]> {
       const rows = await db
         .selectFrom('positions')
         .select(['id', 'parent_id', 'level', 'name'])
@@ -35,18 +18,18 @@ export function createPositions(db: Db) {
         .orderBy('sort')
         .orderBy('id')
         .execute();
-      const categories: Category[] = [];
-      const categoryById = new Map<number, Category>();
-      const positionById = new Map<number, Position>();
+      const categories: PositionCategory[] = [];
+      const categoryById = new Map<number, PositionCategory>();
+      const positionById = new Map<number, PositionNode>();
       for (const row of rows) {
         if (row.level === 1) {
-          const category: Category = { id: row.id, name: row.name };
+          const category: PositionCategory = { id: row.id, name: row.name };
           categoryById.set(row.id, category);
           categories.push(category);
         } else if (row.level === 2) {
           const category = row.parent_id === null ? undefined : categoryById.get(row.parent_id);
           if (!category) continue;
-          const position: Position = { id: row.id, name: row.name, threeList: [] };
+          const position: PositionNode = { id: row.id, name: row.name, threeList: [] };
           positionById.set(row.id, position);
           (category.secondList ??= []).push(position);
         } else if (row.level === 3) {

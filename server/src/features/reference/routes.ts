@@ -1,20 +1,28 @@
-import type { OperationName } from '@zhupinbao/contract';
+import { qualificationClass, reasonKind, type NamedOption } from '@zhupinbao/contract';
 import { cachedReply } from '../../http/cachedReply.ts';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import { route, type AnyOperationRoute } from '../../http/route.ts';
 import { isVersionName } from './appVersions.ts';
 import type { Reference } from './index.ts';
-import { moneyPlanTypes, reasonKind, type Options } from './options.ts';
+import { moneyPlanTypes, type Options } from './options.ts';
 import { reverseGeocode } from './regions.ts';
 
-/** The option lists read without parameters. */
+/** The option lists of names read without parameters. */
 type ListName = {
-  [K in keyof Options]: Options[K] extends () => Promise<unknown[]> ? K : never;
+  [K in keyof Options]: Options[K] extends () => Promise<NamedOption[]> ? K : never;
 }[keyof Options];
+
+/** The operations that answer such a list. */
+type ListOperation =
+  | 'selectCompanyTypeList' | 'companyTypeList' | 'workStatusList' | 'selectEduList' | 'selectProfessionalList'
+  | 'selectOtherLabelList' | 'selectAnquanCerList';
+
+/** The classes of the qualification catalogue. */
+const qualificationClasses = Object.values(qualificationClass);
 
 export function referenceRoutes({ common, options, positions, content, zizhi, appVersions }: Reference): AnyOperationRoute[] {
   /** Answers one of the operator's option lists from the reply cache. */
-  const optionList = <N extends OperationName>(name: N, list: ListName) =>
+  const optionList = <N extends ListOperation>(name: N, list: ListName) =>
     route(name, () => cachedReply(options.version, list, () => options[list]()));
 
   return [
@@ -23,7 +31,7 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
     optionList('companyTypeList', 'companyTypes'),
     optionList('workStatusList', 'workStatuses'),
     optionList('selectEduList', 'educationLevels'),
-    optionList('selectVipList', 'vipPlans'),
+    route('selectVipList', () => cachedReply(options.version, 'vipPlans', () => options.vipPlans())),
     optionList('selectProfessionalList', 'professionals'),
     optionList('selectOtherLabelList', 'otherLabels'),
     optionList('selectAnquanCerList', 'anquanCertificates'),
@@ -49,8 +57,9 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
 
     route('selectZizhiTypeList', ({ params }) => {
       const type = params.int('type');
-      if (type === null || type < 1 || type > 3) return [];
-      return cachedReply(zizhi.version, `types:${type}`, () => zizhi.typeTree(type));
+      const zizhiClass = qualificationClasses.find((known) => known === type);
+      if (zizhiClass === undefined) return [];
+      return cachedReply(zizhi.version, `types:${zizhiClass}`, () => zizhi.typeTree(zizhiClass));
     }),
     route('selectZizhiListByTypeid', ({ params }) => {
       const filter = { first: params.int('first_typeid'), second: params.int('second_typeid'), three: params.int('three_typeid') };

@@ -1,13 +1,7 @@
+import type { QualificationClassCode, QualificationRow, QualificationType } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { Version } from '../../kernel/dataVersion.ts';
-
-/** A qualification type; leaves carry no `children`. */
-export interface ZizhiType {
-  id: number;
-  name: string;
-  children?: ZizhiType[];
-}
 
 export interface ZizhiFilter {
   first: number | null;
@@ -15,7 +9,7 @@ export interface ZizhiFilter {
   three: number | null;
 }
 
-/** The catalogue of company qualifications: classes 1 建筑, 2 监理, 3 设计, three levels of types. */
+/** The catalogue of company qualifications: its classes (`qualificationClass`), three levels of types. */
 export function createZizhi(db: Db) {
   const version = new Version();
   return {
@@ -23,7 +17,7 @@ export function createZizhi(db: Db) {
     /** Call after an operator changes the qualification catalogue. */
     invalidateZizhi: () => version.bump(),
 
-    async typeTree(zizhiClass: number): Promise<ZizhiType[]> {
+    async typeTree(zizhiClass: QualificationClassCode): Promise<QualificationType[]> {
       const rows = await db
         .selectFrom('zizhi_types')
         .select(['id', 'parent_id', 'name'])
@@ -32,10 +26,10 @@ export function createZizhi(db: Db) {
         .orderBy('sort')
         .orderBy('id')
         .execute();
-      const byId = new Map<number, ZizhiType>();
-      const roots: ZizhiType[] = [];
+      const byId = new Map<number, QualificationType>();
+      const roots: QualificationType[] = [];
       for (const row of rows) {
-        const node: ZizhiType = { id: row.id, name: row.name };
+        const node: QualificationType = { id: row.id, name: row.name };
         byId.set(row.id, node);
         if (row.parent_id === null) roots.push(node);
         else {
@@ -46,7 +40,7 @@ export function createZizhi(db: Db) {
       return roots;
     },
 
-    async list(filter: ZizhiFilter, { rows, offset }: Paging) {
+    async list(filter: ZizhiFilter, { rows, offset }: Paging): Promise<QualificationRow[]> {
       let query = db.selectFrom('zizhi').select(['id', 'name']);
       if (filter.first !== null) query = query.where('first_typeid', '=', filter.first);
       if (filter.second !== null) query = query.where('second_typeid', '=', filter.second);
