@@ -1,14 +1,9 @@
+import { replyStatus, type Envelope, type ReplyStatusCode } from '@zhupinbao/contract';
 import { messages } from '../kernel/refusal.ts';
 
 export { messages, Refusal } from '../kernel/refusal.ts';
-
 /** The body of every answer: HTTP 200 always, the outcome in `status`. */
-export interface Envelope {
-  status: number;
-  msg: string;
-  data?: unknown;
-  errMsg?: string;
-}
+export type { Envelope } from '@zhupinbao/contract';
 
 /** A success with its own message (and optionally no data at all). */
 export class Answer<T = unknown> {
@@ -33,14 +28,16 @@ export class Serialized<T = unknown> {
 
 export function envelopeOf(result: unknown): Envelope {
   if (result instanceof Answer) {
-    return result.data === undefined ? { status: 200, msg: result.msg } : { status: 200, msg: result.msg, data: result.data };
+    return result.data === undefined
+      ? { status: replyStatus.ok, msg: result.msg }
+      : { status: replyStatus.ok, msg: result.msg, data: result.data };
   }
-  return { status: 200, msg: messages.ok, data: result };
+  return { status: replyStatus.ok, msg: messages.ok, data: result };
 }
 
 /** The serialised envelope of a success with `data`. */
 export const serializedOf = <T>(data: T): Serialized<T> => new Serialized<T>(JSON.stringify(envelopeOf(data)));
 
-export function refusalEnvelope(status: number, msg: string, data?: unknown): Envelope {
+export function refusalEnvelope(status: ReplyStatusCode, msg: string, data?: unknown): Envelope {
   return data === undefined ? { status, msg } : { status, msg, data };
 }

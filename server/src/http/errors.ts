@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { messages, refusalEnvelope, type Envelope } from './envelope.ts';
 import { JSON_TYPE } from './route.ts';
@@ -12,18 +13,19 @@ export function isClientError(error: unknown): boolean {
 function envelopeForError(error: Partial<FastifyError>): Envelope | null {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return refusalEnvelope(400, messages.tooLarge);
+      return refusalEnvelope(replyStatus.badRequest, messages.tooLarge);
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return refusalEnvelope(400, messages.badContentType);
+      return refusalEnvelope(replyStatus.badRequest, messages.badContentType);
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'BAD_JSON':
-      return refusalEnvelope(400, messages.badJson);
+      return refusalEnvelope(replyStatus.badRequest, messages.badJson);
   }
-  if (error.statusCode === 429) return refusalEnvelope(429, messages.tooMany);
-  if (error.statusCode === 413) return refusalEnvelope(400, messages.tooLarge);
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusalEnvelope(400, messages.badRequest);
+  // The HTTP statuses of the rate limit and the body limit, answered as envelopes.
+  if (error.statusCode === 429) return refusalEnvelope(replyStatus.tooMany, messages.tooMany);
+  if (error.statusCode === 413) return refusalEnvelope(replyStatus.badRequest, messages.tooLarge);
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusalEnvelope(replyStatus.badRequest, messages.badRequest);
   return null;
 }
 
@@ -38,12 +40,12 @@ export function installErrorEnvelopes(app: FastifyInstance, pages: AppPages): vo
   app.setErrorHandler((error: Partial<FastifyError>, request, reply) => {
     const envelope = envelopeForError(error);
     if (!envelope) request.log.error({ err: error }, 'request failed');
-    return reply.code(200).type(JSON_TYPE).send(envelope ?? refusalEnvelope(500, messages.serverError));
+    return reply.code(200).type(JSON_TYPE).send(envelope ?? refusalEnvelope(replyStatus.serverError, messages.serverError));
   });
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && pages.isAppRoute(request.url)) {
       return pages.serveIndex(reply);
     }
-    return reply.code(200).type(JSON_TYPE).send(refusalEnvelope(404, messages.unknownPath));
+    return reply.code(200).type(JSON_TYPE).send(refusalEnvelope(replyStatus.notFound, messages.unknownPath));
   });
 }

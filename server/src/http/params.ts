@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { recordId, INT32_MAX } from '../kernel/ids.ts';
 import type { Paging } from '../kernel/paging.ts';
 import { Refusal } from '../kernel/refusal.ts';
@@ -75,7 +76,7 @@ export class Params<P extends string = string> {
   /** A text of at most `max` characters, stored as sent; longer ones are refused with `tooLong`. */
   text(name: P, max: number, tooLong = '输入内容过长'): string {
     const value = this.raw(name);
-    if ([...value].length > max) throw new Refusal(400, tooLong);
+    if ([...value].length > max) throw new Refusal(replyStatus.badRequest, tooLong);
     return value;
   }
 
@@ -92,7 +93,7 @@ export class Params<P extends string = string> {
   /** A mainland mobile number; anything else is refused. */
   phone(name: P): string {
     const value = this.raw(name).trim();
-    if (!PHONE_PATTERN.test(value)) throw new Refusal(400, '请输入正确的手机号');
+    if (!PHONE_PATTERN.test(value)) throw new Refusal(replyStatus.badRequest, '请输入正确的手机号');
     return value;
   }
 

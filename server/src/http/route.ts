@@ -1,4 +1,4 @@
-import { operations, type Access, type OperationName, type ParamName, type Reply } from '@zhupinbao/contract';
+import { operations, replyStatus, USER_TYPE_HEADER, userType, type Access, type OperationName, type ParamName, type Reply, type ReplyStatusCode } from '@zhupinbao/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
 import type { Perspective } from '../features/account/userRecord.ts';
@@ -86,7 +86,7 @@ export function route<N extends OperationName>(name: N, handler: OperationHandle
 
 /** The answer of every operation that is not built yet. */
 export const notYet = (): never => {
-  throw new Refusal(501, messages.notYet);
+  throw new Refusal(replyStatus.notYet, messages.notYet);
 };
 
 /** Operations that are declared but not built yet: each answers `notYet` after the access rules. */
@@ -106,30 +106,30 @@ async function contextFor(request: FastifyRequest, route: RouteDef, params: Para
   if (route.access === 'public') {
     if (caller?.disabled) caller = null;
   } else {
-    if (!caller) throw new Refusal(401, messages.notSignedIn);
-    if (caller.disabled) throw new Refusal(403, messages.disabled);
+    if (!caller) throw new Refusal(replyStatus.unauthorized, messages.notSignedIn);
+    if (caller.disabled) throw new Refusal(replyStatus.forbidden, messages.disabled);
     for (const name of route.callerParams ?? ['userid']) {
-      if (params.has(name) && params.int(name) !== caller.id) throw new Refusal(403, messages.forbidden);
+      if (params.has(name) && params.int(name) !== caller.id) throw new Refusal(replyStatus.forbidden, messages.forbidden);
     }
     if (route.access === 'employer' && !(await gate.isCertified(caller.id))) {
-      throw new Refusal(403, messages.notCertified);
+      throw new Refusal(replyStatus.forbidden, messages.notCertified);
     }
   }
   const known = caller;
   return {
     params,
     caller,
-    perspective: request.headers['x-user-type'] === '1' ? 'employer' : 'seeker',
+    perspective: request.headers[USER_TYPE_HEADER.toLowerCase()] === String(userType.employer) ? 'employer' : 'seeker',
     ip: request.ip,
     request,
     me() {
-      if (!known) throw new Refusal(401, messages.notSignedIn);
+      if (!known) throw new Refusal(replyStatus.unauthorized, messages.notSignedIn);
       return known;
     },
   };
 }
 
-function refusalOf(route: RouteDef, params: Params, status: number, msg: string, data?: unknown): Envelope {
+function refusalOf(route: RouteDef, params: Params, status: ReplyStatusCode, msg: string, data?: unknown): Envelope {
   const envelope = refusalEnvelope(status, msg, data ?? route.refusalData?.(params));
   if (route.errMsg) envelope.errMsg = msg;
   return envelope;
@@ -144,7 +144,7 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   } catch (error) {
     if (error instanceof Refusal) return reply.type(JSON_TYPE).send(refusalOf(route, params, error.status, error.message, error.data));
     request.log.error({ err: error, route: route.path }, 'handler failed');
-    return reply.type(JSON_TYPE).send(refusalOf(route, params, 500, messages.serverError));
+    return reply.type(JSON_TYPE).send(refusalOf(route, params, replyStatus.serverError, messages.serverError));
   }
 }
 

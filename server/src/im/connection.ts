@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { imCloseCodes } from '@zhupinbao/contract/im';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
 import { addMs, DAY_MS, type Clock } from '../kernel/time.ts';
@@ -44,15 +45,6 @@ export const defaultLimits: Limits = {
   replayBatch: 200,
   receiptKeepMs: 7 * DAY_MS,
 };
-
-/** Close codes of the service (4000–4999 are the application's). */
-export const closeCodes = {
-  notOpen: 4400,
-  auth: 4401,
-  timeout: 4408,
-  replaced: 4409,
-  serverError: 1011,
-} as const;
 
 export interface ConnectionDeps {
   store: ImStore;
@@ -111,7 +103,7 @@ export class ImConnection implements Endpoint {
   ) {
     const { limits } = deps;
     this.sends = new TokenBucket(limits.sendsPerSecond, limits.sendBurst, performance.now());
-    this.timer = setTimeout(() => this.end(closeCodes.timeout, 'open timeout'), limits.openWithinMs);
+    this.timer = setTimeout(() => this.end(imCloseCodes.timeout, 'open timeout'), limits.openWithinMs);
     this.timer.unref();
   }
 
@@ -125,9 +117,9 @@ export class ImConnection implements Endpoint {
         this.state = 'opening';
         this.enqueue(open, () => this.open(open));
       } else if (!parsed.ok && parsed.t === 'open') {
-        this.refuse('auth', parsed.id, closeCodes.auth);
+        this.refuse('auth', parsed.id, imCloseCodes.auth);
       } else {
-        this.refuse('not_open', parsed.ok ? idOf(parsed.frame) : parsed.id, closeCodes.notOpen);
+        this.refuse('not_open', parsed.ok ? idOf(parsed.frame) : parsed.id, imCloseCodes.notOpen);
       }
       return;
     }
@@ -149,7 +141,7 @@ export class ImConnection implements Endpoint {
   push(event: HubEvent): void {
     if (this.state !== 'open') return;
     if (event.kind === 'sessionsEnded') {
-      if (event.keep !== this.sessionId) this.refuse('auth', undefined, closeCodes.auth);
+      if (event.keep !== this.sessionId) this.refuse('auth', undefined, imCloseCodes.auth);
       return;
     }
     if (this.replay) this.replay.held.push(event);
@@ -157,7 +149,7 @@ export class ImConnection implements Endpoint {
   }
 
   replace(): void {
-    this.refuse('replaced', undefined, closeCodes.replaced);
+    this.refuse('replaced', undefined, imCloseCodes.replaced);
   }
 
   // ---- frames ---------------------------------------------------------------------------------------------------
@@ -170,7 +162,7 @@ export class ImConnection implements Endpoint {
       } catch (error) {
         this.deps.log.error({ err: error, name: this.name || undefined, frame: frame.t }, 'im frame failed');
         this.write(errorFrame('server_error', idOf(frame)));
-        if (this.state === 'opening' || this.replay) this.end(closeCodes.serverError, 'server error');
+        if (this.state === 'opening' || this.replay) this.end(imCloseCodes.serverError, 'server error');
       } finally {
         this.queued -= 1;
       }
@@ -209,7 +201,7 @@ export class ImConnection implements Endpoint {
     const account = caller && !caller.disabled ? ownedAccount(caller, frame.user) : null;
     if (!caller || !account) {
       log.debug({ name: frame.user }, 'im open refused');
-      return this.refuse('auth', frame.id, closeCodes.auth);
+      return this.refuse('auth', frame.id, imCloseCodes.auth);
     }
     if (this.state === 'closed') return;
     if (!(await store.account(account.name))) await store.createAccount(account, this.deps.now());
@@ -218,7 +210,7 @@ export class ImConnection implements Endpoint {
     this.sessionId = caller.sessionId;
     this.state = 'open';
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.end(closeCodes.timeout, 'idle'), limits.idleMs);
+    this.timer = setTimeout(() => this.end(imCloseCodes.timeout, 'idle'), limits.idleMs);
     this.timer.unref();
     this.replay = { sent: new Set(), held: [] };
     await hub.attach(this);

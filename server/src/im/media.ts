@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
@@ -89,7 +90,7 @@ function receiver(): { stream: Transform; received: Received } {
 export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
   return {
     async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY) throw new Refusal(429, mediaRefusals.tooMany);
+      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY) throw new Refusal(replyStatus.tooMany, mediaRefusals.tooMany);
     },
 
     /** Keeps one picture, recording or video under a random name; returns its public address. Nothing stays on refusal. */
@@ -97,9 +98,9 @@ export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string
       const { stream, received } = receiver();
       return receiveIntoPartial(join(uploadDir, CHAT_FOLDER, '.partial'), file, stream, mediaRefusals.brokeOff, async (partial) => {
         const { kind, size } = received;
-        if (size === 0) throw new Refusal(400, mediaRefusals.none);
-        if (!kind) throw new Refusal(400, mediaRefusals.wrongType);
-        if (received.tooLarge || file.truncated()) throw new Refusal(400, mediaRefusals.tooLarge);
+        if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+        if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
+        if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
 
         const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
         return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
@@ -116,14 +117,14 @@ export function mediaRoute(db: Db, config: Pick<Config, 'uploadDir' | 'publicBas
   return post('/im/media', 'user', async ({ request, me }) => {
     const caller = me();
     await media.assertQuota(caller.id);
-    if (!request.isMultipart()) throw new Refusal(400, mediaRefusals.none);
+    if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
     try {
       const part = await request.file({ limits: { fileSize: LARGEST_BYTES } });
-      if (!part) throw new Refusal(400, mediaRefusals.none);
+      if (!part) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
       const url = await media.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
       return new Answer('上传成功', { url });
     } catch (error) {
-      if (isClientError(error)) throw new Refusal(400, mediaRefusals.none);
+      if (isClientError(error)) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
       throw error;
     }
   }, { callerParams: [], errMsg: true });

@@ -1,6 +1,6 @@
 import type { Caller } from '../features/account/sessions.ts';
 import type { Clock } from '../kernel/time.ts';
-import { userType } from '@zhupinbao/contract';
+import { replyStatus, userType } from '@zhupinbao/contract';
 import { Answer, messages, Refusal, Serialized } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import type { Account, ImStore } from './store.ts';
@@ -31,7 +31,7 @@ const exists = new Serialized(JSON.stringify({ status: 409, msg: '用户已存�
 export function registrationRoute(store: ImStore, now: Clock): RouteDef {
   return post('/im/users', 'user', async ({ params, me }) => {
     const outcome = await registerName(store, me(), params.raw('username').trim(), now());
-    if (outcome === 'not_owned') throw new Refusal(403, messages.forbidden);
+    if (outcome === 'not_owned') throw new Refusal(replyStatus.forbidden, messages.forbidden);
     if (outcome === 'exists') return exists;
     return new Answer('注册成功');
   }, { callerParams: [] });

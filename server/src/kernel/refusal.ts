@@ -1,3 +1,5 @@
+import type { ReplyStatusCode } from '@zhupinbao/contract';
+
 /** The texts of the refusals every part of the server shares. */
 export const messages = {
   ok: '操作成功',
@@ -21,7 +23,7 @@ export const messages = {
  */
 export class Refusal extends Error {
   constructor(
-    readonly status: number,
+    readonly status: ReplyStatusCode,
     msg: string,
     readonly data?: unknown,
   ) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeCodes } from '../../src/im/connection.ts';
+import { imCloseCodes } from '@zhupinbao/contract/im';
 import { call, createTestApp, newAddress, newPhone, ownRecord, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { listenIm, openIm } from '../support/imClient.ts';
 
@@ -55,7 +55,7 @@ describe('updateUserphone', () => {
 
     for (const client of ended) {
       expect(await client.next('error')).toMatchObject({ code: 'auth' });
-      expect((await client.closed).code).toBe(closeCodes.auth);
+      expect((await client.closed).code).toBe(imCloseCodes.auth);
     }
     for (const client of kept) {
       expect((await client.request({ t: 'roster' })).t).toBe('roster');

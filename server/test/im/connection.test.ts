@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeCodes, defaultLimits, ImConnection, type ConnectionDeps } from '../../src/im/connection.ts';
+import { imCloseCodes } from '@zhupinbao/contract/im';
+import { defaultLimits, ImConnection, type ConnectionDeps } from '../../src/im/connection.ts';
 import { createGate } from '../../src/im/gate.ts';
 import { LocalHub } from '../../src/im/hub.ts';
 import type { ServerFrame } from '../../src/im/protocol.ts';
@@ -52,7 +53,7 @@ describe('connection timers', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(c.closes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.closes).toEqual([closeCodes.timeout]);
+    expect(c.closes).toEqual([imCloseCodes.timeout]);
   });
 
   it('keeps an open connection that pings, and closes it after 70 s of silence', async () => {
@@ -63,7 +64,7 @@ describe('connection timers', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.closes).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(c.closes).toEqual([closeCodes.timeout]);
+    expect(c.closes).toEqual([imCloseCodes.timeout]);
     await expect(deps.hub.publish(String(alice.user.id), { kind: 'read', mid: 'm', from: 'x' })).resolves.toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import type { Caller, Sessions } from './sessions.ts';
@@ -19,7 +20,7 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
      */
     async change(caller: Caller, phone: string, code: string): Promise<void> {
       const user = await db.selectFrom('users').select('userphone').where('id', '=', caller.id).executeTakeFirstOrThrow();
-      if (user.userphone === phone) throw new Refusal(409, phoneChangeRefusals.same);
+      if (user.userphone === phone) throw new Refusal(replyStatus.conflict, phoneChangeRefusals.same);
       await sms.consume(phone, code);
       await db.transaction().execute(async (trx) => {
         const owner = await trx
@@ -28,7 +29,7 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
           .where('userphone', '=', phone)
           .where('id', '!=', caller.id)
           .executeTakeFirst();
-        if (owner) throw new Refusal(409, phoneChangeRefusals.taken);
+        if (owner) throw new Refusal(replyStatus.conflict, phoneChangeRefusals.taken);
         await trx.updateTable('users').set({ userphone: phone, updated_at: iso(now()) }).where('id', '=', caller.id).execute();
         await sessions.revokeOthers(caller.id, caller.sessionId, trx);
       });

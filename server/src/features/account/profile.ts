@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { isDateText, isMonthText } from '../../kernel/dates.ts';
@@ -61,17 +62,17 @@ export function createProfiles(db: Db, publicBaseUrl: string, now: Clock) {
         if (value === undefined) continue;
         const text = value.trim();
         // PostgreSQL stores no NUL character in a text.
-        if (text.includes('\u0000')) throw new Refusal(400, profileRefusals.invalidCharacter);
+        if (text.includes('\u0000')) throw new Refusal(replyStatus.badRequest, profileRefusals.invalidCharacter);
         if (name !== 'head_img') {
           const [accepts, refusal] = rules[name];
-          if (!accepts(text)) throw new Refusal(400, refusal);
+          if (!accepts(text)) throw new Refusal(replyStatus.badRequest, refusal);
         }
         changes[name] = text;
       }
       if (changes.head_img !== undefined) {
         const stored = await db.selectFrom('users').select('head_img').where('id', '=', userid).executeTakeFirstOrThrow();
         if (!isAcceptableImageField(changes.head_img, stored.head_img, publicBaseUrl, 1)) {
-          throw new Refusal(400, profileRefusals.image);
+          throw new Refusal(replyStatus.badRequest, profileRefusals.image);
         }
       }
       await db.updateTable('users').set({ ...changes, updated_at: iso(now()) }).where('id', '=', userid).execute();

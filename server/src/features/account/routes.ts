@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import type { Params } from '../../http/params.ts';
 import { route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
@@ -45,7 +46,7 @@ export function accountRoutes({ signIn, sms, records, users, phoneChange, profil
       const name = params.raw('userid').trim();
       if (name === '' || name === String(caller.id) || name === caller.bossUserid) return records.read(caller.id, perspective);
       const profile = await users.findPublic(name);
-      if (!profile) throw new Refusal(404, '用户不存在');
+      if (!profile) throw new Refusal(replyStatus.notFound, '用户不存在');
       return profile;
     }, { refusalData: () => emptyProfile }),
 

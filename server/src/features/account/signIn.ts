@@ -1,4 +1,4 @@
-import type { Place, SignedInRecord } from '@zhupinbao/contract';
+import { replyStatus, type Place, type SignedInRecord } from '@zhupinbao/contract';
 import { Refusal } from '../../kernel/refusal.ts';
 import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './smsCodes.ts';
@@ -11,7 +11,7 @@ export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, re
     async signIn(phone: string, code: string, place: Place, perspective: Perspective): Promise<SignedInRecord> {
       await sms.consume(phone, code);
       const known = await users.findByPhone(phone);
-      if (known?.disabled) throw new Refusal(403, '账号已被禁用');
+      if (known?.disabled) throw new Refusal(replyStatus.forbidden, '账号已被禁用');
       let id: number;
       if (known) {
         id = known.id;

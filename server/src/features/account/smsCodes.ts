@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import { lockKey } from '../../db/connect.ts';
@@ -37,21 +38,21 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
           .select((eb) => eb.fn.max('created_at').as('at'))
           .where('phone', '=', phone)
           .executeTakeFirst();
-        if (latest?.at && at.getTime() - Date.parse(latest.at) < smsRules.resendMs) throw new Refusal(429, tooFrequent);
+        if (latest?.at && at.getTime() - Date.parse(latest.at) < smsRules.resendMs) throw new Refusal(replyStatus.tooMany, tooFrequent);
         const today = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('phone', '=', phone)
           .where('created_at', '>=', iso(chinaDayStart(at)))
           .executeTakeFirstOrThrow();
-        if (Number(today.n) >= smsRules.perNumberPerDay) throw new Refusal(429, tooFrequent);
+        if (Number(today.n) >= smsRules.perNumberPerDay) throw new Refusal(replyStatus.tooMany, tooFrequent);
         const fromAddress = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('client_addr', '=', clientAddr)
           .where('created_at', '>', iso(addMs(at, -HOUR_MS)))
           .executeTakeFirstOrThrow();
-        if (Number(fromAddress.n) >= smsRules.perAddressPerHour) throw new Refusal(429, tooFrequent);
+        if (Number(fromAddress.n) >= smsRules.perAddressPerHour) throw new Refusal(replyStatus.tooMany, tooFrequent);
         await trx
           .updateTable('sms_codes')
           .set({ expires_at: iso(at) })
@@ -73,13 +74,13 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
         await gateway.send(phone, code);
       } catch {
         await db.deleteFrom('sms_codes').where('id', '=', id).execute();
-        throw new Refusal(500, '短信发送失败，请稍后重试');
+        throw new Refusal(replyStatus.serverError, '短信发送失败，请稍后重试');
       }
     },
 
     /** Checks and uses up the latest code of the number; refuses a wrong, expired, used or void code. */
     async consume(phone: string, code: string): Promise<void> {
-      if (!code.trim()) throw new Refusal(400, '请输入验证码');
+      if (!code.trim()) throw new Refusal(replyStatus.badRequest, '请输入验证码');
       const at = now();
       await db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `sms:${phone}`);
@@ -92,7 +93,7 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
           .limit(1)
           .executeTakeFirst();
         if (!latest || latest.used_at || latest.expires_at <= iso(at) || latest.wrong_tries >= smsRules.maxWrongTries) {
-          throw new Refusal(400, expired);
+          throw new Refusal(replyStatus.badRequest, expired);
         }
         const stored = Buffer.from(latest.code_hash, 'hex');
         const given = hash(phone, code.trim());
@@ -108,7 +109,7 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
         return 'ok';
       }).then((outcome) => {
         // The wrong try is committed before it is refused.
-        if (outcome === 'wrong') throw new Refusal(400, '验证码错误');
+        if (outcome === 'wrong') throw new Refusal(replyStatus.badRequest, '验证码错误');
       });
     },
   };

@@ -1,7 +1,7 @@
 // The employer's lists of a place: the home feed of a position in its orders and the discover tab's topped
 // resumes. They read `resume_feed` (one row per listable resume, place key and position, kept current by
 // searchIndex.ts), walking its keys in the list's order; the rows of the page are loaded afterwards.
-import { orderKind, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
+import { orderKind, replyStatus, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
@@ -69,7 +69,7 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
   /** The filtered order is a member benefit: checked here too, not only in the app. */
   async function assertMember(userid: number): Promise<void> {
     const user = await db.selectFrom('users').select(['vip_level', 'vip_etime']).where('id', '=', userid).executeTakeFirst();
-    if (!user || vipCode(user.vip_level, user.vip_etime, chinaDay(now())) <= 0) throw new Refusal(403, NOT_A_MEMBER);
+    if (!user || vipCode(user.vip_level, user.vip_etime, chinaDay(now())) <= 0) throw new Refusal(replyStatus.forbidden, NOT_A_MEMBER);
   }
 
   const toRows = (items: FeedItem[]): Promise<ResumeRow[]> =>

@@ -1,4 +1,4 @@
-import { jobOrder, resumeOrder, userType, type UserTypeCode } from '@zhupinbao/contract';
+import { jobOrder, replyStatus, resumeOrder, userType, type UserTypeCode } from '@zhupinbao/contract';
 import { cachedReply } from '../../http/cachedReply.ts';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import type { Params } from '../../http/params.ts';
@@ -25,7 +25,7 @@ const noFilters = { job: jobFilters(() => ''), resume: resumeFilters(() => '') }
 /** The search text, trimmed and cut; an empty one is refused with the app's own prompt. */
 function searchText(params: Params<'search'>): string {
   const text = searchQuery(params.raw('search'));
-  if (text === '') throw new Refusal(400, SEARCH_EMPTY);
+  if (text === '') throw new Refusal(replyStatus.badRequest, SEARCH_EMPTY);
   return text;
 }
 

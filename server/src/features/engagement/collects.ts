@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { postMissing } from '../jobs/posts.ts';
@@ -56,7 +57,7 @@ export function createCollects({ db, engine }: DatabaseHandle, now: Clock) {
       return db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `collect:${userid}`);
         if ((await pair.remove(trx, userid, target)) > 0n) return collectMessages.removed;
-        if (!(await pair.collectable(trx, target))) throw new Refusal(404, pair.missing);
+        if (!(await pair.collectable(trx, target))) throw new Refusal(replyStatus.notFound, pair.missing);
         await pair.add(trx, userid, target, iso(now()));
         return collectMessages.collected;
       });

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { postState, type CompanyRecord } from '@zhupinbao/contract';
+import { postState, replyStatus, type CompanyRecord } from '@zhupinbao/contract';
 import { urgentNow } from '../jobs/posts.ts';
 import type { Clock } from '../../kernel/time.ts';
 
@@ -28,7 +28,7 @@ export function createCompanyPage(db: Db, now: Clock) {
         .where('c.id', '=', id)
         .where('c.disabled', '=', 0)
         .executeTakeFirst();
-      if (!company) throw new Refusal(404, '企业不存在');
+      if (!company) throw new Refusal(replyStatus.notFound, '企业不存在');
       const posts = await db
         .selectFrom('jobs')
         .select(['id', 'first_position_name', 'second_position_namev', 'three_position_name', 'is_ji', 'urgent_until', 'money',

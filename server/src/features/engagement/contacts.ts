@@ -1,7 +1,7 @@
 // Contact records between an employer and a job seeker ("立即沟通"): who may record one, the employer's daily
 // allowance, the post a contact is linked to, and what each side has seen. A contact record is also what lets
 // the IM service pass the employer's first message to the job seeker.
-import { userType, type UserTypeCode } from '@zhupinbao/contract';
+import { replyStatus, userType, type UserTypeCode } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
 import { messages, Refusal } from '../../kernel/refusal.ts';
 import { resumeMissing } from './collects.ts';
@@ -40,7 +40,7 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
       .select(['u.vip_level', 'u.vip_etime', 'vp.id as plan_id', 'vp.goutong_per_day'])
       .where('u.id', '=', employer)
       .executeTakeFirstOrThrow();
-    if (vipCode(member.vip_level, member.vip_etime, today) <= 0) throw new Refusal(403, contactRefusals.notMember);
+    if (vipCode(member.vip_level, member.vip_etime, today) <= 0) throw new Refusal(replyStatus.forbidden, contactRefusals.notMember);
     return contactAllowance(member.vip_level, member.plan_id === null ? null : { goutong_per_day: member.goutong_per_day });
   }
 
@@ -52,24 +52,24 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
    * and the caller, started by the job seeker.
    */
   async function sidesOf(caller: number, userid: number | null, otherUserid: number | null): Promise<Pair> {
-    if (userid === null || otherUserid === null) throw new Refusal(400, messages.badRequest);
-    if (caller !== userid && caller !== otherUserid) throw new Refusal(403, messages.forbidden);
-    if (userid === otherUserid) throw new Refusal(400, contactRefusals.self);
+    if (userid === null || otherUserid === null) throw new Refusal(replyStatus.badRequest, messages.badRequest);
+    if (caller !== userid && caller !== otherUserid) throw new Refusal(replyStatus.forbidden, messages.forbidden);
+    if (userid === otherUserid) throw new Refusal(replyStatus.badRequest, contactRefusals.self);
     if (caller === otherUserid) return { employer: userid, seeker: caller, by: userType.seeker };
     const other = await peer(otherUserid);
-    if (!other) throw new Refusal(404, contactRefusals.noPeer);
+    if (!other) throw new Refusal(replyStatus.notFound, contactRefusals.noPeer);
     const viewable = Number(other.viewable) === 1;
     if (viewable && (await users.isCertified(caller))) return { employer: caller, seeker: otherUserid, by: userType.employer };
     if (await users.isCertified(otherUserid)) return { employer: otherUserid, seeker: caller, by: userType.seeker };
-    if (viewable) throw new Refusal(403, messages.notCertified);
-    throw new Refusal(404, resumeMissing);
+    if (viewable) throw new Refusal(replyStatus.forbidden, messages.notCertified);
+    throw new Refusal(replyStatus.notFound, resumeMissing);
   }
 
   /** A contact started by the job seeker: the seeker's resume is published and the employer is certified. */
   async function assertSeekerMayStart({ employer, seeker }: Pair): Promise<void> {
-    if (!(await users.isCertified(employer))) throw new Refusal(404, contactRefusals.noPeer);
+    if (!(await users.isCertified(employer))) throw new Refusal(replyStatus.notFound, contactRefusals.noPeer);
     const own = await peer(seeker);
-    if (own?.is_fabu !== 1) throw new Refusal(403, contactRefusals.noResume);
+    if (own?.is_fabu !== 1) throw new Refusal(replyStatus.forbidden, contactRefusals.noResume);
   }
 
   return {
@@ -93,7 +93,7 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
           if (!counted) {
             if (allowance !== null) {
               const used = await days.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-              if (Number(used.n) >= allowance) throw new Refusal(403, contactRefusals.overLimit);
+              if (Number(used.n) >= allowance) throw new Refusal(replyStatus.forbidden, contactRefusals.overLimit);
             }
             await trx.insertInto('contact_days')
               .values({ employer_id: pair.employer, seeker_userid: pair.seeker, day: today, created_at: iso(at) })

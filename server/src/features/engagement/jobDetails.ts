@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
-import { flag, postState, type JobPostRecord } from '@zhupinbao/contract';
+import { flag, postState, replyStatus, type JobPostRecord } from '@zhupinbao/contract';
 import { postMissing, urgentNow } from '../jobs/posts.ts';
 import { coordinatesFor } from '../reference/regions.ts';
 import { chinaDayStart, chinaMinute, iso, type Clock } from '../../kernel/time.ts';
@@ -45,7 +45,7 @@ export function createJobDetails(db: Db, now: Clock) {
         .executeTakeFirst();
       const own = post?.userid === viewer;
       if (!post || post.status === postState.deleted || (post.status === postState.saved && !own)) {
-        throw new Refusal(404, postMissing);
+        throw new Refusal(replyStatus.notFound, postMissing);
       }
       if (!own && post.status === postState.published) await recordView(viewer, post.id, post.userid);
       const place = post.lat !== null && post.lng !== null ? { lat: post.lat, lng: post.lng } : coordinatesFor(post);

@@ -1,4 +1,4 @@
-import { userType, type JobRow, type ResumeRow, type UserTypeCode } from '@zhupinbao/contract';
+import { replyStatus, userType, type JobRow, type ResumeRow, type UserTypeCode } from '@zhupinbao/contract';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
 import { contactRecorded } from './contacts.ts';
@@ -32,7 +32,7 @@ export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
   return [
     route('selectJobById', ({ params, me }) => {
       const id = params.id('id');
-      if (id === null) throw new Refusal(404, postMissing);
+      if (id === null) throw new Refusal(replyStatus.notFound, postMissing);
       return jobDetails.read(id, me().id);
     }),
     route('selectHezuoCompanyById', ({ params }) => companyPage.read(params.id('id'))),

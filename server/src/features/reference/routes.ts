@@ -1,4 +1,4 @@
-import { qualificationClass, reasonKind, type NamedOption } from '@zhupinbao/contract';
+import { qualificationClass, reasonKind, replyStatus, type NamedOption } from '@zhupinbao/contract';
 import { cachedReply } from '../../http/cachedReply.ts';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import { route, type AnyOperationRoute } from '../../http/route.ts';
@@ -39,7 +39,7 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
 
     route('selectMoneyList', ({ params }) => {
       const type = params.int('type');
-      if (!moneyPlanTypes.some((known) => known === type)) throw new Refusal(400, '类型无效');
+      if (!moneyPlanTypes.some((known) => known === type)) throw new Refusal(replyStatus.badRequest, '类型无效');
       return cachedReply(options.version, `selectMoneyList:${type}`, () => options.moneyPlans(Number(type)));
     }),
     route('selectJobJubaoWhyList', () =>
@@ -51,7 +51,7 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
     route('selectProblemById', async ({ params }) => {
       const id = params.int('id');
       const problem = id === null ? undefined : await content.problem(id);
-      if (!problem) throw new Refusal(404, '问题不存在');
+      if (!problem) throw new Refusal(replyStatus.notFound, '问题不存在');
       return problem;
     }),
 
@@ -69,7 +69,7 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
     /** The update check: "不用更新" without data when current; any failure carries no data either. */
     route('judgeAppVersion', async ({ params }) => {
       const installed = params.raw('code').trim();
-      if (!isVersionName(installed)) throw new Refusal(400, '版本号无效');
+      if (!isVersionName(installed)) throw new Refusal(replyStatus.badRequest, '版本号无效');
       const newer = await appVersions.newerThan(installed);
       return newer ? new Answer('发现新版本', newer) : new Answer('不用更新');
     }),
@@ -78,9 +78,9 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
     route('reverseGeocode', ({ params }) => {
       const lat = params.decimal('lat');
       const lng = params.decimal('lng');
-      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(400, '坐标无效');
+      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(replyStatus.badRequest, '坐标无效');
       const place = reverseGeocode(lat, lng);
-      if (!place) throw new Refusal(404, '未能识别所在城市');
+      if (!place) throw new Refusal(replyStatus.notFound, '未能识别所在城市');
       return { province: place.province, city: place.city };
     }),
   ];

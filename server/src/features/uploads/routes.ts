@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import { isClientError } from '../../http/errors.ts';
 import { route, type AnyOperationRoute } from '../../http/route.ts';
@@ -9,14 +10,14 @@ export function uploadRoutes(uploads: Uploads): AnyOperationRoute[] {
     route('upload', async ({ request, me }) => {
       const caller = me();
       await uploads.assertQuota(caller.id);
-      if (!request.isMultipart()) throw new Refusal(400, uploadRefusals.none);
+      if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
       try {
         const part = await request.file();
-        if (!part) throw new Refusal(400, uploadRefusals.none);
+        if (!part) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
         const url = await uploads.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
         return new Answer('上传成功', url);
       } catch (error) {
-        if (isClientError(error)) throw new Refusal(400, uploadRefusals.none);
+        if (isClientError(error)) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
         throw error;
       }
     }, { errMsg: true }),

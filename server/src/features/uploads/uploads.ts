@@ -1,3 +1,4 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -94,7 +95,7 @@ export async function receiveIntoPartial<T>(
     try {
       await pipeline(file.stream, inspect, out);
     } catch (error) {
-      throw clientBrokeOff ? new Refusal(400, brokeOff) : error;
+      throw clientBrokeOff ? new Refusal(replyStatus.badRequest, brokeOff) : error;
     } finally {
       await closed;
     }
@@ -149,7 +150,7 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
     isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
 
     async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY) throw new Refusal(429, uploadRefusals.tooMany);
+      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY) throw new Refusal(replyStatus.tooMany, uploadRefusals.tooMany);
     },
 
     /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
@@ -164,10 +165,10 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
         },
       });
       return receiveIntoPartial(join(uploadDir, '.partial'), file, inspect, uploadRefusals.brokeOff, async (partial) => {
-        if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(400, uploadRefusals.tooLarge);
-        if (size === 0) throw new Refusal(400, uploadRefusals.none);
+        if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
+        if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
         const kind = detectImage(head);
-        if (!kind) throw new Refusal(400, uploadRefusals.notImage);
+        if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
 
         const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
         return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
