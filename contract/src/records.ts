@@ -2,7 +2,7 @@
  * The single records the backend answers: the user record, a job post, a company, a resume and the small records
  * of the settings and helpers. Every field is present; an absent text is "".
  */
-import type { FlagCode } from './codes.ts';
+import type { CertificationCode, FlagCode } from './codes.ts';
 import type { NamedOption } from './rows.ts';
 
 /** The user record every page stores as `userInfo`; its counters are computed when it is read. */
@@ -30,8 +30,8 @@ export interface UserRecord {
   /** The slot-1 intention's names joined by blanks. */
   position: string;
   workStatus: string;
-  /** A `certification` code. */
-  isBoss: number;
+  /** The state of the company certification. */
+  isBoss: CertificationCode;
   /** 0 never a member, the level while the membership runs, minus the level after it ended. */
   vip: number;
   vipName: string;
