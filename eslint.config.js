@@ -54,10 +54,14 @@ export default tseslint.config(
     ignores: ['server/src/features/**/routes.ts', 'server/src/features/**/routes/**'],
     rules: refuse([['**/http/**', '**/http'], 'Rules do not depend on the transport: throw a refusal and return data.']),
   },
-  // Migrations are frozen: what they create may not change when live code changes.
+  // Migrations are frozen: what they create may not change when live code changes. They see the database
+  // untyped (Kysely<any>), as it was when they ran, not as the live schema types it now.
   {
     files: ['server/src/db/migrations/**'],
-    rules: refuse([['../**', '!./**'], 'A migration imports nothing live; copy what it needs into the migrations folder.']),
+    rules: {
+      ...refuse([['../**', '!./**'], 'A migration imports nothing live; copy what it needs into the migrations folder.']),
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
   },
   // The contract is shared by both sides and depends on neither.
   {

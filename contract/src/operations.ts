@@ -36,7 +36,10 @@ export interface OperationSpec<P extends string = string> {
 
 type Extra<P extends string> = Omit<OperationSpec<P>, 'method' | 'path' | 'access' | 'params'>;
 
-function op<const P extends string, const E extends Extra<P> = {}>(
+/** No extras: an operation of the request module with nothing more to say. */
+type NoExtra = Record<never, never>;
+
+function op<const P extends string, const E extends Extra<P> = NoExtra>(
   method: HttpMethod,
   path: string,
   access: Access,

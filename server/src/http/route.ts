@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
 import type { Perspective } from '../features/account/userRecord.ts';
 import type { Kept } from '../kernel/replyKeeper.ts';
-import { Answer, envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Envelope } from './envelope.ts';
+import { envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Answer, type Envelope } from './envelope.ts';
 import { Params } from './params.ts';
 
 export type { Access } from '@zhupinbao/contract';

@@ -7,6 +7,7 @@ export const SEARCH_MAX = 100;
 export const DOCUMENT_MAX = 4096;
 
 /** Characters a text may not carry into the database or a LIKE pattern: NUL and the other control characters. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 const BLANKS = /\s+/g;
 const ASCII_UPPER = /[A-Z]/g;
