@@ -13,7 +13,17 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [localFontsOnly(), chatFaces(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '/app': 'http://127.0.0.1:8080', '/pay': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/im': { target: 'http://127.0.0.1:8080', ws: true } } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/app': 'http://127.0.0.1:8080',
+      '/pay': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/geo': 'http://127.0.0.1:8080',
+      '/im': { target: 'http://127.0.0.1:8080', ws: true },
+    },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',

@@ -19,7 +19,10 @@ function twemojiDir(): string {
  * The files of the faces folder: each image the face table names and the package's licence, by
  * file name → where it lies in the package. A name the package does not hold is a build error.
  */
-export function faceFiles(faces: Readonly<Record<string, string>> = EMOJI_FACES, packageDir = twemojiDir()): Map<string, string> {
+export function faceFiles(
+  faces: Readonly<Record<string, string>> = EMOJI_FACES,
+  packageDir = twemojiDir(),
+): Map<string, string> {
   const files = new Map<string, string>();
   for (const name of [...new Set(Object.values(faces)), FACES_LICENSE]) {
     const source = join(packageDir, name);

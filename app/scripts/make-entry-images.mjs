@@ -29,7 +29,11 @@ const skyline = `
   <circle cx="120" cy="260" r="180" fill="#fff" fill-opacity="0.05"/>
   <circle cx="690" cy="430" r="120" fill="#fff" fill-opacity="0.06"/>`;
 
-const mark = (size, fg, bg) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+const mark = (
+  size,
+  fg,
+  bg,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
   <rect width="100" height="100" rx="22" fill="${bg}"/>
   <path d="M22 74 V44 L50 24 L78 44 V74" fill="none" stroke="${fg}" stroke-width="7" stroke-linejoin="round"/>
   <path d="M36 74 V52 H64 V74" fill="none" stroke="${fg}" stroke-width="7" stroke-linejoin="round"/>
@@ -38,26 +42,56 @@ const mark = (size, fg, bg) => `<svg xmlns="http://www.w3.org/2000/svg" width="$
 /** [file, width, height, markup]: each picture is drawn at twice the size the pages show it. */
 const pictures = [
   ['index/bg.png', 750, 1624, `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624">${skyline}</svg>`],
-  ['index/bgText.png', 560, 260, `<div style="font-family:${FONT};color:#fff;text-align:center">
+  [
+    'index/bgText.png',
+    560,
+    260,
+    `<div style="font-family:${FONT};color:#fff;text-align:center">
       <div style="font-size:76px;font-weight:700;letter-spacing:10px;line-height:112px">找的放心</div>
-      <div style="font-size:76px;font-weight:700;letter-spacing:10px;line-height:112px;padding-left:120px">用的舒心</div></div>`],
-  ['index/bgTitle.png', 420, 120, `<div style="display:flex;align-items:center;justify-content:center;gap:22px;font-family:${FONT};color:#fff">
+      <div style="font-size:76px;font-weight:700;letter-spacing:10px;line-height:112px;padding-left:120px">用的舒心</div></div>`,
+  ],
+  [
+    'index/bgTitle.png',
+    420,
+    120,
+    `<div style="display:flex;align-items:center;justify-content:center;gap:22px;font-family:${FONT};color:#fff">
       ${mark(88, ACCENT, '#fff')}<div><div style="font-size:50px;font-weight:700;letter-spacing:8px;line-height:60px">筑聘宝</div>
-      <div style="font-size:20px;letter-spacing:3px;opacity:.85">建筑行业专业招聘平台</div></div></div>`],
+      <div style="font-size:20px;letter-spacing:3px;opacity:.85">建筑行业专业招聘平台</div></div></div>`,
+  ],
   ['zpb_logo_1.png', 200, 200, mark(200, '#fff', ACCENT)],
-  ['mine/fabu_del.png', 64, 64, `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
-      <circle cx="32" cy="32" r="28" fill="#C8C9CC"/><path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="5" stroke-linecap="round"/></svg>`],
-  ['login_yixuan.png', 48, 48, `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
-      <circle cx="24" cy="24" r="22" fill="${ACCENT}"/><path d="M13 24 L21 32 L35 17" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`],
-  ['login_weixuan.png', 48, 48, `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
-      <circle cx="24" cy="24" r="20.5" fill="#fff" stroke="#C8C9CC" stroke-width="3"/></svg>`],
+  [
+    'mine/fabu_del.png',
+    64,
+    64,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+      <circle cx="32" cy="32" r="28" fill="#C8C9CC"/><path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="5" stroke-linecap="round"/></svg>`,
+  ],
+  [
+    'login_yixuan.png',
+    48,
+    48,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+      <circle cx="24" cy="24" r="22" fill="${ACCENT}"/><path d="M13 24 L21 32 L35 17" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ],
+  [
+    'login_weixuan.png',
+    48,
+    48,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+      <circle cx="24" cy="24" r="20.5" fill="#fff" stroke="#C8C9CC" stroke-width="3"/></svg>`,
+  ],
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+});
 const page = await browser.newPage();
 for (const [file, width, height, markup] of pictures) {
   await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent"><div id="p" style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center">${markup}</div></body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><div id="p" style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center">${markup}</div></body></html>`,
+  );
   const target = join(out, file);
   mkdirSync(dirname(target), { recursive: true });
   await page.locator('#p').screenshot({ path: target, omitBackground: true });

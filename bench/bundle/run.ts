@@ -43,7 +43,12 @@ function readManifest(outDir: string): Manifest {
 }
 
 async function buildApp(outDir: string): Promise<Manifest> {
-  await build({ root: APP_DIR, configFile: join(APP_DIR, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  await build({
+    root: APP_DIR,
+    configFile: join(APP_DIR, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
   return readManifest(outDir);
 }
 
@@ -54,8 +59,14 @@ async function buildBaseline(outDir: string): Promise<Manifest> {
   const root = mkdtempSync(join(HERE, '..', 'output', 'baseline-'));
   try {
     mkdirSync(join(root, 'src'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>');
-    writeFileSync(join(root, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+    );
+    writeFileSync(
+      join(root, 'src', 'main.ts'),
+      "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n",
+    );
     writeFileSync(
       join(root, 'src', 'App.vue'),
       '<template><van-nav-bar title="筑聘宝" /><van-button type="primary">按钮</van-button><van-icon name="arrow-left" /><van-tabbar><van-tabbar-item icon="home-o">首页</van-tabbar-item></van-tabbar></template>\n',
@@ -92,13 +103,27 @@ async function main(): Promise<void> {
 
     console.log('First screen (launch page, then home tab), gzip:');
     console.table([
-      { build: 'bare Vue + Vant', 'JS KB': kb(base.js), 'CSS KB': kb(base.css), 'total KB': kb(baseTotal), ratio: '1.00' },
-      { build: '筑聘宝 app', 'JS KB': kb(app.js), 'CSS KB': kb(app.css), 'total KB': kb(appTotal), ratio: (appTotal / baseTotal).toFixed(2) },
+      {
+        build: 'bare Vue + Vant',
+        'JS KB': kb(base.js),
+        'CSS KB': kb(base.css),
+        'total KB': kb(baseTotal),
+        ratio: '1.00',
+      },
+      {
+        build: '筑聘宝 app',
+        'JS KB': kb(app.js),
+        'CSS KB': kb(app.css),
+        'total KB': kb(appTotal),
+        ratio: (appTotal / baseTotal).toFixed(2),
+      },
     ]);
 
     const pages = lazyPages(appManifest);
     const eager = pages.filter((p) => !p.lazy).map((p) => p.src);
-    console.log(`Pages built: ${pages.length}; every page its own lazy chunk: ${eager.length === 0 ? 'yes' : 'NO: ' + eager.join(', ')}`);
+    console.log(
+      `Pages built: ${pages.length}; every page its own lazy chunk: ${eager.length === 0 ? 'yes' : 'NO: ' + eager.join(', ')}`,
+    );
     const pass = appTotal <= TARGET_KB * 1024 && eager.length === 0;
     console.log(`Target: first screen ≤ ${TARGET_KB} KB gzip JS+CSS → ${kb(appTotal)} KB: ${pass ? 'PASS' : 'FAIL'}`);
   } finally {

@@ -17,7 +17,10 @@ const APP_SRC = join(HERE, '..', '..', 'app', 'src');
 function typecheckPage(): void {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   try {
-    execFileSync(process.execPath, [tsc, '--noEmit', '-p', join(PAGE_DIR, 'tsconfig.json')], { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+    execFileSync(process.execPath, [tsc, '--noEmit', '-p', join(PAGE_DIR, 'tsconfig.json')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    });
   } catch (error) {
     const output = (error as { stdout?: string }).stdout ?? '';
     throw new Error(`the bench page does not type-check:\n${output}`, { cause: error });

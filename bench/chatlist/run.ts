@@ -46,17 +46,28 @@ function report(figures: ChatlistFigures): void {
   );
   console.table([
     { step: 'baseline: key list, the keys a rebuild reads once each', ms: ms(figures.baselineMs), ratio: '1.00' },
-    { step: 'key list, every chat list once', ms: ms(figures.everyListMs), ratio: (figures.everyListMs / figures.baselineMs).toFixed(2) },
+    {
+      step: 'key list, every chat list once',
+      ms: ms(figures.everyListMs),
+      ratio: (figures.everyListMs / figures.baselineMs).toFixed(2),
+    },
     { step: 'rebuild (conversationRows)', ms: ms(figures.rebuildMs), ratio: v.ratio.toFixed(2) },
   ]);
-  console.log(`median of ${figures.rounds} rounds each, alternating; the first rebuild after loading took ${ms(figures.firstRebuildMs)} ms`);
+  console.log(
+    `median of ${figures.rounds} rounds each, alternating; the first rebuild after loading took ${ms(figures.firstRebuildMs)} ms`,
+  );
   if (figures.storageErrors > 0) console.log(`warning: ${figures.storageErrors} storage writes failed (storage full?)`);
   console.log(`Target: rebuild ≤ ${TARGET_RATIO}× baseline → ${v.ratio.toFixed(2)}×: ${pass(v.ratioPass)}`);
-  console.log(`Target: ≤ ${ms(TARGET_MS_PER_100)} ms per 100 conversations → ${ms(v.msPer100)} ms: ${pass(v.framePass)}`);
+  console.log(
+    `Target: ≤ ${ms(TARGET_MS_PER_100)} ms per 100 conversations → ${ms(v.msPer100)} ms: ${pass(v.framePass)}`,
+  );
 
   const output = join(HERE, '..', 'output');
   mkdirSync(output, { recursive: true });
-  writeFileSync(join(output, 'chatlist.json'), `${JSON.stringify({ at: new Date().toISOString(), figures, verdicts: v }, null, 2)}\n`);
+  writeFileSync(
+    join(output, 'chatlist.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), figures, verdicts: v }, null, 2)}\n`,
+  );
 }
 
 async function main(): Promise<void> {

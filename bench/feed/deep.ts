@@ -30,18 +30,33 @@ export function compareDeep(rows: Map<string, Row>, routes: readonly FeedRoute[]
     if (!deep || !first || deep.requestsPerSecond <= 0 || first.requestsPerSecond <= 0) return [];
     const [firstMs, deepMs] = [1000 / first.requestsPerSecond, 1000 / deep.requestsPerSecond];
     const times = deepMs / firstMs;
-    return [{
-      name: route.name, firstMs, deepMs, firstP99: first.p99, deepP99: deep.p99, times,
-      verdict: times <= DEEP_LIMIT && deep.failures === 0 ? 'PASS' : 'FAIL',
-    }];
+    return [
+      {
+        name: route.name,
+        firstMs,
+        deepMs,
+        firstP99: first.p99,
+        deepP99: deep.p99,
+        times,
+        verdict: times <= DEEP_LIMIT && deep.failures === 0 ? 'PASS' : 'FAIL',
+      },
+    ];
   });
 }
 
 export function formatDeep(checks: readonly DeepCheck[]): string {
-  return formatColumns(['route', 'page 1 ms/req', 'deep ms/req', 'p99 p1', 'p99 deep', '×', `≤ ${DEEP_LIMIT}`], checks.map((check) => [
-    check.name, check.firstMs.toFixed(3), check.deepMs.toFixed(3), check.firstP99.toFixed(1), check.deepP99.toFixed(1),
-    check.times.toFixed(2), check.verdict,
-  ]));
+  return formatColumns(
+    ['route', 'page 1 ms/req', 'deep ms/req', 'p99 p1', 'p99 deep', '×', `≤ ${DEEP_LIMIT}`],
+    checks.map((check) => [
+      check.name,
+      check.firstMs.toFixed(3),
+      check.deepMs.toFixed(3),
+      check.firstP99.toFixed(1),
+      check.deepP99.toFixed(1),
+      check.times.toFixed(2),
+      check.verdict,
+    ]),
+  );
 }
 
 export interface PathTiming {
@@ -61,7 +76,11 @@ async function msPerCall(call: () => Promise<unknown>): Promise<number> {
 }
 
 /** Times the lists' queries in this process, as a reply that is not kept builds them. */
-export async function timeQueryPaths(handle: DatabaseHandle, paths: readonly QueryPath[], deep: number): Promise<PathTiming[]> {
+export async function timeQueryPaths(
+  handle: DatabaseHandle,
+  paths: readonly QueryPath[],
+  deep: number,
+): Promise<PathTiming[]> {
   const { uncached: lists } = createDiscovery(handle, systemClock);
   await lists.current();
   const paging = (page: number) => ({ page, rows: ROWS, offset: (page - 1) * ROWS });

@@ -35,19 +35,35 @@ export function feedRoutes(deep: number): FeedRoute[] {
   const jobs = '/app/home/selectHomeJobList';
   return [
     { name: 'selectHomeJobList smart p1', path: jobs, params: { ...city, type: 1, page: 1, rows: ROWS } },
-    { name: `selectHomeJobList smart p${deep}`, path: jobs, params: { ...city, type: 1, page: deep, rows: ROWS }, deepOf: 'selectHomeJobList smart p1' },
-    { name: 'selectHomeJobList filtered p1', path: jobs, params: { ...city, type: 5, money: SALARY, page: 1, rows: ROWS } },
     {
-      name: `selectHomeJobList filtered p${deep}`, path: jobs, params: { ...city, type: 5, money: SALARY, page: deep, rows: ROWS },
+      name: `selectHomeJobList smart p${deep}`,
+      path: jobs,
+      params: { ...city, type: 1, page: deep, rows: ROWS },
+      deepOf: 'selectHomeJobList smart p1',
+    },
+    {
+      name: 'selectHomeJobList filtered p1',
+      path: jobs,
+      params: { ...city, type: 5, money: SALARY, page: 1, rows: ROWS },
+    },
+    {
+      name: `selectHomeJobList filtered p${deep}`,
+      path: jobs,
+      params: { ...city, type: 5, money: SALARY, page: deep, rows: ROWS },
       deepOf: 'selectHomeJobList filtered p1',
     },
     {
-      name: 'selectHomeJianliList p1', path: '/app/homeBoss/selectHomeJianliList',
-      params: { ...city, typeid: TYPEID, type: 1, page: 1, rows: ROWS }, as: 'employer',
+      name: 'selectHomeJianliList p1',
+      path: '/app/homeBoss/selectHomeJianliList',
+      params: { ...city, typeid: TYPEID, type: 1, page: 1, rows: ROWS },
+      as: 'employer',
     },
     {
-      name: 'selectDataBySearch posts p1', path: '/app/home/selectDataBySearch',
-      params: { search: '建造师', type: 2, page: 1, rows: ROWS }, as: 'seeker', search: true,
+      name: 'selectDataBySearch posts p1',
+      path: '/app/home/selectDataBySearch',
+      params: { search: '建造师', type: 2, page: 1, rows: ROWS },
+      as: 'seeker',
+      search: true,
     },
   ];
 }
@@ -68,12 +84,14 @@ export function queryPaths(): QueryPath[] {
     {
       name: 'job feed, smart',
       deepPage: (deep) => deep,
-      page: (lists, paging, memory) => lists.jobs.home({ type: 1, ...city, filters: jobFilters(noFilters), caller: null, paging }, memory),
+      page: (lists, paging, memory) =>
+        lists.jobs.home({ type: 1, ...city, filters: jobFilters(noFilters), caller: null, paging }, memory),
     },
     {
       name: 'job feed, filtered',
       deepPage: (deep) => deep,
-      page: (lists, paging, memory) => lists.jobs.home({ type: 5, ...city, filters: jobFilters(salary), caller: null, paging }, memory),
+      page: (lists, paging, memory) =>
+        lists.jobs.home({ type: 5, ...city, filters: jobFilters(salary), caller: null, paging }, memory),
     },
     {
       name: 'employer feed, smart',

@@ -59,12 +59,22 @@ async function main(): Promise<void> {
       const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], env);
       children.push(app.process);
 
-      console.log(`measuring: ${options.connections} connections, ${options.duration} s per route and per bare run, ${cpus().length} cores, node ${process.version}`);
+      console.log(
+        `measuring: ${options.connections} connections, ${options.duration} s per route and per bare run, ${cpus().length} cores, node ${process.version}`,
+      );
       const table: Row[] = [];
       const byName = new Map<string, Row>();
       for (const route of feedRoutes(options.deep)) {
-        const baseline = await measure(`bare (before ${route.name})`, `http://127.0.0.1:${bare.port}${BARE_PATH}`, options);
-        const row = ratioRow(baseline, await measureRoute(app.port, route, tokens, options), route.search ? SEARCH_TARGET : FEED_TARGET);
+        const baseline = await measure(
+          `bare (before ${route.name})`,
+          `http://127.0.0.1:${bare.port}${BARE_PATH}`,
+          options,
+        );
+        const row = ratioRow(
+          baseline,
+          await measureRoute(app.port, route, tokens, options),
+          route.search ? SEARCH_TARGET : FEED_TARGET,
+        );
         table.push({ ...baseline, ratio: 1, target: null, verdict: '' }, row);
         byName.set(route.name, row);
       }
@@ -72,15 +82,29 @@ async function main(): Promise<void> {
       const paths = await timeQueryPaths(handle, queryPaths(), options.deep);
 
       console.log(`\n${formatTable(table)}`);
-      console.log(`\ndeep pages (page ${options.deep}) against page 1, through HTTP: no slower than 2×\n${formatDeep(deep)}`);
-      console.log(`\nthe same lists in this process, without the kept replies (ms per call)\n${formatColumns(
-        ['list', 'deep page', 'page 1', 'deep, cold', 'deep, scrolled', 'cold ×', 'scrolled ×'],
-        paths.map((path) => [path.name, String(path.deepPage), path.first.toFixed(2), path.cold.toFixed(2),
-          path.scrolled.toFixed(2), (path.cold / path.first).toFixed(2), (path.scrolled / path.first).toFixed(2)]),
-      )}`);
+      console.log(
+        `\ndeep pages (page ${options.deep}) against page 1, through HTTP: no slower than 2×\n${formatDeep(deep)}`,
+      );
+      console.log(
+        `\nthe same lists in this process, without the kept replies (ms per call)\n${formatColumns(
+          ['list', 'deep page', 'page 1', 'deep, cold', 'deep, scrolled', 'cold ×', 'scrolled ×'],
+          paths.map((path) => [
+            path.name,
+            String(path.deepPage),
+            path.first.toFixed(2),
+            path.cold.toFixed(2),
+            path.scrolled.toFixed(2),
+            (path.cold / path.first).toFixed(2),
+            (path.scrolled / path.first).toFixed(2),
+          ]),
+        )}`,
+      );
       const output = join(here, '..', 'output');
       mkdirSync(output, { recursive: true });
-      writeFileSync(join(output, 'feed.json'), `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, deep, paths }, null, 2)}\n`);
+      writeFileSync(
+        join(output, 'feed.json'),
+        `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, deep, paths }, null, 2)}\n`,
+      );
     } finally {
       await handle.db.destroy();
     }
@@ -97,4 +121,3 @@ main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
-

@@ -42,7 +42,10 @@ export async function stopChild(child: ChildProcess): Promise<void> {
  * Runs `body` with a fresh temporary folder and a list for the children it starts; afterwards, and on Ctrl-C,
  * stops those children by pid and removes the folder.
  */
-export async function inScratch(prefix: string, body: (work: string, children: ChildProcess[]) => Promise<void>): Promise<void> {
+export async function inScratch(
+  prefix: string,
+  body: (work: string, children: ChildProcess[]) => Promise<void>,
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), prefix));
   const children: ChildProcess[] = [];
   const cleanUp = async () => {

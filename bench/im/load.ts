@@ -23,7 +23,11 @@ export function connect(url: string): Promise<WebSocket> {
 }
 
 /** Opens `count` sockets, a batch at a time; `prepare` runs on each before the next batch (an IM open, say). */
-export async function connectMany(url: string, count: number, prepare: (socket: WebSocket, index: number) => Promise<void> = async () => undefined): Promise<WebSocket[]> {
+export async function connectMany(
+  url: string,
+  count: number,
+  prepare: (socket: WebSocket, index: number) => Promise<void> = async () => undefined,
+): Promise<WebSocket[]> {
   const sockets: WebSocket[] = [];
   for (let start = 0; start < count; start += CONNECT_BATCH) {
     const batch = await Promise.all(
@@ -39,21 +43,27 @@ export async function connectMany(url: string, count: number, prepare: (socket: 
 }
 
 /** Calls `send(index, measured)` for every client at the schedule's rate until the time is up. */
-export async function drive(clients: number, schedule: Schedule, send: (index: number, measured: boolean) => void): Promise<void> {
+export async function drive(
+  clients: number,
+  schedule: Schedule,
+  send: (index: number, measured: boolean) => void,
+): Promise<void> {
   const period = 1000 / schedule.rate;
   const begin = performance.now();
   const measureFrom = begin + schedule.warmupMs;
   const end = measureFrom + schedule.measureMs;
   const timers: NodeJS.Timeout[] = [];
   for (let index = 0; index < clients; index++) {
-    timers.push(setTimeout(() => {
-      const tick = () => {
-        const now = performance.now();
-        if (now < end) send(index, now >= measureFrom);
-      };
-      tick();
-      timers.push(setInterval(tick, period));
-    }, Math.random() * period));
+    timers.push(
+      setTimeout(() => {
+        const tick = () => {
+          const now = performance.now();
+          if (now < end) send(index, now >= measureFrom);
+        };
+        tick();
+        timers.push(setInterval(tick, period));
+      }, Math.random() * period),
+    );
   }
   await new Promise((resolve) => setTimeout(resolve, end - begin + 1));
   for (const timer of timers) clearTimeout(timer);
@@ -84,7 +94,16 @@ export async function runEcho(url: string, clients: number, schedule: Schedule):
   }
   await drive(clients, schedule, (index, measured) => {
     result.sent += 1;
-    sockets[index].send(JSON.stringify({ t: 'send', id: `e${result.sent}`, to: 'peer', type: 'txt', body: { msg: '你好，请问这个岗位还招人吗？' }, ext: { at: performance.now(), measured } }));
+    sockets[index].send(
+      JSON.stringify({
+        t: 'send',
+        id: `e${result.sent}`,
+        to: 'peer',
+        type: 'txt',
+        body: { msg: '你好，请问这个岗位还招人吗？' },
+        ext: { at: performance.now(), measured },
+      }),
+    );
   });
   await settle(() => result.answered >= result.sent);
   for (const socket of sockets) socket.terminate();
@@ -121,7 +140,12 @@ interface Frame {
  * Clients 2k and 2k+1 are a pair writing to each other. Each receiver stores a message (by mid, dropping
  * duplicates), takes its latency, then acknowledges it, as the app does.
  */
-export async function runIm(url: string, accounts: readonly ImAccount[], credentials: { pwd: string; appKey: string }, schedule: Schedule): Promise<ImResult> {
+export async function runIm(
+  url: string,
+  accounts: readonly ImAccount[],
+  credentials: { pwd: string; appKey: string },
+  schedule: Schedule,
+): Promise<ImResult> {
   const stored = new Set<string>();
   const confirmed = new Set<string>();
   const result: ImResult = { held: 0, confirmed: 0, refused: 0, lost: 0, measuredDelivered: 0, latencies: [] };
@@ -129,14 +153,27 @@ export async function runIm(url: string, accounts: readonly ImAccount[], credent
   let answers = 0;
   let dropped = 0;
 
-  const sockets = await connectMany(url, accounts.length, (socket, index) => new Promise((resolve, reject) => {
-    socket.once('message', (data) => {
-      const frame = JSON.parse(String(data)) as Frame;
-      if (frame.t === 'opened') resolve();
-      else reject(new Error(`open of ${accounts[index].name} refused: ${String(data)}`));
-    });
-    socket.send(JSON.stringify({ t: 'open', id: 'open', user: accounts[index].name, token: accounts[index].token, ...credentials }));
-  }));
+  const sockets = await connectMany(
+    url,
+    accounts.length,
+    (socket, index) =>
+      new Promise((resolve, reject) => {
+        socket.once('message', (data) => {
+          const frame = JSON.parse(String(data)) as Frame;
+          if (frame.t === 'opened') resolve();
+          else reject(new Error(`open of ${accounts[index].name} refused: ${String(data)}`));
+        });
+        socket.send(
+          JSON.stringify({
+            t: 'open',
+            id: 'open',
+            user: accounts[index].name,
+            token: accounts[index].token,
+            ...credentials,
+          }),
+        );
+      }),
+  );
   result.held = sockets.length;
 
   sockets.forEach((socket, index) => {
@@ -165,10 +202,16 @@ export async function runIm(url: string, accounts: readonly ImAccount[], credent
   await drive(accounts.length, schedule, (index, measured) => {
     requests += 1;
     const peer = accounts[index % 2 === 0 ? index + 1 : index - 1].name;
-    sockets[index].send(JSON.stringify({
-      t: 'send', id: `s${requests}`, to: peer, type: 'txt', body: { msg: '你好，请问这个岗位还招人吗？' },
-      ext: { at: performance.now(), measured },
-    }));
+    sockets[index].send(
+      JSON.stringify({
+        t: 'send',
+        id: `s${requests}`,
+        to: peer,
+        type: 'txt',
+        body: { msg: '你好，请问这个岗位还招人吗？' },
+        ext: { at: performance.now(), measured },
+      }),
+    );
   });
   await settle(() => answers >= requests && [...confirmed].every((mid) => stored.has(mid)));
   result.confirmed = confirmed.size;

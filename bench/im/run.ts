@@ -31,14 +31,17 @@ interface Options {
 function parseOptions(args: string[]): Options {
   const clients = Math.max(2, Math.floor(numberFlag(args, 'clients') ?? 2000));
   const rate = numberFlag(args, 'rate') ?? 0.5;
-  if (rate <= 0 || rate > 20) throw new Error('--rate must be above 0 and at most 20 (the service allows 20 messages a second)');
+  if (rate <= 0 || rate > 20)
+    throw new Error('--rate must be above 0 and at most 20 (the service allows 20 messages a second)');
   return { clients: clients % 2 === 0 ? clients : clients + 1, seconds: numberFlag(args, 'seconds') ?? 10, rate };
 }
 
 /** The soft limit of open files of this process (Linux), or null where it cannot be read. */
 function openFileLimit(): number | null {
   try {
-    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((text) => text.startsWith('Max open files'));
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
     const soft = line?.split(/\s{2,}/)[1];
     return soft && /^\d+$/.test(soft) ? Number(soft) : null;
   } catch {
@@ -58,9 +61,16 @@ async function prepareAccounts(handle: DatabaseHandle, secret: string, clients: 
   for (let i = 0; i < clients; i += 2) {
     const employer = await services.users.signUp(`170${String(i).padStart(8, '0')}`, place);
     const seeker = await services.users.signUp(`171${String(i).padStart(8, '0')}`, place);
-    const { boss_userid } = await handle.db.selectFrom('users').select('boss_userid').where('id', '=', employer).executeTakeFirstOrThrow();
+    const { boss_userid } = await handle.db
+      .selectFrom('users')
+      .select('boss_userid')
+      .where('id', '=', employer)
+      .executeTakeFirstOrThrow();
     const at = iso(new Date());
-    await handle.db.insertInto('contacts').values({ employer_id: employer, seeker_userid: seeker, initiator: 1, first_at: at, last_at: at }).execute();
+    await handle.db
+      .insertInto('contacts')
+      .values({ employer_id: employer, seeker_userid: seeker, initiator: 1, first_at: at, last_at: at })
+      .execute();
     accounts.push({ name: boss_userid, token: await services.sessions.issue(employer) });
     accounts.push({ name: String(seeker), token: await services.sessions.issue(seeker) });
   }
@@ -70,7 +80,11 @@ async function prepareAccounts(handle: DatabaseHandle, secret: string, clients: 
 async function undeliveredCount(dbFile: string): Promise<number> {
   const handle = openDatabase({ engine: 'sqlite', file: dbFile });
   try {
-    const row = await handle.db.selectFrom('im_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('delivered_at', 'is', null).executeTakeFirstOrThrow();
+    const row = await handle.db
+      .selectFrom('im_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('delivered_at', 'is', null)
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   } finally {
     await handle.db.destroy();
@@ -88,8 +102,11 @@ async function main(): Promise<void> {
   const limit = openFileLimit();
   // One socket per client here, and one per client in the server process.
   const needed = options.clients + 100;
-  console.log(`open files: soft limit ${limit ?? 'unknown'}; this run needs about ${needed} in this process and as many in the server`);
-  if (limit !== null && limit < needed) console.warn(`the limit is too low for ${options.clients} clients: raise it with "ulimit -n ${2 * needed}"`);
+  console.log(
+    `open files: soft limit ${limit ?? 'unknown'}; this run needs about ${needed} in this process and as many in the server`,
+  );
+  if (limit !== null && limit < needed)
+    console.warn(`the limit is too low for ${options.clients} clients: raise it with "ulimit -n ${2 * needed}"`);
 
   await inScratch('bench-im-', async (work, children) => {
     const dbFile = join(work, 'bench.sqlite');
@@ -100,14 +117,23 @@ async function main(): Promise<void> {
       await migrateToLatest(handle);
       const began = Date.now();
       accounts = await prepareAccounts(handle, secret, options.clients);
-      console.log(`${options.clients} users with sessions and ${options.clients / 2} contact pairs in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+      console.log(
+        `${options.clients} users with sessions and ${options.clients / 2} contact pairs in ${((Date.now() - began) / 1000).toFixed(1)} s`,
+      );
     } finally {
       await handle.db.destroy();
     }
 
     const env = {
-      ...process.env, DATABASE_URL: `sqlite:${dbFile}`, UPLOAD_DIR: join(work, 'uploads'), SESSION_SECRET: secret,
-      SEED_DEMO: '0', LOG_LEVEL: 'warn', SMS_GATEWAY: 'memory', RATE_LIMIT_PER_MINUTE: '0', APP_DIST: join(work, 'no-app'),
+      ...process.env,
+      DATABASE_URL: `sqlite:${dbFile}`,
+      UPLOAD_DIR: join(work, 'uploads'),
+      SESSION_SECRET: secret,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      SMS_GATEWAY: 'memory',
+      RATE_LIMIT_PER_MINUTE: '0',
+      APP_DIST: join(work, 'no-app'),
     };
     const echo = await startChild(join(here, 'echo.ts'), [], env);
     children.push(echo.process);
@@ -116,27 +142,57 @@ async function main(): Promise<void> {
     children.push(app.process);
 
     const schedule: Schedule = { rate: options.rate, warmupMs: WARMUP_MS, measureMs: options.seconds * 1000 };
-    console.log(`driving ${options.clients} clients at ${options.rate} messages/s each for ${options.seconds} s (+1 s warm-up), ${cpus().length} cores, node ${process.version}`);
+    console.log(
+      `driving ${options.clients} clients at ${options.rate} messages/s each for ${options.seconds} s (+1 s warm-up), ${cpus().length} cores, node ${process.version}`,
+    );
     const bare = await runEcho(`ws://127.0.0.1:${echo.port}`, options.clients, schedule);
-    const im = await runIm(`ws://127.0.0.1:${app.port}/im`, accounts, { pwd: imDefaults.password, appKey: imDefaults.appKey }, schedule);
+    const im = await runIm(
+      `ws://127.0.0.1:${app.port}/im`,
+      accounts,
+      { pwd: imDefaults.password, appKey: imDefaults.appKey },
+      schedule,
+    );
     await stopChild(app.process);
     const undelivered = await undeliveredCount(dbFile);
 
     const echoLatency = latencyOf(bare.latencies);
     const imLatency = latencyOf(im.latencies);
     console.log('');
-    console.log(formatRows(['', 'samples', 'msg/s', 'p50 ms', 'p99 ms'], [
-      latencyRow('bare ws echo (round trip)', echoLatency, echoLatency.samples / options.seconds),
-      latencyRow('IM send → stored at receiver', imLatency, im.measuredDelivered / options.seconds),
-    ]));
-    console.log(`\nconnections held ${im.held}/${options.clients}; messages confirmed ${im.confirmed}, lost ${im.lost}, refused ${im.refused}; unacknowledged in the database after the run ${undelivered}`);
-    const outcome = { clients: options.clients, held: im.held, lost: im.lost, refused: im.refused, undeliveredInDatabase: undelivered, im: imLatency, echo: echoLatency };
+    console.log(
+      formatRows(
+        ['', 'samples', 'msg/s', 'p50 ms', 'p99 ms'],
+        [
+          latencyRow('bare ws echo (round trip)', echoLatency, echoLatency.samples / options.seconds),
+          latencyRow('IM send → stored at receiver', imLatency, im.measuredDelivered / options.seconds),
+        ],
+      ),
+    );
+    console.log(
+      `\nconnections held ${im.held}/${options.clients}; messages confirmed ${im.confirmed}, lost ${im.lost}, refused ${im.refused}; unacknowledged in the database after the run ${undelivered}`,
+    );
+    const outcome = {
+      clients: options.clients,
+      held: im.held,
+      lost: im.lost,
+      refused: im.refused,
+      undeliveredInDatabase: undelivered,
+      im: imLatency,
+      echo: echoLatency,
+    };
     const table = verdicts(outcome);
-    console.log(`\n${formatRows(['target', 'measured', ''], table.map((v) => [v.target, v.measured, v.pass ? 'PASS' : 'FAIL']))}`);
+    console.log(
+      `\n${formatRows(
+        ['target', 'measured', ''],
+        table.map((v) => [v.target, v.measured, v.pass ? 'PASS' : 'FAIL']),
+      )}`,
+    );
 
     const output = join(here, '..', 'output');
     mkdirSync(output, { recursive: true });
-    writeFileSync(join(output, 'im.json'), `${JSON.stringify({ options, at: new Date().toISOString(), outcome, verdicts: table }, null, 2)}\n`);
+    writeFileSync(
+      join(output, 'im.json'),
+      `${JSON.stringify({ options, at: new Date().toISOString(), outcome, verdicts: table }, null, 2)}\n`,
+    );
   });
 }
 

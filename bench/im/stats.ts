@@ -39,18 +39,27 @@ export interface Outcome {
 export function verdicts(outcome: Outcome): Verdict[] {
   const ratio = outcome.im.p99 / outcome.echo.p99;
   return [
-    { target: `${outcome.clients} connections held`, measured: `${outcome.held}`, pass: outcome.held === outcome.clients },
+    {
+      target: `${outcome.clients} connections held`,
+      measured: `${outcome.held}`,
+      pass: outcome.held === outcome.clients,
+    },
     {
       target: 'zero messages lost',
       measured: `${outcome.lost} lost, ${outcome.refused} refused, ${outcome.undeliveredInDatabase} unacknowledged in the database`,
       pass: outcome.lost === 0 && outcome.refused === 0 && outcome.undeliveredInDatabase === 0,
     },
-    { target: `p99 ≤ ${P99_FACTOR}× echo p99`, measured: `${ratio.toFixed(2)}×`, pass: Number.isFinite(ratio) && ratio <= P99_FACTOR },
+    {
+      target: `p99 ≤ ${P99_FACTOR}× echo p99`,
+      measured: `${ratio.toFixed(2)}×`,
+      pass: Number.isFinite(ratio) && ratio <= P99_FACTOR,
+    },
   ];
 }
 
 export function formatRows(header: readonly string[], body: readonly (readonly string[])[]): string {
   const widths = header.map((title, i) => Math.max(title.length, ...body.map((cells) => cells[i].length)));
-  const line = (cells: readonly string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  const line = (cells: readonly string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }

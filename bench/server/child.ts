@@ -12,7 +12,11 @@ async function start(mode: string): Promise<{ port: number; close(): Promise<voi
   if (mode === 'bare') return startBare();
   if (mode !== 'app') throw new Error(`unknown server mode ${mode}`);
   const server = await startServer({
-    port: 0, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL, logLevel: 'warn', seedDemo: false,
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: process.env.DATABASE_URL,
+    logLevel: 'warn',
+    seedDemo: false,
     rateLimitPerMinute: 0,
   });
   return { port: Number(new URL(server.address).port), close: () => server.close() };
@@ -21,5 +25,8 @@ async function start(mode: string): Promise<{ port: number; close(): Promise<voi
 const server = await start(process.argv[2] ?? '');
 process.send?.({ port: server.port } satisfies Ready);
 process.on('SIGTERM', () => {
-  server.close().then(() => process.exit(0), () => process.exit(1));
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 });

@@ -22,8 +22,14 @@ export interface BenchFiles {
 
 /** The environment of a server child on the benchmark's database: no rate limit, quiet logs, no seeding. */
 export const serverEnv = ({ dbFile, uploadDir, secret }: BenchFiles): NodeJS.ProcessEnv => ({
-  ...process.env, DATABASE_URL: `sqlite:${dbFile}`, UPLOAD_DIR: uploadDir, SESSION_SECRET: secret,
-  SEED_DEMO: '0', LOG_LEVEL: 'warn', SMS_GATEWAY: 'memory', RATE_LIMIT_PER_MINUTE: '0',
+  ...process.env,
+  DATABASE_URL: `sqlite:${dbFile}`,
+  UPLOAD_DIR: uploadDir,
+  SESSION_SECRET: secret,
+  SEED_DEMO: '0',
+  LOG_LEVEL: 'warn',
+  SMS_GATEWAY: 'memory',
+  RATE_LIMIT_PER_MINUTE: '0',
 });
 
 /** Migrates a new SQLite file and seeds the demo data and then the large data set into it. */
@@ -51,7 +57,11 @@ export function largeLoadOptions(args: string[]): Load & LargeData {
 
 /** The files of a benchmark in `work`, with the database seeded (and the time it took printed). */
 export async function seededFiles(work: string, data: LargeData): Promise<BenchFiles> {
-  const files = { dbFile: join(work, 'bench.sqlite'), uploadDir: join(work, 'uploads'), secret: randomBytes(32).toString('base64url') };
+  const files = {
+    dbFile: join(work, 'bench.sqlite'),
+    uploadDir: join(work, 'uploads'),
+    secret: randomBytes(32).toString('base64url'),
+  };
   console.log(`seeding ${data.posts} posts and ${data.resumes} resumes …`);
   const started = Date.now();
   await prepareLargeDatabase(files, data);

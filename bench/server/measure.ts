@@ -15,14 +15,21 @@ async function checkEnvelope(url: string, headers: Record<string, string>): Prom
   try {
     const reply = await fetch(url, { headers });
     const body = (await reply.json()) as { status?: unknown; msg?: unknown };
-    return reply.ok && body.status === 200 ? null : `answers HTTP ${reply.status}, status ${String(body.status)} ${String(body.msg ?? '')}`;
+    return reply.ok && body.status === 200
+      ? null
+      : `answers HTTP ${reply.status}, status ${String(body.status)} ${String(body.msg ?? '')}`;
   } catch (error) {
     return `does not answer: ${(error as Error).message}`;
   }
 }
 
 /** req/s, p50 and p99 of `url` (with `headers`, e.g. a session token) under `load`. */
-export async function measure(name: string, url: string, load: Load, headers: Record<string, string> = {}): Promise<Measurement> {
+export async function measure(
+  name: string,
+  url: string,
+  load: Load,
+  headers: Record<string, string> = {},
+): Promise<Measurement> {
   const problem = await checkEnvelope(url, headers);
   if (problem) console.warn(`${name} ${problem}`);
   const options = { url, connections: load.connections, headers };

@@ -35,14 +35,24 @@ export function rows(baseline: Measurement, routes: readonly Measurement[]): Row
 /** Columns of text as a table, the first left-aligned, the others right-aligned. */
 export function formatColumns(header: readonly string[], body: readonly string[][]): string {
   const widths = header.map((title, i) => Math.max(title.length, ...body.map((cells) => cells[i].length)));
-  const line = (cells: readonly string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  const line = (cells: readonly string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
 export function formatTable(table: readonly Row[]): string {
   const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'failures', 'ratio', 'target', ''];
-  return formatColumns(header, table.map((row) => [
-    row.name, row.requestsPerSecond.toFixed(0), row.p50.toFixed(1), row.p99.toFixed(1), String(row.failures),
-    row.ratio === null ? '-' : row.ratio.toFixed(2), row.target === null ? '' : `≥ ${row.target}`, row.verdict,
-  ]));
+  return formatColumns(
+    header,
+    table.map((row) => [
+      row.name,
+      row.requestsPerSecond.toFixed(0),
+      row.p50.toFixed(1),
+      row.p99.toFixed(1),
+      String(row.failures),
+      row.ratio === null ? '-' : row.ratio.toFixed(2),
+      row.target === null ? '' : `≥ ${row.target}`,
+      row.verdict,
+    ]),
+  );
 }

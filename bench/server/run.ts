@@ -24,7 +24,9 @@ async function main(): Promise<void> {
     const app = await startChild(join(here, 'child.ts'), ['app'], env);
     children.push(app.process);
 
-    console.log(`measuring: ${options.connections} connections, ${options.duration} s per route, ${cpus().length} cores, node ${process.version}`);
+    console.log(
+      `measuring: ${options.connections} connections, ${options.duration} s per route, ${cpus().length} cores, node ${process.version}`,
+    );
     const baseline = await measure('bare', `http://127.0.0.1:${bare.port}${BARE_PATH}`, options);
     const routes = [
       await measure('positionList', `http://127.0.0.1:${app.port}/app/user/positionList`, options),
@@ -34,7 +36,10 @@ async function main(): Promise<void> {
     console.log(`\n${formatTable(table)}`);
     const output = join(here, '..', 'output');
     mkdirSync(output, { recursive: true });
-    writeFileSync(join(output, 'server.json'), `${JSON.stringify({ options, at: new Date().toISOString(), rows: table }, null, 2)}\n`);
+    writeFileSync(
+      join(output, 'server.json'),
+      `${JSON.stringify({ options, at: new Date().toISOString(), rows: table }, null, 2)}\n`,
+    );
   });
 }
 

@@ -28,15 +28,46 @@ export type RequestId = string | number;
 // ---- what the client sends ----------------------------------------------------------------------------------
 
 /** Opens an IM user name with the session token; the shared password and app key are passed along. */
-export interface OpenFrame { t: 'open'; id?: RequestId; user: string; token: string; pwd: string; appKey: string }
-export interface SendFrame { t: 'send'; id?: RequestId; to: string; type: MessageType; body: MessageBody; ext?: MessageExt }
+export interface OpenFrame {
+  t: 'open';
+  id?: RequestId;
+  user: string;
+  token: string;
+  pwd: string;
+  appKey: string;
+}
+export interface SendFrame {
+  t: 'send';
+  id?: RequestId;
+  to: string;
+  type: MessageType;
+  body: MessageBody;
+  ext?: MessageExt;
+}
 /** The messages the client has stored: the service stops delivering them. */
-export interface AckFrame { t: 'ack'; mids: string[] }
+export interface AckFrame {
+  t: 'ack';
+  mids: string[];
+}
 /** A read acknowledgement for the sender `to`. */
-export interface ReadFrame { t: 'read'; id?: RequestId; mid: string; to: string }
-export interface RosterFrame { t: 'roster'; id?: RequestId }
-export interface GroupsFrame { t: 'groups'; id?: RequestId; limit?: number }
-export interface PingFrame { t: 'ping' }
+export interface ReadFrame {
+  t: 'read';
+  id?: RequestId;
+  mid: string;
+  to: string;
+}
+export interface RosterFrame {
+  t: 'roster';
+  id?: RequestId;
+}
+export interface GroupsFrame {
+  t: 'groups';
+  id?: RequestId;
+  limit?: number;
+}
+export interface PingFrame {
+  t: 'ping';
+}
 
 export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
 
@@ -63,8 +94,16 @@ export interface RosterItem {
 
 /** The error codes of refused frames. */
 export const imErrorCodes = [
-  'auth', 'not_open', 'replaced', 'first_contact', 'unknown_user', 'too_large', 'rate_limited', 'bad_frame',
-  'foreign_media', 'server_error',
+  'auth',
+  'not_open',
+  'replaced',
+  'first_contact',
+  'unknown_user',
+  'too_large',
+  'rate_limited',
+  'bad_frame',
+  'foreign_media',
+  'server_error',
 ] as const;
 export type ImErrorCode = (typeof imErrorCodes)[number];
 

@@ -249,8 +249,21 @@ export interface RevealedContact {
 
 /** The keys of the app's common texts (rich texts, the support phone, example pictures joined by ","). */
 export const commonTextKeys = [
-  'agreent', 'privacy', 'aboutUs', 'companyContent', 'phone', 'zizhiContent', 'zizhiImgs', 'zhichengContent',
-  'zhichengImgs', 'yejiContent', 'yejiImgs', 'zhiyeContent', 'zhiyeImgs', 'hezuoCompanyContent', 'hezuoCompanyImgs',
+  'agreent',
+  'privacy',
+  'aboutUs',
+  'companyContent',
+  'phone',
+  'zizhiContent',
+  'zizhiImgs',
+  'zhichengContent',
+  'zhichengImgs',
+  'yejiContent',
+  'yejiImgs',
+  'zhiyeContent',
+  'zhiyeImgs',
+  'hezuoCompanyContent',
+  'hezuoCompanyImgs',
 ] as const;
 
 /** Every common text, "" when the operator has not written it. */

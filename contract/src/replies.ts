@@ -3,12 +3,39 @@
  */
 import type { OperationName } from './operations.ts';
 import type {
-  AppVersionReply, BannerRecord, CommonTexts, CompanyRecord, IntentionRecord, JobPostRecord, Place, ProblemRecord,
-  PublicProfile, ResumeRecord, RevealedContact, SignedInRecord, UserCompanyRecord, UserRecord,
+  AppVersionReply,
+  BannerRecord,
+  CommonTexts,
+  CompanyRecord,
+  IntentionRecord,
+  JobPostRecord,
+  Place,
+  ProblemRecord,
+  PublicProfile,
+  ResumeRecord,
+  RevealedContact,
+  SignedInRecord,
+  UserCompanyRecord,
+  UserRecord,
 } from './records.ts';
 import type {
-  BannerRow, CompanyRow, JobRow, MoneyPlan, NamedOption, NoticeRow, PartnerCompanyRow, PaymentRow, PeerProfile,
-  PositionCategory, ProblemRow, QualificationRow, QualificationType, ReportReason, ResumeRow, SearchHistoryEntry, VipPlan,
+  BannerRow,
+  CompanyRow,
+  JobRow,
+  MoneyPlan,
+  NamedOption,
+  NoticeRow,
+  PartnerCompanyRow,
+  PaymentRow,
+  PeerProfile,
+  PositionCategory,
+  ProblemRow,
+  QualificationRow,
+  QualificationType,
+  ReportReason,
+  ResumeRow,
+  SearchHistoryEntry,
+  VipPlan,
   VisitorSummary,
 } from './rows.ts';
 
@@ -157,4 +184,3 @@ export interface Replies {
 
 /** The `data` of operation `N`'s success. */
 export type Reply<N extends OperationName> = Replies[N];
-

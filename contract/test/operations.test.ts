@@ -1,6 +1,12 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
-  catalogueNames, directNames, operationNames, operations, type OperationName, type OperationSpec, type Replies,
+  catalogueNames,
+  directNames,
+  operationNames,
+  operations,
+  type OperationName,
+  type OperationSpec,
+  type Replies,
 } from '../src/index.ts';
 
 type Kind = 'catalogue' | 'direct' | 'both' | 'other';

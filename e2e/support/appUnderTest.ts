@@ -42,9 +42,12 @@ export function setup(): void {
 }
 
 async function settle(page: Page, settled: Settled[]): Promise<void> {
-  if (settled.includes('toast gone')) await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: SETTLE_TIMEOUT_MS });
-  if (settled.includes('banner gone')) await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: SETTLE_TIMEOUT_MS });
-  if (settled.includes('images loaded')) await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  if (settled.includes('toast gone'))
+    await page.locator('.ui-host__toast').waitFor({ state: 'hidden', timeout: SETTLE_TIMEOUT_MS });
+  if (settled.includes('banner gone'))
+    await page.locator('.ui-host__banner').waitFor({ state: 'detached', timeout: SETTLE_TIMEOUT_MS });
+  if (settled.includes('images loaded'))
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
 /** Registers the test file's hooks that start the app under test before its tests and stop it after them. */

@@ -35,10 +35,20 @@ export interface Side {
 }
 
 /** The code the server's SMS log shows for `phone` after `from` (the log masks the number as 138****0002). */
-export async function textedCode(server: RunningServer, phone: string, from: number, timeoutMs = 10000): Promise<string> {
+export async function textedCode(
+  server: RunningServer,
+  phone: string,
+  from: number,
+  timeoutMs = 10000,
+): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
   for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; await new Promise((r) => setTimeout(r, 100))) {
-    const sent = [...server.output().slice(from).matchAll(/验证码 (\d{6}) 已发送至 ([\d*]+)/g)].filter((m) => m[2] === masked);
+    const sent = [
+      ...server
+        .output()
+        .slice(from)
+        .matchAll(/验证码 (\d{6}) 已发送至 ([\d*]+)/g),
+    ].filter((m) => m[2] === masked);
     const code = sent.at(-1)?.[1];
     if (code) return code;
   }
@@ -48,7 +58,10 @@ export async function textedCode(server: RunningServer, phone: string, from: num
 /** Signs `phone` in over the API, as the sign-in page does (one code per number a minute). */
 export async function signInOverHttp(server: RunningServer, phone: string, role: Role): Promise<DemoSession> {
   const from = server.output().length;
-  const sms = (await (await fetch(`${server.url}/app/login/sendSms?loginName=${phone}`)).json()) as { status: number; msg: string };
+  const sms = (await (await fetch(`${server.url}/app/login/sendSms?loginName=${phone}`)).json()) as {
+    status: number;
+    msg: string;
+  };
   if (sms.status !== 200) throw new Error(`no code could be texted to ${phone}: ${sms.msg}`);
   const smscode = await textedCode(server, phone, from);
   const res = await fetch(`${server.url}/app/login/login`, {
@@ -63,10 +76,19 @@ export async function signInOverHttp(server: RunningServer, phone: string, role:
 }
 
 /** Calls an API operation as the session's user; resolves with the envelope. */
-export async function callAs(server: RunningServer, session: DemoSession, path: string, params: Record<string, string | number>) {
+export async function callAs(
+  server: RunningServer,
+  session: DemoSession,
+  path: string,
+  params: Record<string, string | number>,
+) {
   const res = await fetch(server.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${session.token}`, 'x-user-type': String(session.role) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${session.token}`,
+      'x-user-type': String(session.role),
+    },
     body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
   });
   return (await res.json()) as { status: number; msg: string; data?: unknown };
@@ -95,12 +117,20 @@ interface StorageHandle {
  * Opens the app in `context` signed in as the session: the signed-in state goes into the app's
  * storage through its debug handle, then the app starts again at `path`, as after a sign-in.
  */
-export async function openAppAs(context: BrowserContext, server: RunningServer, session: DemoSession, path = '/'): Promise<Page> {
+export async function openAppAs(
+  context: BrowserContext,
+  server: RunningServer,
+  session: DemoSession,
+  path = '/',
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  await page.waitForFunction(() => Boolean((window as unknown as { zpbShell?: { platform?: unknown } }).zpbShell?.platform));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { zpbShell?: { platform?: unknown } }).zpbShell?.platform),
+  );
   await page.evaluate(async (values) => {
-    const storage = (window as unknown as { zpbShell: { platform: { storage: StorageHandle } } }).zpbShell.platform.storage;
+    const storage = (window as unknown as { zpbShell: { platform: { storage: StorageHandle } } }).zpbShell.platform
+      .storage;
     for (const [key, value] of Object.entries(values)) storage.set(key, value);
     await storage.flush?.();
   }, signedInStorage(session));

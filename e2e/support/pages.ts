@@ -5,7 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 
 /** The route of the page on screen. */
 export const visibleRoute = (page: Page): Promise<string> =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '');
+  page.evaluate(
+    () => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '',
+  );
 
 /** The routes of the stack, bottom first. */
 export const stackRoutes = (page: Page): Promise<string[]> =>

@@ -70,7 +70,11 @@ export async function startServer(): Promise<RunningServer> {
     SESSION_SECRET: 'e2e-session-secret-not-for-production',
     LOG_LEVEL: 'info',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -90,7 +94,11 @@ export async function startServer(): Promise<RunningServer> {
     output: () => out,
     lastSmsCode: () => [...out.matchAll(/验证码\s*(\d{6})/g)].pop()?.[1] ?? null,
     runScript: (script, args) =>
-      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { cwd: SERVER_DIR, env: { ...env, LOG_LEVEL: 'warn' }, stdio: 'ignore' }),
+      execFileSync(process.execPath, ['--import', 'tsx', script, ...args], {
+        cwd: SERVER_DIR,
+        env: { ...env, LOG_LEVEL: 'warn' },
+        stdio: 'ignore',
+      }),
     stop,
   };
 }

@@ -12,7 +12,12 @@ const HOME = ROUTES.home;
 export type RoleLabel = '求职者' | '招聘者';
 
 /** Opens the sign-in page, fills number and code (from the SMS log unless given) and ticks the box. */
-export async function fillSignIn(context: BrowserContext, server: RunningServer, phone: string, code?: string): Promise<Page> {
+export async function fillSignIn(
+  context: BrowserContext,
+  server: RunningServer,
+  phone: string,
+  code?: string,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(server.url + '/' + LOGIN);
   await page.waitForSelector(`${onPage(LOGIN)} [data-page="login"]`);
@@ -28,10 +33,18 @@ export async function fillSignIn(context: BrowserContext, server: RunningServer,
 }
 
 /** Signs in on the sign-in page with the texted code and chooses the role; resolves on the home tab. */
-export async function signInOnPage(context: BrowserContext, server: RunningServer, phone: string, role: RoleLabel): Promise<Page> {
+export async function signInOnPage(
+  context: BrowserContext,
+  server: RunningServer,
+  phone: string,
+  role: RoleLabel,
+): Promise<Page> {
   const page = await fillSignIn(context, server, phone);
   await page.locator(onPage(LOGIN)).getByText('登录', { exact: true }).tap();
-  await page.locator(`${onPage(LOGIN)} .in-page-dialog`).getByText(role, { exact: true }).tap();
+  await page
+    .locator(`${onPage(LOGIN)} .in-page-dialog`)
+    .getByText(role, { exact: true })
+    .tap();
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
   return page;
 }

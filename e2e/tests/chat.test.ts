@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
-import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, openAppAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
+import {
+  DEMO_SEEKER,
+  DEMO_EMPLOYER,
+  callAs,
+  openAppAs,
+  signInOverHttp,
+  type DemoSession,
+  type Side,
+} from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { ROUTES } from '../../app/src/config/routes';
 
@@ -45,7 +53,10 @@ beforeAll(async () => {
   const seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
   const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // What "立即沟通" on a post records before the first message: the contact of the two.
-  const contact = await callAs(app.server, seekerSession, '/app/home/addGoutongRecord', { userid: employerSession.user.id, other_userid: seekerSession.user.id });
+  const contact = await callAs(app.server, seekerSession, '/app/home/addGoutongRecord', {
+    userid: employerSession.user.id,
+    other_userid: seekerSession.user.id,
+  });
   expect(contact.status).toBe(200);
   seeker = await openSide(seekerSession, chatPath(seekerSession, employerSession));
   employer = await openSide(employerSession, '/');
@@ -66,13 +77,15 @@ describe('two people chatting', () => {
     const faces = chat(seeker).locator('.msg--own img.msg__face');
     await expect.poll(() => faces.count()).toBe(2);
     // The faces were copied into the built app and load.
-    await expect.poll(() => faces.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => faces.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await chat(seeker).locator('.msglist').tap();
     await send(seeker, '我有一建证书，十年施工管理经验');
     await app.screenshot(seeker.page, 'chat-02-seeker-conversation');
   });
 
-  it('the employer\'s messages tab lists the conversation with its unread badge and preview', async () => {
+  it("the employer's messages tab lists the conversation with its unread badge and preview", async () => {
     await expect.poll(() => visibleRoute(employer.page), { timeout: 15000 }).toBe(HOME);
     await employer.page.locator(`[data-tab="${NEWS}"]`).tap();
     const row = frame(employer.page, NEWS).locator(`.news__conversation[data-peer="${seeker.session.imName}"]`);
@@ -86,14 +99,18 @@ describe('two people chatting', () => {
   it('the employer opens it, sees the messages and replies; the job seeker sees the reply at once', async () => {
     await frame(employer.page, NEWS).locator('.news__conversation').first().tap();
     await expect.poll(() => visibleRoute(employer.page)).toBe(CHATROOM);
-    await expect.poll(() => bubbles(employer)).toEqual(['您好，请问项目经理的职位还在招吗？', '', '我有一建证书，十年施工管理经验']);
+    await expect
+      .poll(() => bubbles(employer))
+      .toEqual(['您好，请问项目经理的职位还在招吗？', '', '我有一建证书，十年施工管理经验']);
     expect(await chat(employer).locator('.msg img.msg__face').count()).toBe(2);
     await send(employer, '在招的，欢迎来面试');
     await app.screenshot(employer.page, 'chat-04-employer-conversation');
 
     const reply = chat(seeker).locator('.msg:not(.msg--own) .msg__bubble', { hasText: '在招的，欢迎来面试' });
     await reply.waitFor({ timeout: 10000 });
-    expect(await chat(seeker).locator('.msg:not(.msg--own) .msg__meta').last().textContent()).toContain(employer.session.user.username);
+    expect(await chat(seeker).locator('.msg:not(.msg--own) .msg__meta').last().textContent()).toContain(
+      employer.session.user.username,
+    );
   });
 
   it('a picture goes from the job seeker to the employer', async () => {
@@ -105,7 +122,9 @@ describe('two people chatting', () => {
     await chat(seeker).locator('.msglist').tap();
     const picture = chat(employer).locator('.msg:not(.msg--own) img.msg__image');
     await picture.waitFor({ timeout: 10000 });
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await app.screenshot(employer.page, 'chat-06-employer-picture');
   });
 
@@ -127,7 +146,9 @@ describe('two people chatting', () => {
     // Held for 2.3 s; a loaded machine may take a while longer to let go.
     expect(await voice.locator('.audio-msg__length').textContent()).toMatch(/^[2-5]"$/);
     await voice.tap();
-    await expect.poll(() => voice.locator('audio').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => voice.locator('audio').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10000 })
+      .toBeGreaterThan(0);
     expect(await voice.locator('audio').evaluate((a: HTMLAudioElement) => a.error)).toBeNull();
     await app.screenshot(employer.page, 'chat-08-employer-voice');
   });

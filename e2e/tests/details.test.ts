@@ -20,13 +20,15 @@ const app = useAppUnderTest();
 let seekerSession: DemoSession;
 let employerSession: DemoSession;
 
-
 /** A screenshot once toasts have gone and the pictures have loaded. */
 const shot = (page: Page, name: string) => app.screenshot(page, name, 'toast gone', 'images loaded');
 
 /** Opens a page the way the app's own entries do (the me tab's counters open the record lists). */
 async function push(page: Page, route: string, query: Record<string, string | number>): Promise<void> {
-  await page.evaluate(([r, q]) => window.zpbShell!.navigator.push(r as string, q as Record<string, string | number>), [route, query] as const);
+  await page.evaluate(([r, q]) => window.zpbShell!.navigator.push(r as string, q as Record<string, string | number>), [
+    route,
+    query,
+  ] as const);
   await expect.poll(() => visibleRoute(page)).toBe(route);
 }
 
@@ -47,7 +49,9 @@ async function phone(session: DemoSession): Promise<{ context: BrowserContext; p
 
 /** The demo employer's post in the seeker's feed: the first row of the employer's company. */
 async function openEmployersPost(page: Page): Promise<string> {
-  const row = frame(page, HOME).locator('[data-row="job"]', { hasText: String(employerSession.user.companyName) }).first();
+  const row = frame(page, HOME)
+    .locator('[data-row="job"]', { hasText: String(employerSession.user.companyName) })
+    .first();
   await row.waitFor({ timeout: 15000 });
   const id = (await row.getAttribute('data-id')) ?? '';
   await row.tap();
@@ -78,7 +82,10 @@ describe('the demo job seeker on a post of the demo employer', () => {
     // Collect, and find it under "收藏的".
     const icon = details.locator('[data-collect]');
     // The demo seeker may have collected it already: then the first tap takes it back.
-    for (const [from, told, to] of [['1', '已取消收藏', '2'], ['2', '收藏成功', '1']] as const) {
+    for (const [from, told, to] of [
+      ['1', '已取消收藏', '2'],
+      ['2', '收藏成功', '1'],
+    ] as const) {
       if ((await icon.getAttribute('data-collect')) !== from) continue;
       await icon.tap();
       await expect.poll(() => page.locator('.ui-host__toast').textContent()).toBe(told);
@@ -139,7 +146,10 @@ describe('the demo job seeker on a post of the demo employer', () => {
     await expect.poll(() => frame(page, SHORTCUTS).locator(`[data-row="job"][data-id="${postId}"]`).count()).toBe(1);
     await shot(page, 'details-10-my-contacts');
     await back(page, HOME);
-    for (const [type, name] of [[3, 'details-11-newest'], [4, 'details-12-large-companies']] as const) {
+    for (const [type, name] of [
+      [3, 'details-11-newest'],
+      [4, 'details-12-large-companies'],
+    ] as const) {
       await frame(page, HOME).locator(`[data-shortcut="${type}"]`).tap();
       await expect.poll(() => visibleRoute(page)).toBe(SHORTCUTS);
       await expect.poll(() => frame(page, SHORTCUTS).locator('[data-row]').count()).toBeGreaterThan(0);
@@ -150,7 +160,8 @@ describe('the demo job seeker on a post of the demo employer', () => {
 
     // The employer: the contact under "沟通过", the visit under "看过我".
     const employer = await phone(employerSession);
-    const seekerRow = (route: string) => frame(employer.page, route).locator(`[data-row="resume"][data-id="${seekerSession.user.id}"]`);
+    const seekerRow = (route: string) =>
+      frame(employer.page, route).locator(`[data-row="resume"][data-id="${seekerSession.user.id}"]`);
     await push(employer.page, RECORDS, { type: 1 });
     await expect.poll(() => seekerRow(RECORDS).count()).toBe(1);
     expect(await seekerRow(RECORDS).locator('.resume-row__note').textContent()).toBe('昨天');

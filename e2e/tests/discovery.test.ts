@@ -16,9 +16,9 @@ const FIND = ROUTES.discover;
  * The demo data holds about one page of posts per city; the feed is paged through on more: the
  * server seeds the demo on its first start, then the large data set's script adds posts and resumes.
  */
-const app = useAppUnderTest({ prepare: (server) => server.runScript('src/db/seed/large.ts', ['--posts', '400', '--resumes', '200']) });
-
-
+const app = useAppUnderTest({
+  prepare: (server) => server.runScript('src/db/seed/large.ts', ['--posts', '400', '--resumes', '200']),
+});
 
 /** The parameters of every request the page sends to one backend path, in order. */
 function watchRequests(page: Page, path: string): Array<Record<string, string>> {
@@ -67,7 +67,9 @@ async function postIdsOfCity(province: string, city: string): Promise<Set<string
   const ids = new Set<string>();
   for (let page = 1; page < 20; page++) {
     const query = new URLSearchParams({ province, city, type: '4', page: String(page), rows: '50' });
-    const body = (await (await fetch(`${app.server.url}/app/home/selectHomeJobList?${query}`)).json()) as { data: Array<{ id: number }> };
+    const body = (await (await fetch(`${app.server.url}/app/home/selectHomeJobList?${query}`)).json()) as {
+      data: Array<{ id: number }>;
+    };
     for (const row of body.data) ids.add(String(row.id));
     if (body.data.length < 50) break;
   }
@@ -75,7 +77,9 @@ async function postIdsOfCity(province: string, city: string): Promise<Set<string
 }
 
 const rowIds = (page: Page, route: string) =>
-  frame(page, route).locator('[data-row="job"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? ''));
+  frame(page, route)
+    .locator('[data-row="job"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? ''));
 
 describe('a signed-out user on the home tab', () => {
   it('scrolls through three pages, changes the city and is sent to sign in from a post', async () => {
@@ -147,7 +151,9 @@ describe('the demo job seeker', () => {
     await filter.getByText('确定', { exact: true }).tap();
 
     await expect.poll(() => visibleRoute(page)).toBe(HOME);
-    await expect.poll(() => feed.at(-1)).toMatchObject({ type: '5', money: '10-15k', citys: '陕西省西安市', page: '1' });
+    await expect
+      .poll(() => feed.at(-1))
+      .toMatchObject({ type: '5', money: '10-15k', citys: '陕西省西安市', page: '1' });
     await expect.poll(() => home.locator('[data-row="job"]').count()).toBeGreaterThan(0);
     for (const money of await home.locator('.job-row__money').allTextContents()) {
       const [low, high] = bounds(money);
@@ -172,10 +178,12 @@ describe('the demo job seeker', () => {
     await shot(page, 'discovery-08-search-posts');
     const first = (await rowIds(page, SEARCH))[0];
     await search.locator('[data-row="job"]').first().tap();
-    await expect.poll(() => page.evaluate(() => window.zpbShell!.navigator.entries().at(-1))).toEqual({
-      route: ROUTES.jobDetails,
-      query: { id: first },
-    });
+    await expect
+      .poll(() => page.evaluate(() => window.zpbShell!.navigator.entries().at(-1)))
+      .toEqual({
+        route: ROUTES.jobDetails,
+        query: { id: first },
+      });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -204,13 +212,21 @@ describe('the demo employer', () => {
     await positions.nth(1).tap();
     const typeid = feed.at(-1)?.typeid;
     expect(typeid).not.toBe('');
-    await expect.poll(() => home.locator('.category-strips__position--active').textContent()).toBe(await positions.nth(1).textContent());
+    await expect
+      .poll(() => home.locator('.category-strips__position--active').textContent())
+      .toBe(await positions.nth(1).textContent());
     await shot(page, 'discovery-10-home-employer-category');
 
     await home.locator('[data-sort="filter"]').tap();
     await expect.poll(() => visibleRoute(page)).toBe(FILTER);
     const filter = frame(page, FILTER);
-    expect(await filter.locator('.shaixuan__label').allTextContents()).toEqual(['期望薪资', '工作地域', '有无业绩', '有无职称', '安全资格证书']);
+    expect(await filter.locator('.shaixuan__label').allTextContents()).toEqual([
+      '期望薪资',
+      '工作地域',
+      '有无业绩',
+      '有无职称',
+      '安全资格证书',
+    ]);
     await filter.locator('[data-criterion="CompanyXZ"]').tap();
     await pick(page, '10-15k');
     await shot(page, 'discovery-11-filter-employer');

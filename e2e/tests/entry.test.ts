@@ -81,14 +81,16 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('the agreement link shows the server\'s user agreement', async () => {
+  it("the agreement link shows the server's user agreement", async () => {
     const context = await app.phone();
     const page = await context.newPage();
     await page.goto(app.server.url + '/' + LOGIN);
     await page.locator(onPage(LOGIN)).getByText('《用户协议》', { exact: true }).tap();
     const viewer = page.locator(onPage(ROUTES.document));
     await expect.poll(() => viewer.locator('.nav-bar__title').textContent()).toBe('用户协议');
-    await expect.poll(async () => ((await viewer.locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20);
+    await expect
+      .poll(async () => ((await viewer.locator('.rich-text').textContent()) ?? '').length)
+      .toBeGreaterThan(20);
     await calmScreenshot(page, 'entry-08-agreement');
     await context.close();
   });

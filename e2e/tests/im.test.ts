@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { watchErrors } from '../support/pages';
-import { DEMO_SEEKER, DEMO_EMPLOYER, callAs, signInOverHttp, type DemoSession, type Side } from '../support/demoSession';
+import {
+  DEMO_SEEKER,
+  DEMO_EMPLOYER,
+  callAs,
+  signInOverHttp,
+  type DemoSession,
+  type Side,
+} from '../support/demoSession';
 import { ROUTES } from '../../app/src/config/routes';
 
 const IM_PASSWORD = 'zhupinbao-im';
@@ -15,7 +22,14 @@ interface ChatWindow {
       open(options: { user: string | number; pwd: string; appKey: string; apiUrl: string }): void;
       isOpened(): boolean;
       getUniqueId(): string;
-      send(body: { type: 'txt'; id: string; to: string; msg: string; success(): void; fail(error: { message?: string }): void }): void;
+      send(body: {
+        type: 'txt';
+        id: string;
+        to: string;
+        msg: string;
+        success(): void;
+        fail(error: { message?: string }): void;
+      }): void;
     };
     disp: { on(name: string, handler: () => void): void };
     globalData: { unReadMessageNum: number };
@@ -33,28 +47,50 @@ async function openSide(session: DemoSession): Promise<Side> {
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(app.server.url + '/');
-  await page.waitForFunction(() => Boolean((window as unknown as ChatWindow).zpbIm && (window as unknown as ChatWindow).zpbShell?.platform));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as ChatWindow).zpbIm && (window as unknown as ChatWindow).zpbShell?.platform),
+  );
   const { token, user, role } = session;
-  await page.evaluate(({ values, open }) => {
-    const w = window as unknown as ChatWindow;
-    for (const [key, value] of Object.entries(values)) w.zpbShell!.platform.storage.set(key, value);
-    w.unreadSpots = 0;
-    w.zpbIm!.disp.on('em.unreadspot', () => (w.unreadSpots = (w.unreadSpots ?? 0) + 1));
-    w.zpbIm!.conn.open({ ...open, apiUrl: location.origin });
-  }, {
-    values: { userid: user.id, userInfo: user, myUsername: role === 1 ? user.bossUserid : user.id, token, userType: role },
-    open: { user: session.imName, pwd: IM_PASSWORD, appKey: IM_APPKEY },
-  });
+  await page.evaluate(
+    ({ values, open }) => {
+      const w = window as unknown as ChatWindow;
+      for (const [key, value] of Object.entries(values)) w.zpbShell!.platform.storage.set(key, value);
+      w.unreadSpots = 0;
+      w.zpbIm!.disp.on('em.unreadspot', () => (w.unreadSpots = (w.unreadSpots ?? 0) + 1));
+      w.zpbIm!.conn.open({ ...open, apiUrl: location.origin });
+    },
+    {
+      values: {
+        userid: user.id,
+        userInfo: user,
+        myUsername: role === 1 ? user.bossUserid : user.id,
+        token,
+        userType: role,
+      },
+      open: { user: session.imName, pwd: IM_PASSWORD, appKey: IM_APPKEY },
+    },
+  );
   await page.waitForFunction(() => (window as unknown as ChatWindow).zpbIm!.conn.isOpened());
   return { session, context, page, errors };
 }
 
 /** Sends a text through the page's IM client; resolves when the service confirmed it. */
 function sendText(from: Side, to: Side, msg: string): Promise<void> {
-  return from.page.evaluate(({ to, msg }) => new Promise<void>((resolve, reject) => {
-    const { conn } = (window as unknown as ChatWindow).zpbIm!;
-    conn.send({ type: 'txt', id: conn.getUniqueId(), to, msg, success: () => resolve(), fail: (error) => reject(new Error(error.message ?? 'send failed')) });
-  }), { to: to.session.imName, msg });
+  return from.page.evaluate(
+    ({ to, msg }) =>
+      new Promise<void>((resolve, reject) => {
+        const { conn } = (window as unknown as ChatWindow).zpbIm!;
+        conn.send({
+          type: 'txt',
+          id: conn.getUniqueId(),
+          to,
+          msg,
+          success: () => resolve(),
+          fail: (error) => reject(new Error(error.message ?? 'send failed')),
+        });
+      }),
+    { to: to.session.imName, msg },
+  );
 }
 
 /** The pending list of a conversation in the page's storage, and what the handler counted. */
@@ -62,7 +98,11 @@ function received(side: Side, key: string) {
   return side.page.evaluate((key) => {
     const w = window as unknown as ChatWindow;
     const list = w.zpbShell!.platform.storage.get(key);
-    return { list: Array.isArray(list) ? list : [], unread: w.zpbIm!.globalData.unReadMessageNum, spots: w.unreadSpots ?? 0 };
+    return {
+      list: Array.isArray(list) ? list : [],
+      unread: w.zpbIm!.globalData.unReadMessageNum,
+      spots: w.unreadSpots ?? 0,
+    };
   }, key);
 }
 
@@ -70,7 +110,10 @@ beforeAll(async () => {
   const seekerAccount = await signInOverHttp(app.server, DEMO_SEEKER, 2);
   const employerAccount = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // The employer contacts the job seeker first, as "立即沟通" on a resume does: the first message needs it.
-  const recorded = await callAs(app.server, employerAccount, '/app/home/addGoutongRecord', { userid: employerAccount.user.id, other_userid: seekerAccount.user.id });
+  const recorded = await callAs(app.server, employerAccount, '/app/home/addGoutongRecord', {
+    userid: employerAccount.user.id,
+    other_userid: seekerAccount.user.id,
+  });
   if (recorded.status !== 200) throw new Error(`addGoutongRecord: ${recorded.msg}`);
   seeker = await openSide(seekerAccount);
   employer = await openSide(employerAccount);

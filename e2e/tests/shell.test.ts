@@ -60,7 +60,9 @@ describe('app shell in the browser', () => {
     await page.evaluate((route) => window.zpbShell!.navigator.push(route, { from: 'home' }), ROUTES.settings);
     await expect.poll(() => visibleRoute(page)).toBe(ROUTES.settings);
     expect(page.url()).toBe(app.server.url + `/${ROUTES.settings}?from=home`);
-    expect(await page.locator(`.page-frame[data-route="${ROUTES.settings}"] .nav-bar__title`).textContent()).toBe('设置');
+    expect(await page.locator(`.page-frame[data-route="${ROUTES.settings}"] .nav-bar__title`).textContent()).toBe(
+      '设置',
+    );
     await app.screenshot(page, 'shell-04-pushed');
 
     await page.goBack();
@@ -132,7 +134,10 @@ describe('app shell in the browser', () => {
     });
     const button = page.locator(`.page-frame[data-route="${ROUTES.myInfo}"] .nav-bar__button`);
     expect(await button.textContent()).toBe('保存 ');
-    expect(await button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(43, 174, 133)', '14px']);
+    expect(await button.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual([
+      'rgb(43, 174, 133)',
+      '14px',
+    ]);
     await button.tap();
     expect(await page.evaluate(() => (window as unknown as { tapped: string }).tapped)).toBe('保存 ');
     await app.screenshot(page, 'shell-05-title-button');

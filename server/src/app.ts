@@ -51,7 +51,12 @@ export interface FeatureDeps {
 export function assembleFeatures(database: DatabaseHandle, config: Config, { now, sms }: FeatureDeps) {
   const account = createAccount(database, config, { now, sms });
   const reference = createReference(database, now);
-  const discovery = createDiscovery({ database, now, keep: keptReplies(KEPT_FEED_REPLIES), content: reference.content });
+  const discovery = createDiscovery({
+    database,
+    now,
+    keep: keptReplies(KEPT_FEED_REPLIES),
+    content: reference.content,
+  });
   const engagement = createEngagement({ database, config, now, users: account.users, listCards: discovery.listCards });
   const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
   const routes: readonly AnyOperationRoute[] = [
@@ -122,7 +127,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logStream
       ? { ...logger, stream: deps.logStream }
       : process.stdout.isTTY
-        ? { ...logger, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } }
+        ? {
+            ...logger,
+            transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } },
+          }
         : logger,
     bodyLimit: BODY_LIMIT,
     // Requests are logged (masked) only at debug level: see the onResponse hook below.
@@ -135,7 +143,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('config', config);
   const { features, routes } = assembleFeatures(database, config, { now: deps.now ?? systemClock, sms });
   const { sessions, users } = features.account;
-  const gate: Gate = { resolve: (token) => sessions.resolve(token), isCertified: (userid) => users.isCertified(userid) };
+  const gate: Gate = {
+    resolve: (token) => sessions.resolve(token),
+    isCertified: (userid) => users.isCertified(userid),
+  };
   app.decorate('services', { database, sessions, gate, features } satisfies AppServices);
 
   if (['debug', 'trace'].includes(config.logLevel)) {

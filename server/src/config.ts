@@ -9,9 +9,7 @@ const serverDir = resolve(repoRoot, 'server');
 
 export type SmsGatewayKind = 'log' | 'memory';
 
-export type DatabaseTarget =
-  | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string };
+export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface Config {
   port: number;
@@ -92,7 +90,9 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // SESSION_SECRET: key of the session token hashes; generated once into ./data/session-secret when not set.
   const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'));
   // APP_ORIGINS: comma-separated origins allowed by CORS; default this server and the Vite dev server.
-  const appOrigins = (setting(env, 'APP_ORIGINS') ?? `${new URL(publicBaseUrl).origin},http://127.0.0.1:5173,http://localhost:5173`)
+  const appOrigins = (
+    setting(env, 'APP_ORIGINS') ?? `${new URL(publicBaseUrl).origin},http://127.0.0.1:5173,http://localhost:5173`
+  )
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter(Boolean);
@@ -110,7 +110,19 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
   return {
-    port, host, database, uploadDir, publicBaseUrl, sessionSecret, appOrigins, appDist, smsGateway, logLevel,
-    seedDemo, rateLimitPerMinute, imPassword, imAppKey,
+    port,
+    host,
+    database,
+    uploadDir,
+    publicBaseUrl,
+    sessionSecret,
+    appOrigins,
+    appDist,
+    smsGateway,
+    logLevel,
+    seedDemo,
+    rateLimitPerMinute,
+    imPassword,
+    imAppKey,
   };
 }

@@ -43,8 +43,10 @@ export function addressesOf(config: Config, port: number): string[] {
 export function loopbackPicturesWarning(publicBaseUrl: string, lan: string | undefined): string | null {
   const base = new URL(publicBaseUrl).hostname;
   if (!lan || !(base === '127.0.0.1' || base === 'localhost' || base === '[::1]')) return null;
-  return `pictures are addressed as ${publicBaseUrl} and will not load on other devices: `
-    + `start with PUBLIC_BASE_URL=${lan} (on a fresh ./data/ folder, or the demo pictures keep the old address)`;
+  return (
+    `pictures are addressed as ${publicBaseUrl} and will not load on other devices: ` +
+    `start with PUBLIC_BASE_URL=${lan} (on a fresh ./data/ folder, or the demo pictures keep the old address)`
+  );
 }
 
 /**
@@ -57,7 +59,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = overrides.port ?? base.port;
   const config: Config = {
     ...base,
-    publicBaseUrl: overrides.port !== undefined && !process.env.PUBLIC_BASE_URL ? `http://127.0.0.1:${port}` : base.publicBaseUrl,
+    publicBaseUrl:
+      overrides.port !== undefined && !process.env.PUBLIC_BASE_URL ? `http://127.0.0.1:${port}` : base.publicBaseUrl,
     ...overrides,
     ...(databaseUrl ? { database: parseDatabaseUrl(databaseUrl) } : {}),
   };
@@ -71,5 +74,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const bound = app.server.address();
   const actualPort = typeof bound === 'object' && bound ? bound.port : config.port;
-  return { app, config, address: `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${actualPort}`, close: () => app.close() };
+  return {
+    app,
+    config,
+    address: `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${actualPort}`,
+    close: () => app.close(),
+  };
 }

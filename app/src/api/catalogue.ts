@@ -1,6 +1,4 @@
-import {
-  catalogueNames, operations, type CatalogueName, type OperationParams, type Reply,
-} from '@zhupinbao/contract';
+import { catalogueNames, operations, type CatalogueName, type OperationParams, type Reply } from '@zhupinbao/contract';
 import { httpRequest, type Params } from './request';
 import type { ResponseRecord } from './envelope';
 
@@ -26,4 +24,6 @@ function makeOperation<N extends OperationName>(name: N): OperationFn<N> {
 }
 
 /** One function per operation, each sending its fixed method and path with a copy of the parameters. */
-export const catalogue: Catalogue = Object.fromEntries(catalogueNames.map((name) => [name, makeOperation(name)])) as Catalogue;
+export const catalogue: Catalogue = Object.fromEntries(
+  catalogueNames.map((name) => [name, makeOperation(name)]),
+) as Catalogue;

@@ -11,7 +11,10 @@ export const DIRECT_REQUESTS = Object.fromEntries(directNames.map((name) => [nam
 >;
 
 /** Sends one of the direct requests; settles with the envelope in `data` like the catalogue. */
-export function directRequest<N extends DirectName, T = Reply<N>>(name: N, params?: OperationParams<N>): Promise<ResponseRecord<T>> {
+export function directRequest<N extends DirectName, T = Reply<N>>(
+  name: N,
+  params?: OperationParams<N>,
+): Promise<ResponseRecord<T>> {
   const { path, method, direct } = DIRECT_REQUESTS[name];
   return httpRequest<T>({ url: path, method }, params as Params | undefined, direct.headers);
 }

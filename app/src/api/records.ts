@@ -1,5 +1,10 @@
 /** The backend's single records as the screens read them (see `Received`). */
-import type { CompanyPost as Post, CompanyRecord as Company, JobPostRecord as JobPost, Received } from '@zhupinbao/contract';
+import type {
+  CompanyPost as Post,
+  CompanyRecord as Company,
+  JobPostRecord as JobPost,
+  Received,
+} from '@zhupinbao/contract';
 
 export type { QualificationEntry, ReportReason } from '@zhupinbao/contract';
 

@@ -53,7 +53,12 @@ export async function httpRequest<T = unknown>(
   params?: Params,
   extraHeaders: Record<string, string> = {},
 ): Promise<ResponseRecord<T>> {
-  const headers = { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', ...sessionHeaders(), ...extraHeaders };
+  const headers = {
+    'X-Requested-With': 'XMLHttpRequest',
+    Accept: 'application/json',
+    ...sessionHeaders(),
+    ...extraHeaders,
+  };
   const res = await platform().http.request({
     url: settings.baseUrl + desc.url,
     method: desc.method,

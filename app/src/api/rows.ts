@@ -2,7 +2,12 @@
 import type { JobRow, PartnerCompanyRow, Received, ResumeRow as Resume } from '@zhupinbao/contract';
 
 export type {
-  AppVersionReply, BannerRow, PositionCategory, PositionLeaf, PositionNode, SearchHistoryEntry,
+  AppVersionReply,
+  BannerRow,
+  PositionCategory,
+  PositionLeaf,
+  PositionNode,
+  SearchHistoryEntry,
 } from '@zhupinbao/contract';
 
 /** The speciality may come empty, null or as the text "undefined". */

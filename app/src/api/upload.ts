@@ -13,7 +13,11 @@ export const UPLOAD_TIMEOUT_MS = 60000;
  * (the caller parses the envelope); a failure without a reply settles as the text of a failed envelope. A
  * reply saying the session is gone ends it, as for every other request.
  */
-export async function postFile(path: string, file: PickedImage, timeoutMs = UPLOAD_TIMEOUT_MS): Promise<{ data: string }> {
+export async function postFile(
+  path: string,
+  file: PickedImage,
+  timeoutMs = UPLOAD_TIMEOUT_MS,
+): Promise<{ data: string }> {
   const res = await platform().upload.upload({
     url: settings.baseUrl + path,
     file,

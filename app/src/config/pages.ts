@@ -23,7 +23,13 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.settings, title: '设置', ...OWN_BAR, load: () => import('../pages/setUp/setUp.vue') },
   { route: ROUTES.account, title: '我的账号', ...OWN_BAR, load: () => import('../pages/myAccount/myAccount.vue') },
   { route: ROUTES.toppingRecords, title: '职位置顶记录', ...OWN_BAR },
-  { route: ROUTES.myInfo, title: '我的信息', titleButton: '保存 ', ...OWN_BAR, load: () => import('../pages/myInfo/myInfo.vue') },
+  {
+    route: ROUTES.myInfo,
+    title: '我的信息',
+    titleButton: '保存 ',
+    ...OWN_BAR,
+    load: () => import('../pages/myInfo/myInfo.vue'),
+  },
   { route: ROUTES.ownCompany, title: '所属公司', titleButton: '保存 ', ...OWN_BAR },
   { route: ROUTES.companyPreview, title: '', ...OWN_BAR },
   { route: ROUTES.postJob, title: '发布职位', ...OWN_BAR },
@@ -35,7 +41,13 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.helpAndFeedback, title: '帮助与反馈', ...OWN_BAR },
   { route: ROUTES.search, title: null, load: () => import('../pages/search/search.vue') },
   { route: ROUTES.resumeDetails, title: null },
-  { route: ROUTES.filter, title: '筛选', titleButton: '清除所选 ', ...OWN_BAR, load: () => import('../pages/shaixuan/shaixuan.vue') },
+  {
+    route: ROUTES.filter,
+    title: '筛选',
+    titleButton: '清除所选 ',
+    ...OWN_BAR,
+    load: () => import('../pages/shaixuan/shaixuan.vue'),
+  },
   { route: ROUTES.records, title: null, load: () => import('../pages/myCollection/myCollection.vue') },
   { route: ROUTES.company, title: '', ...OWN_BAR, load: () => import('../pages/companyInfo/companyInfo.vue') },
   { route: ROUTES.report, title: '举报信息', ...OWN_BAR, load: () => import('../pages/jubao/jubao.vue') },
@@ -57,8 +69,21 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.resumePosition, title: '选择职位', ...OWN_BAR },
   { route: ROUTES.resumeCertificate, title: '添加资格证书', titleButton: '删除 ', ...OWN_BAR },
   { route: ROUTES.companyRatings, title: '公司诚信度', ...OWN_BAR },
-  { route: ROUTES.chatroom, title: 'chatting', enablePullDownRefresh: true, navigationBarBackgroundColor: '#F6F7FB', navigationBarTextStyle: 'black', load: () => import('../pages/chatroom/chatroom.vue') },
-  { route: ROUTES.call, title: 'emedia', isNVue: true, navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.chatroom,
+    title: 'chatting',
+    enablePullDownRefresh: true,
+    navigationBarBackgroundColor: '#F6F7FB',
+    navigationBarTextStyle: 'black',
+    load: () => import('../pages/chatroom/chatroom.vue'),
+  },
+  {
+    route: ROUTES.call,
+    title: 'emedia',
+    isNVue: true,
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
   { route: ROUTES.companyRename, title: '修改企业名称', ...OWN_BAR },
 ];
 
@@ -66,25 +91,80 @@ const APP_PAGES: PageConfig[] = [
 const IM_PAGES: PageConfig[] = [
   { route: ROUTES.imLogin, title: '环信', navigationBarBackgroundColor: '#3E4091', navigationBarTextStyle: 'white' },
   { route: ROUTES.imGroupRequest, title: '加群组申请', navigationBarBackgroundColor: '#ffffff' },
-  { route: ROUTES.imFriendRequest, title: '加好友申请', navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imTokenLogin, title: '环信', navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imContacts, title: '联系人', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.imFriendRequest,
+    title: '加好友申请',
+    navigationBarBackgroundColor: '#ffffff',
+    navigationBarTextStyle: 'black',
+  },
+  {
+    route: ROUTES.imTokenLogin,
+    title: '环信',
+    navigationBarBackgroundColor: '#ffffff',
+    navigationBarTextStyle: 'black',
+  },
+  {
+    route: ROUTES.imContacts,
+    title: '联系人',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
   { route: ROUTES.imRegister, title: '环信', navigationBarBackgroundColor: '#3E4091', navigationBarTextStyle: 'white' },
-  { route: ROUTES.imAddFriend, title: '添加好友', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.imAddFriend,
+    title: '添加好友',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
   { route: ROUTES.imChat, title: '消息', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imNotifications, title: '环信', navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imGeneralSettings, title: '通用设置', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.imNotifications,
+    title: '环信',
+    navigationBarBackgroundColor: '#ffffff',
+    navigationBarTextStyle: 'black',
+  },
+  {
+    route: ROUTES.imGeneralSettings,
+    title: '通用设置',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
   { route: ROUTES.imGroups, title: '群组', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imInform, title: '申请与通知', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.imInform,
+    title: '申请与通知',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
   { route: ROUTES.imSettings, title: '设置', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imAddGroup, title: '创建群组', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imGroupChat, title: '群聊', enablePullDownRefresh: true, navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' },
-  { route: ROUTES.imGroupSettings, title: '群信息', navigationBarBackgroundColor: '#f2f2f2', navigationBarTextStyle: 'black' },
+  {
+    route: ROUTES.imAddGroup,
+    title: '创建群组',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
+  {
+    route: ROUTES.imGroupChat,
+    title: '群聊',
+    enablePullDownRefresh: true,
+    navigationBarBackgroundColor: '#FFFFFF',
+    navigationBarTextStyle: 'black',
+  },
+  {
+    route: ROUTES.imGroupSettings,
+    title: '群信息',
+    navigationBarBackgroundColor: '#f2f2f2',
+    navigationBarTextStyle: 'black',
+  },
 ];
 
 export const PAGES: readonly PageConfig[] = [...APP_PAGES, ...IM_PAGES];
 
 /** The pages as the shell opens them: the launch page first, the home tab below a reloaded pushed page. */
-export const PAGE_REGISTRY = createPageRegistry(PAGES, { entry: ROUTES.launch, homeTab: ROUTES.home, windowDefaults: WINDOW_DEFAULTS });
+export const PAGE_REGISTRY = createPageRegistry(PAGES, {
+  entry: ROUTES.launch,
+  homeTab: ROUTES.home,
+  windowDefaults: WINDOW_DEFAULTS,
+});
 
 export const pageConfig = PAGE_REGISTRY.find;

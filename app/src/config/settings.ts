@@ -8,7 +8,9 @@ function env(name: keyof ImportMetaEnv): string {
 }
 
 function sameOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+    ? location.origin
+    : 'http://127.0.0.1:8080';
 }
 
 function withoutTrailingSlash(url: string): string {

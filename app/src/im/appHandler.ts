@@ -8,7 +8,15 @@ import { EM_EVENTS } from './disp';
 import { ImMessage } from './message';
 import type { ImSession } from './session';
 import { countUnread } from './unreadCount';
-import { IM_ERROR, MSG_KIND, type ChatKind, type ChatMessage, type ImCallbacks, type ImError, type PresenceNotice } from './types';
+import {
+  IM_ERROR,
+  MSG_KIND,
+  type ChatKind,
+  type ChatMessage,
+  type ImCallbacks,
+  type ImError,
+  type PresenceNotice,
+} from './types';
 
 /** Bus events after which the unread messages are counted again. */
 export const RECOUNT_EVENTS = [

@@ -48,7 +48,13 @@ function content(message: ChatMessage): ChatContent {
     case 'EMOJI':
       return { type: 'emoji', data: message.data, ext };
     case 'IMAGE':
-      return { type: 'img', data: message.url, ext, ...(message.width !== undefined && { width: message.width }), ...(message.height !== undefined && { height: message.height }) };
+      return {
+        type: 'img',
+        data: message.url,
+        ext,
+        ...(message.width !== undefined && { width: message.width }),
+        ...(message.height !== undefined && { height: message.height }),
+      };
     case 'AUDIO':
       return { type: 'audio', data: message.url, ext, length: message.length };
     case 'VIDEO':
@@ -62,7 +68,15 @@ function content(message: ChatMessage): ChatContent {
 
 function record(mid: string, from: string, to: string, own: string, time: number, msg: ChatContent): ChatRecord {
   const self = from === own;
-  return { mid, time: formatChatTime(time), username: self ? to : from, style: self ? 'self' : '', chatType: SINGLE_CHAT, info: { from, to }, msg };
+  return {
+    mid,
+    time: formatChatTime(time),
+    username: self ? to : from,
+    style: self ? 'self' : '',
+    chatType: SINGLE_CHAT,
+    info: { from, to },
+    msg,
+  };
 }
 
 /** The record of a chat message; `own` is the IM user name in use, `now` stands in for a missing time. */
@@ -73,12 +87,22 @@ export function chatRecord(message: ChatMessage, own: string, now: number): Chat
 /** The record of a friend request or group invitation. */
 export function noticeRecord(notice: PresenceNotice | InviteMessage, own: string, id: string, now: number): ChatRecord {
   const type = 'type' in notice ? notice.type : 'invite';
-  const text = ('status' in notice ? notice.status : undefined) ?? ('reason' in notice ? notice.reason : undefined) ?? '';
+  const text =
+    ('status' in notice ? notice.status : undefined) ?? ('reason' in notice ? notice.reason : undefined) ?? '';
   return record(id, notice.from, notice.to || own, own, now, { type, data: text, ext: {} });
 }
 
 /** A message the user sends, as its receiver gets it (null for a type that cannot be sent). */
 export function sentMessage(body: ChatBody, own: string, now: number): ChatMessage | null {
   const frame = sendFrame(body);
-  return incomingMessage({ t: 'msg', mid: body.id, from: own, to: frame.to, type: frame.type, body: frame.body, ext: frame.ext ?? {}, time: now });
+  return incomingMessage({
+    t: 'msg',
+    mid: body.id,
+    from: own,
+    to: frame.to,
+    type: frame.type,
+    body: frame.body,
+    ext: frame.ext ?? {},
+    time: now,
+  });
 }

@@ -2,7 +2,14 @@ import { platform } from '@/shell/platform';
 import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 import type { ImConfig } from './config';
-import { CLOSE_CODES, parseServerFrame, type ClientFrame, type ErrorFrame, type MsgFrame, type RosterItem } from './frames';
+import {
+  CLOSE_CODES,
+  parseServerFrame,
+  type ClientFrame,
+  type ErrorFrame,
+  type MsgFrame,
+  type RosterItem,
+} from './frames';
 import { imErrorTexts } from '@zhupinbao/contract/im';
 import { dispatchMessage, incomingMessage } from './incoming';
 import { sendFrame, type ChatBody, type OutgoingBody } from './message';
@@ -194,7 +201,14 @@ export class ImConnection {
       if (this.socket !== socket) return;
       this.callbacks.onSocketConnected?.();
       this.openFrameId = this.getUniqueId();
-      this.write({ t: 'open', id: this.openFrameId, user: String(options.user), token: String(token), pwd: options.pwd, appKey: options.appKey });
+      this.write({
+        t: 'open',
+        id: this.openFrameId,
+        user: String(options.user),
+        token: String(token),
+        pwd: options.pwd,
+        appKey: options.appKey,
+      });
     };
     socket.onMessage = (data) => {
       if (this.socket === socket) this.receive(data);
@@ -293,7 +307,12 @@ export class ImConnection {
   }
 
   private sendFailed(body: ChatBody, code: string, serviceText = ''): void {
-    const error: ImError = { type: IM_ERROR.SOCKET, code, message: entryOf(SEND_ERROR_TEXT, code) ?? (serviceText || SEND_FAILED_TEXT), id: body.id };
+    const error: ImError = {
+      type: IM_ERROR.SOCKET,
+      code,
+      message: entryOf(SEND_ERROR_TEXT, code) ?? (serviceText || SEND_FAILED_TEXT),
+      id: body.id,
+    };
     this.callbacks.onError?.(error);
     body.fail?.(error);
   }

@@ -3,11 +3,20 @@
  * requests are texts.
  */
 import type {
-  ClientFrame as WireClientFrame, Message, RequestId, RosterItem, ServerFrame as WireServerFrame,
+  ClientFrame as WireClientFrame,
+  Message,
+  RequestId,
+  RosterItem,
+  ServerFrame as WireServerFrame,
 } from '@zhupinbao/contract/im';
 
 export { imCloseCodes as CLOSE_CODES } from '@zhupinbao/contract/im';
-export type { MessageBody as WireBody, MessageExt, MessageType as WireMessageType, RosterItem } from '@zhupinbao/contract/im';
+export type {
+  MessageBody as WireBody,
+  MessageExt,
+  MessageType as WireMessageType,
+  RosterItem,
+} from '@zhupinbao/contract/im';
 
 /** A frame with its request id, where it has one, as a text. */
 type TextId<F> = F extends { id?: RequestId } ? Omit<F, 'id'> & { id: string } : F;

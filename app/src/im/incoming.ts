@@ -12,7 +12,14 @@ function optionalNumber(v: unknown): number | undefined {
 
 /** The message object the listeners get for a delivered frame; null for a type the app does not know. */
 export function incomingMessage(frame: MsgFrame): ChatMessage | null {
-  const base = { id: frame.mid, type: 'chat' as const, from: frame.from, to: frame.to, ext: frame.ext, time: frame.time };
+  const base = {
+    id: frame.mid,
+    type: 'chat' as const,
+    from: frame.from,
+    to: frame.to,
+    ext: frame.ext,
+    time: frame.time,
+  };
   const b = frame.body;
   switch (frame.type) {
     case 'txt':
@@ -22,7 +29,13 @@ export function incomingMessage(frame: MsgFrame): ChatMessage | null {
       return { ...base, contentsType: 'EMOJI', data: textSegments(msg) };
     }
     case 'img':
-      return { ...base, contentsType: 'IMAGE', url: text(b.url), width: optionalNumber(b.width), height: optionalNumber(b.height) };
+      return {
+        ...base,
+        contentsType: 'IMAGE',
+        url: text(b.url),
+        width: optionalNumber(b.width),
+        height: optionalNumber(b.height),
+      };
     case 'audio':
       return { ...base, contentsType: 'AUDIO', url: text(b.url), length: optionalNumber(b.length) ?? 0 };
     case 'video':

@@ -10,7 +10,14 @@ export { ImConnection, PING_INTERVAL_MS, SEND_ERROR_TEXT, type GroupsOptions, ty
 export { imConfig, type ImConfig } from './config';
 export { EventBus, EM_EVENTS, type BusHandler, type EmEventName } from './disp';
 export { MessageStore, type NewChatMsgListener } from './msgStorage';
-export { ImMessage, type ChatBody, type OutgoingBody, type OutgoingFields, type OutgoingType, type SendCallbacks } from './message';
+export {
+  ImMessage,
+  type ChatBody,
+  type OutgoingBody,
+  type OutgoingFields,
+  type OutgoingType,
+  type SendCallbacks,
+} from './message';
 export type { ChatRecord, ChatContent } from './chatRecord';
 export type { ConnWrapper, GlobalData } from './globalData';
 export type { RegisterOptions, RegisterReply } from './register';

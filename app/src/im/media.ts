@@ -15,7 +15,10 @@ export const MEDIA_LIMITS = {
 
 export type MediaKind = keyof typeof MEDIA_LIMITS;
 
-export const WRONG_TYPE_TEXT = { image: '只能发送图片', audio: '语音格式不支持，发送失败' } as const satisfies Record<MediaKind, string>;
+export const WRONG_TYPE_TEXT = { image: '只能发送图片', audio: '语音格式不支持，发送失败' } as const satisfies Record<
+  MediaKind,
+  string
+>;
 const SEND_FAILED_TEXT = '发送失败，请稍后重试';
 
 /** A chat media file: a picked picture, or a recording wrapped the same way. */

@@ -60,7 +60,11 @@ function wireBody(body: ChatBody): WireBody {
     case 'emoji':
       return { msg: body.msg };
     case 'img':
-      return { url: body.url, ...(body.width !== undefined && { width: body.width }), ...(body.height !== undefined && { height: body.height }) };
+      return {
+        url: body.url,
+        ...(body.width !== undefined && { width: body.width }),
+        ...(body.height !== undefined && { height: body.height }),
+      };
     case 'audio':
       return { url: body.url, length: body.length };
     case 'video':

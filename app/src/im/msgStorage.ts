@@ -4,7 +4,14 @@ import { chatPendingKey, KEYS } from '@/store/storageKeys';
 import { getDynamic, getItem, setDynamic } from '@/store/storage';
 import { chatRecord, noticeRecord, sentMessage, type ChatRecord } from './chatRecord';
 import type { ChatBody } from './message';
-import { MSG_KIND, type ChatKind, type ChatMessage, type InviteMessage, type PresenceNotice, type StoreKind } from './types';
+import {
+  MSG_KIND,
+  type ChatKind,
+  type ChatMessage,
+  type InviteMessage,
+  type PresenceNotice,
+  type StoreKind,
+} from './types';
 
 /** Announced after every saved record: the record, its kind, the list it went into, that list's key. */
 export type NewChatMsgListener = (record: ChatRecord, kind: StoreKind, list: ChatRecord[], key: string) => void;
@@ -44,7 +51,11 @@ export class MessageStore {
     const own = ownName();
     const now = platform().timers.now();
     if (kind === MSG_KIND.INFORM) {
-      return this.append(KEYS.INFORM, noticeRecord(message as PresenceNotice | InviteMessage, own, this.noticeId(now), now), kind);
+      return this.append(
+        KEYS.INFORM,
+        noticeRecord(message as PresenceNotice | InviteMessage, own, this.noticeId(now), now),
+        kind,
+      );
     }
     const record = chatRecord(message as ChatMessage, own, now);
     return this.append(chatPendingKey(record.username, own), record, kind);

@@ -41,7 +41,13 @@ export async function registerImUser(options: RegisterOptions, defaultApiUrl: st
   const params: Record<string, string> = { username: String(options.username), password: options.password };
   if (options.nickname !== undefined) params.nickname = options.nickname;
   const base = (options.apiUrl || defaultApiUrl).replace(/\/+$/, '');
-  const res = await platform().http.request({ url: `${base}/im/users`, method: 'POST', headers, params, timeoutMs: REGISTER_TIMEOUT_MS });
+  const res = await platform().http.request({
+    url: `${base}/im/users`,
+    method: 'POST',
+    headers,
+    params,
+    timeoutMs: REGISTER_TIMEOUT_MS,
+  });
   const env =
     res.failure === 'network' || res.failure === 'timeout'
       ? failureEnvelope(res.failure)

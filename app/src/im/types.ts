@@ -79,13 +79,7 @@ export interface CmdMessage extends ReceivedBase {
 }
 
 export type ChatMessage =
-  | TextMessage
-  | EmojiMessage
-  | PictureMessage
-  | AudioMessage
-  | VideoMessage
-  | FileMessage
-  | CmdMessage;
+  TextMessage | EmojiMessage | PictureMessage | AudioMessage | VideoMessage | FileMessage | CmdMessage;
 
 /** A presence notice: friend requests, their answers, group membership changes. */
 export interface PresenceNotice {

@@ -26,7 +26,8 @@ export function initialStack(pages: PageRegistry, href: string, state: unknown, 
   if (!config || config.isQuit) return launch;
   const saved = readState(state);
   const top = saved?.zpbStack[saved.zpbStack.length - 1];
-  if (saved && top && top.route === entry.route && saved.zpbStack.every((e) => pages.find(e.route))) return saved.zpbStack;
+  if (saved && top && top.route === entry.route && saved.zpbStack.every((e) => pages.find(e.route)))
+    return saved.zpbStack;
   return stackForPushedPage(entry, pages.homeTab);
 }
 

@@ -175,7 +175,10 @@ export class Navigator {
 
   /** Waits until every queued navigation has settled. */
   settled(): Promise<void> {
-    return this.queue.then(() => undefined, () => undefined);
+    return this.queue.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private isTab(p: PageInstance): boolean {

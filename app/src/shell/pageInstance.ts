@@ -56,7 +56,11 @@ export function createPageInstance(config: PageConfig, query: PageQuery, compone
 }
 
 /** Runs the page's handlers of one hook; a failing handler is reported and does not stop the others. */
-export function fireHook<K extends HookName>(page: PageInstance, name: K, ...args: Parameters<HookMap[K][number]>): void {
+export function fireHook<K extends HookName>(
+  page: PageInstance,
+  name: K,
+  ...args: Parameters<HookMap[K][number]>
+): void {
   if (page.closed && name !== 'unload') return;
   for (const fn of page.hooks[name] as Array<(...a: Parameters<HookMap[K][number]>) => void>) {
     try {

@@ -62,7 +62,8 @@ export class FakeBackend {
     };
     this.requests.push(sent);
     const failure = this.failures.get(path);
-    if (failure) return { ok: failure === 'parse', httpStatus: failure === 'parse' ? 200 : 0, body: undefined, failure };
+    if (failure)
+      return { ok: failure === 'parse', httpStatus: failure === 'parse' ? 200 : 0, body: undefined, failure };
     const queue = this.replies.get(path);
     const reply = queue ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 404, msg: '接口不存在' };
     const body = typeof reply === 'function' ? await reply(sent) : reply;

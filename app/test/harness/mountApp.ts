@@ -81,7 +81,9 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
       await nextTick();
     }
   };
-  const entries = (options.stack ?? ['pages/index_kai/index_kai']).map((e) => (typeof e === 'string' ? parseUrl(e) : e));
+  const entries = (options.stack ?? ['pages/index_kai/index_kai']).map((e) =>
+    typeof e === 'string' ? parseUrl(e) : e,
+  );
   await shell.navigator.restore(entries);
   await settle();
 

@@ -29,13 +29,30 @@ function launch(options: { storage?: Record<string, unknown>; system?: FakePlatf
     sockets.latest.connectAndAccept();
     return sockets.latest;
   };
-  return { platform, sockets, session, events, openAccepted, fired: (name: string) => events.filter(([n]) => n === name).map(([, p]) => p) };
+  return {
+    platform,
+    sockets,
+    session,
+    events,
+    openAccepted,
+    fired: (name: string) => events.filter(([n]) => n === name).map(([, p]) => p),
+  };
 }
 
 afterEach(() => im.setSocketFactory(browserSocketFactory));
 
 function message(fields: Partial<ChatMessage> & Pick<ChatMessage, 'contentsType'>): ChatMessage {
-  return { id: 'm1', type: 'chat', from: PEER, to: OWN, ext: {}, time: 1767000000000, data: 'x', url: '/v.mp4', ...fields } as unknown as ChatMessage;
+  return {
+    id: 'm1',
+    type: 'chat',
+    from: PEER,
+    to: OWN,
+    ext: {},
+    time: 1767000000000,
+    data: 'x',
+    url: '/v.mp4',
+    ...fields,
+  } as unknown as ChatMessage;
 }
 
 describe('launch', () => {
@@ -45,8 +62,18 @@ describe('launch', () => {
     expect(im.disp).toBe(session.disp);
     expect(im.msgStorage).toBe(session.msgStorage);
     expect(im.globalData).toBe(session.globalData);
-    expect(window.zpbIm).toEqual({ conn: session.conn, disp: session.disp, msgStorage: session.msgStorage, globalData: session.globalData });
-    expect(session.globalData).toMatchObject({ unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [], isIPX: false });
+    expect(window.zpbIm).toEqual({
+      conn: session.conn,
+      disp: session.disp,
+      msgStorage: session.msgStorage,
+      globalData: session.globalData,
+    });
+    expect(session.globalData).toMatchObject({
+      unReadMessageNum: 0,
+      saveFriendList: [],
+      saveGroupInvitedList: [],
+      isIPX: false,
+    });
     expect(session.globalData.conn).toMatchObject({ closed: false, curOpenOpt: {} });
   });
 
@@ -80,16 +107,37 @@ describe('a received message', () => {
     const socket = f.openAccepted();
     socket.push(msgFrame('m1', 'txt', { msg: '你好' }));
     expect(f.platform.storage.get(KEY)).toEqual([expect.objectContaining({ mid: 'm1', username: PEER, style: '' })]);
-    expect(socket.sent.slice(-2)).toEqual([{ t: 'read', id: expect.any(String), mid: 'm1', to: PEER }, { t: 'ack', mids: ['m1'] }]);
+    expect(socket.sent.slice(-2)).toEqual([
+      { t: 'read', id: expect.any(String), mid: 'm1', to: PEER },
+      { t: 'ack', mids: ['m1'] },
+    ]);
     await flushPromises();
     expect(f.session.globalData.unReadMessageNum).toBe(1);
     expect(f.fired(EM_EVENTS.unreadspot)).toEqual([expect.objectContaining({ id: 'm1' })]);
   });
 
   it.each([
-    ['a video message of type "error" is stored', 'onVideoMessage', message({ contentsType: 'VIDEO', type: 'error', errorText: '视频有误' }), 1, []],
-    ['a text message of type "error" is toasted, not stored', 'onTextMessage', message({ contentsType: 'TEXT', type: 'error', errorText: '对方已拒收' }), 0, ['对方已拒收']],
-    ['a picture of type "error" is toasted, not stored', 'onPictureMessage', message({ contentsType: 'IMAGE', type: 'error', errorText: '图片有误' }), 0, ['图片有误']],
+    [
+      'a video message of type "error" is stored',
+      'onVideoMessage',
+      message({ contentsType: 'VIDEO', type: 'error', errorText: '视频有误' }),
+      1,
+      [],
+    ],
+    [
+      'a text message of type "error" is toasted, not stored',
+      'onTextMessage',
+      message({ contentsType: 'TEXT', type: 'error', errorText: '对方已拒收' }),
+      0,
+      ['对方已拒收'],
+    ],
+    [
+      'a picture of type "error" is toasted, not stored',
+      'onPictureMessage',
+      message({ contentsType: 'IMAGE', type: 'error', errorText: '图片有误' }),
+      0,
+      ['图片有误'],
+    ],
   ] as const)('%s; either way it is acknowledged and counted over', async (_name, listener, msg, stored, toasts) => {
     const f = launch();
     const socket = f.openAccepted();
@@ -154,7 +202,10 @@ describe('notices', () => {
     onPresence(notice('subscribe', 'zbsomeone1', '别人'));
     onPresence(notice('subscribe', PEER, '第二次'));
     expect(f.session.globalData.saveFriendList.map((n) => n.status)).toEqual(['第二次', '别人']);
-    expect((f.platform.storage.get('INFORM') as Array<{ msg: { data: string } }>).map((r) => r.msg.data)).toEqual(['第一次', '别人']);
+    expect((f.platform.storage.get('INFORM') as Array<{ msg: { data: string } }>).map((r) => r.msg.data)).toEqual([
+      '第一次',
+      '别人',
+    ]);
     expect(f.fired(EM_EVENTS.subscribe)).toHaveLength(3);
   });
 
@@ -172,7 +223,13 @@ describe('notices', () => {
     ['subscribed', [[EM_EVENTS.subscribed, undefined]]],
     ['unsubscribe', []],
     ['unsubscribed', [[EM_EVENTS.unsubscribed, undefined]]],
-    ['unavailable', [[EM_EVENTS.contactsRemove, undefined], [EM_EVENTS.groupLeaveGroup, 'notice']]],
+    [
+      'unavailable',
+      [
+        [EM_EVENTS.contactsRemove, undefined],
+        [EM_EVENTS.groupLeaveGroup, 'notice'],
+      ],
+    ],
     ['deleteGroupChat', [[EM_EVENTS.inviteDeleteGroup, 'notice']]],
     ['leaveGroup', [[EM_EVENTS.groupLeaveGroup, 'notice']]],
     ['removedFromGroup', [[EM_EVENTS.groupLeaveGroup, 'notice']]],
@@ -185,15 +242,18 @@ describe('notices', () => {
     expect(f.platform.storage.get('INFORM')).toBe('');
   });
 
-  it.each(['direct_joined', 'memberJoinPublicGroupSuccess'])('presence "%s" refreshes the groups into "listGroup"', (type) => {
-    const f = launch();
-    const socket = f.openAccepted();
-    imListeners(f.session).onPresence(notice(type));
-    const [request] = socket.frames('groups');
-    expect(request.limit).toBe(50);
-    socket.push({ t: 'groups', id: request.id, data: [{ groupid: 'g1' }] });
-    expect(f.platform.storage.get('listGroup')).toEqual([{ groupid: 'g1' }]);
-  });
+  it.each(['direct_joined', 'memberJoinPublicGroupSuccess'])(
+    'presence "%s" refreshes the groups into "listGroup"',
+    (type) => {
+      const f = launch();
+      const socket = f.openAccepted();
+      imListeners(f.session).onPresence(notice(type));
+      const [request] = socket.frames('groups');
+      expect(request.limit).toBe(50);
+      socket.push({ t: 'groups', id: request.id, data: [{ groupid: 'g1' }] });
+      expect(f.platform.storage.get('listGroup')).toEqual([{ groupid: 'g1' }]);
+    },
+  );
 
   it('a failed group refresh changes nothing', () => {
     const f = launch({ storage: { listGroup: [{ groupid: 'g0' }] } });
@@ -213,7 +273,11 @@ describe('notices', () => {
 
 describe('connection events', () => {
   it.each([
-    ['a refused identity', (s: FakeSocketFactory['latest']) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: '' }), EM_EVENTS.errorTokenErr],
+    [
+      'a refused identity',
+      (s: FakeSocketFactory['latest']) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: '' }),
+      EM_EVENTS.errorTokenErr,
+    ],
     ['a connection that cannot be made', (s: FakeSocketFactory['latest']) => s.fail(), EM_EVENTS.errorPasswordErr],
   ])('%s hides the loading indicator and fires %s', (_name, refuse, event) => {
     const f = launch();
@@ -231,7 +295,9 @@ describe('connection events', () => {
     const body = new im.ImMessage('txt', 'local-7').set({ msg: '您好', to: PEER }).body;
     f.session.conn.send(body);
     socket.push({ t: 'error', id: 'local-7', code: 'first_contact', msg: '' });
-    expect(f.fired(EM_EVENTS.errorSendMsgErr)).toEqual([expect.objectContaining({ type: 'socket_error', code: 'first_contact', id: 'local-7' })]);
+    expect(f.fired(EM_EVENTS.errorSendMsgErr)).toEqual([
+      expect.objectContaining({ type: 'socket_error', code: 'first_contact', id: 'local-7' }),
+    ]);
     expect(uiEntries('hideLoading')).toHaveLength(0);
   });
 

@@ -18,7 +18,9 @@ describe('opening a connection', () => {
     const socket = f.sockets.latest;
     expect(socket.url).toBe(imConfig().xmppURL);
     socket.open();
-    expect(socket.sent).toEqual([{ t: 'open', id: expect.any(String), user: OWN, token: 'session-token', pwd: OPEN.pwd, appKey: OPEN.appKey }]);
+    expect(socket.sent).toEqual([
+      { t: 'open', id: expect.any(String), user: OWN, token: 'session-token', pwd: OPEN.pwd, appKey: OPEN.appKey },
+    ]);
     expect(f.conn.isOpened()).toBe(false);
     socket.acceptOpen();
     expect(f.conn.isOpened()).toBe(true);
@@ -26,26 +28,39 @@ describe('opening a connection', () => {
   });
 
   it.each([
-    ['an auth error frame', false, (s: FakeImSocket) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: '' }), IM_ERROR.AUTH],
+    [
+      'an auth error frame',
+      false,
+      (s: FakeImSocket) => s.push({ t: 'error', id: s.frames('open')[0].id, code: 'auth', msg: '' }),
+      IM_ERROR.AUTH,
+    ],
     ['a close with the auth code', false, (s: FakeImSocket) => s.drop(4401), IM_ERROR.AUTH],
     ['a close with the not-open code', false, (s: FakeImSocket) => s.drop(4400), IM_ERROR.CONNECTION_OPEN],
     ['a connection that fails before it is accepted', false, (s: FakeImSocket) => s.fail(), IM_ERROR.CONNECTION_OPEN],
-    ['a "replaced" error frame', true, (s: FakeImSocket) => s.push({ t: 'error', code: 'replaced', msg: '' }), IM_ERROR.REPLACED],
+    [
+      'a "replaced" error frame',
+      true,
+      (s: FakeImSocket) => s.push({ t: 'error', code: 'replaced', msg: '' }),
+      IM_ERROR.REPLACED,
+    ],
     ['a close with the replaced code', true, (s: FakeImSocket) => s.drop(4409), IM_ERROR.REPLACED],
-  ])('%s (accepted before: %s) ends the connection as an error of its kind, without re-opening', async (_name, accepted, refuse, type) => {
-    const f = connectionFixture();
-    f.conn.open(OPEN);
-    const socket = f.sockets.latest;
-    socket.open();
-    if (accepted) socket.acceptOpen();
-    refuse(socket);
-    expect(socket.closed).toBe(true);
-    expect(f.named('onError')).toEqual([expect.objectContaining({ type })]);
-    expect(f.named('onClosed')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(f.sockets.sockets).toHaveLength(1);
-    expect(f.named('onReconnect')).toHaveLength(0);
-  });
+  ])(
+    '%s (accepted before: %s) ends the connection as an error of its kind, without re-opening',
+    async (_name, accepted, refuse, type) => {
+      const f = connectionFixture();
+      f.conn.open(OPEN);
+      const socket = f.sockets.latest;
+      socket.open();
+      if (accepted) socket.acceptOpen();
+      refuse(socket);
+      expect(socket.closed).toBe(true);
+      expect(f.named('onError')).toEqual([expect.objectContaining({ type })]);
+      expect(f.named('onClosed')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(f.sockets.sockets).toHaveLength(1);
+      expect(f.named('onReconnect')).toHaveLength(0);
+    },
+  );
 
   it('without a session token reports an authentication error and connects nowhere', () => {
     const f = connectionFixture({ myUsername: OWN });
@@ -164,17 +179,50 @@ describe('re-opening after a drop', () => {
 describe('receiving messages', () => {
   it.each([
     ['txt', { msg: '你好' }, 'onTextMessage', { contentsType: 'TEXT', data: '你好' }],
-    ['txt', { msg: '好[微笑]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'txt', data: '好' }, { type: 'emoji', data: '1f642.svg' }] }],
-    ['emoji', { msg: '[强]' }, 'onEmojiMessage', { contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f44d.svg' }] }],
-    ['img', { url: '/im/media/a.jpg', width: 90, height: 120 }, 'onPictureMessage', { contentsType: 'IMAGE', url: '/im/media/a.jpg', width: 90, height: 120 }],
-    ['audio', { url: '/im/media/a.amr', length: 7 }, 'onAudioMessage', { contentsType: 'AUDIO', url: '/im/media/a.amr', length: 7 }],
+    [
+      'txt',
+      { msg: '好[微笑]' },
+      'onEmojiMessage',
+      {
+        contentsType: 'EMOJI',
+        data: [
+          { type: 'txt', data: '好' },
+          { type: 'emoji', data: '1f642.svg' },
+        ],
+      },
+    ],
+    [
+      'emoji',
+      { msg: '[强]' },
+      'onEmojiMessage',
+      { contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f44d.svg' }] },
+    ],
+    [
+      'img',
+      { url: '/im/media/a.jpg', width: 90, height: 120 },
+      'onPictureMessage',
+      { contentsType: 'IMAGE', url: '/im/media/a.jpg', width: 90, height: 120 },
+    ],
+    [
+      'audio',
+      { url: '/im/media/a.amr', length: 7 },
+      'onAudioMessage',
+      { contentsType: 'AUDIO', url: '/im/media/a.amr', length: 7 },
+    ],
     ['video', { url: '/im/media/a.mp4' }, 'onVideoMessage', { contentsType: 'VIDEO', url: '/im/media/a.mp4' }],
-    ['file', { url: '/im/media/a.pdf', filename: 'a.pdf' }, 'onFileMessage', { contentsType: 'FILE', url: '/im/media/a.pdf', filename: 'a.pdf' }],
+    [
+      'file',
+      { url: '/im/media/a.pdf', filename: 'a.pdf' },
+      'onFileMessage',
+      { contentsType: 'FILE', url: '/im/media/a.pdf', filename: 'a.pdf' },
+    ],
     ['cmd', { action: 'typing' }, 'onCmdMessage', { contentsType: 'CMD', action: 'typing' }],
   ] as const)('a %s message %o reaches %s', (type, body, listener, fields) => {
     const f = connectionFixture();
     f.openAccepted().push(msgFrame('m1', type, body, { ext: { k: 1 } }));
-    expect(f.named(listener)).toEqual([{ id: 'm1', type: 'chat', from: PEER, to: OWN, ext: { k: 1 }, time: 1767000000000, ...fields }]);
+    expect(f.named(listener)).toEqual([
+      { id: 'm1', type: 'chat', from: PEER, to: OWN, ext: { k: 1 }, time: 1767000000000, ...fields },
+    ]);
   });
 
   it('acknowledges a message only after its listener ran', () => {
@@ -190,7 +238,11 @@ describe('receiving messages', () => {
   it('does not acknowledge a message whose listener failed, so it comes again', () => {
     const f = connectionFixture();
     const socket = f.openAccepted();
-    f.conn.listen({ onTextMessage: () => { throw new Error('storage broke'); } });
+    f.conn.listen({
+      onTextMessage: () => {
+        throw new Error('storage broke');
+      },
+    });
     expect(() => socket.push(msgFrame('m1'))).toThrow('storage broke');
     expect(socket.frames('ack')).toHaveLength(0);
   });
@@ -252,7 +304,9 @@ describe('sending', () => {
     const success = vi.fn();
     const id = f.conn.getUniqueId();
     f.conn.send(new ImMessage('txt', id).set({ msg: '在吗', to: PEER, ext: { a: 1 }, success }).body);
-    expect(socket.frames('send')).toEqual([{ t: 'send', id, to: PEER, type: 'txt', body: { msg: '在吗' }, ext: { a: 1 } }]);
+    expect(socket.frames('send')).toEqual([
+      { t: 'send', id, to: PEER, type: 'txt', body: { msg: '在吗' }, ext: { a: 1 } },
+    ]);
     socket.push({ t: 'sent', id, mid: 'srv-1', time: 1 });
     expect(success).toHaveBeenCalledWith(id, 'srv-1');
   });
@@ -347,14 +401,27 @@ describe('roster and groups', () => {
 describe('registering a user name', () => {
   it.each([
     ['registered', jsonResponse({ status: 200, msg: '注册成功' }), 'success', { status: 200, msg: '注册成功' }],
-    ['already there', jsonResponse({ status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' }), 'error', { status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' }],
+    [
+      'already there',
+      jsonResponse({ status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' }),
+      'error',
+      { status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' },
+    ],
     ['no reply', NO_REPLY, 'error', { status: 0, msg: '网络连接失败，请稍后重试' }],
   ] as const)('%s: posts the name with the session token and calls %s', async (_name, response, outcome, reply) => {
     const f = connectionFixture();
     f.platform.http.handler = () => response;
     const success = vi.fn();
     const error = vi.fn();
-    await f.conn.registerUser({ username: 1001, password: 'pw', nickname: '昵称昵称', appKey: OPEN.appKey, apiUrl: 'http://im.test/', success, error });
+    await f.conn.registerUser({
+      username: 1001,
+      password: 'pw',
+      nickname: '昵称昵称',
+      appKey: OPEN.appKey,
+      apiUrl: 'http://im.test/',
+      success,
+      error,
+    });
     expect(f.platform.http.requests).toEqual([
       expect.objectContaining({
         url: 'http://im.test/im/users',

@@ -11,7 +11,10 @@ beforeEach(() => {
   installPlatform(platform);
 });
 
-const reply = (body: unknown): UploadResponse => ({ text: typeof body === 'string' ? body : JSON.stringify(body), httpStatus: 200 });
+const reply = (body: unknown): UploadResponse => ({
+  text: typeof body === 'string' ? body : JSON.stringify(body),
+  httpStatus: 200,
+});
 const file = (type: string, size = 100) => ({ ...fakeImage('f', type), size });
 
 describe('chat media upload', () => {
@@ -19,7 +22,12 @@ describe('chat media upload', () => {
     platform.upload.handler = () => reply({ status: 200, msg: '上传成功', data: { url: 'http://m/a.jpg' } });
     expect(await uploadChatMedia('image', fakeImage('a.jpg'))).toEqual({ url: 'http://m/a.jpg' });
     const [req] = platform.upload.requests;
-    expect([req.url, req.name, req.file.name, req.headers?.Authorization]).toEqual([settings.baseUrl + MEDIA_PATH, 'file', 'a.jpg', 'Bearer session-token']);
+    expect([req.url, req.name, req.file.name, req.headers?.Authorization]).toEqual([
+      settings.baseUrl + MEDIA_PATH,
+      'file',
+      'a.jpg',
+      'Bearer session-token',
+    ]);
   });
 
   it.each<[string, UploadResponse, string]>([

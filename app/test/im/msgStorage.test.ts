@@ -8,10 +8,19 @@ import { installPlatform } from '@/shell/platform';
 import { createFakePlatform } from '@/shell/platform/fake';
 import { OWN, PEER } from './fixture';
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s: number): number => new Date(y, mo - 1, d, h, mi, s).getTime();
+const at = (y: number, mo: number, d: number, h: number, mi: number, s: number): number =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 function received(fields: Partial<ChatMessage> & Pick<ChatMessage, 'contentsType'>): ChatMessage {
-  return { id: 'm1', type: 'chat', from: PEER, to: OWN, ext: {}, time: at(2026, 3, 7, 9, 5, 2), ...fields } as ChatMessage;
+  return {
+    id: 'm1',
+    type: 'chat',
+    from: PEER,
+    to: OWN,
+    ext: {},
+    time: at(2026, 3, 7, 9, 5, 2),
+    ...fields,
+  } as ChatMessage;
 }
 
 function setup(storage: Record<string, unknown> = {}) {
@@ -36,7 +45,15 @@ describe('text segments', () => {
     ['', [{ type: 'txt', data: '' }]],
     ['你好', [{ type: 'txt', data: '你好' }]],
     ['[微笑]', [{ type: 'emoji', data: '1f642.svg' }]],
-    ['好[微笑][强]吗', [{ type: 'txt', data: '好' }, { type: 'emoji', data: '1f642.svg' }, { type: 'emoji', data: '1f44d.svg' }, { type: 'txt', data: '吗' }]],
+    [
+      '好[微笑][强]吗',
+      [
+        { type: 'txt', data: '好' },
+        { type: 'emoji', data: '1f642.svg' },
+        { type: 'emoji', data: '1f44d.svg' },
+        { type: 'txt', data: '吗' },
+      ],
+    ],
     ['[不认识]', [{ type: 'txt', data: '[不认识]' }]],
   ])('%o', (text, segments) => expect(textSegments(text)).toEqual(segments));
 });
@@ -63,16 +80,31 @@ describe('message store', () => {
   });
 
   it.each([
-    ['an emoji text', received({ contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f642.svg' }] }), 'EMOJI', { type: 'emoji', data: [{ type: 'emoji', data: '1f642.svg' }] }],
-    ['a picture', received({ contentsType: 'IMAGE', url: '/a.jpg', width: 9, height: 12 }), 'IMAGE', { type: 'img', data: '/a.jpg', width: 9, height: 12 }],
-    ['a voice message', received({ contentsType: 'AUDIO', url: '/a.amr', length: 4 }), 'AUDIO', { type: 'audio', data: '/a.amr', length: 4 }],
+    [
+      'an emoji text',
+      received({ contentsType: 'EMOJI', data: [{ type: 'emoji', data: '1f642.svg' }] }),
+      'EMOJI',
+      { type: 'emoji', data: [{ type: 'emoji', data: '1f642.svg' }] },
+    ],
+    [
+      'a picture',
+      received({ contentsType: 'IMAGE', url: '/a.jpg', width: 9, height: 12 }),
+      'IMAGE',
+      { type: 'img', data: '/a.jpg', width: 9, height: 12 },
+    ],
+    [
+      'a voice message',
+      received({ contentsType: 'AUDIO', url: '/a.amr', length: 4 }),
+      'AUDIO',
+      { type: 'audio', data: '/a.amr', length: 4 },
+    ],
     ['a video', received({ contentsType: 'VIDEO', url: '/a.mp4' }), 'VIDEO', { type: 'video', data: '/a.mp4' }],
   ] as const)('files %s with its content', (_name, message, kind, msg) => {
     const { store } = setup();
     expect(store.saveReceiveMsg(message, kind).msg).toEqual({ ...msg, ext: {} });
   });
 
-  it('files a message the user sends as an own record of the peer\'s conversation', () => {
+  it("files a message the user sends as an own record of the peer's conversation", () => {
     const { platform, store, announced } = setup();
     vi.setSystemTime(at(2026, 5, 1, 18, 30, 0));
     const body = new ImMessage('txt', 'local-1').set({ msg: '在吗[微笑]', to: PEER }).body;
@@ -84,7 +116,14 @@ describe('message store', () => {
       style: 'self',
       chatType: 'singleChat',
       info: { from: OWN, to: PEER },
-      msg: { type: 'emoji', data: [{ type: 'txt', data: '在吗' }, { type: 'emoji', data: '1f642.svg' }], ext: {} },
+      msg: {
+        type: 'emoji',
+        data: [
+          { type: 'txt', data: '在吗' },
+          { type: 'emoji', data: '1f642.svg' },
+        ],
+        ext: {},
+      },
     });
     expect(platform.storage.get(`${PEER}${OWN}`)).toEqual([record]);
     expect(announced[0].slice(1)).toEqual(['EMOJI', [record], `${PEER}${OWN}`]);
@@ -96,7 +135,12 @@ describe('message store', () => {
     store.onNewChatMsg(listener);
     store.offNewChatMsg(listener);
     const record = store.saveReceiveMsg({ type: 'subscribe', from: PEER, to: OWN, status: '加个好友' }, 'INFORM');
-    expect(record).toMatchObject({ username: PEER, style: '', info: { from: PEER, to: OWN }, msg: { type: 'subscribe', data: '加个好友' } });
+    expect(record).toMatchObject({
+      username: PEER,
+      style: '',
+      info: { from: PEER, to: OWN },
+      msg: { type: 'subscribe', data: '加个好友' },
+    });
     expect(platform.storage.get('INFORM')).toEqual([record]);
     expect(announced[0].slice(1)).toEqual(['INFORM', [record], 'INFORM']);
     expect(listener).not.toHaveBeenCalled();

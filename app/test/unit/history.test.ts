@@ -39,7 +39,13 @@ describe('the stack a start opens', () => {
     [
       'a saved stack that names a page no longer registered',
       '/pages/setUp/setUp',
-      { zpbDepth: 1, zpbStack: [{ route: 'pages/gone/gone', query: {} }, { route: 'pages/setUp/setUp', query: {} }] },
+      {
+        zpbDepth: 1,
+        zpbStack: [
+          { route: 'pages/gone/gone', query: {} },
+          { route: 'pages/setUp/setUp', query: {} },
+        ],
+      },
       [
         { route: 'pages/index/index', query: {} },
         { route: 'pages/setUp/setUp', query: {} },
@@ -51,9 +57,17 @@ describe('the stack a start opens', () => {
 
   it.each([
     ['a pushed page without a saved stack', '/pages/myAccount/myAccount?type=2', null],
-    ['a reload of a pushed page with its saved stack', '/pages/setUp/setUp', {
-      zpbDepth: 1, zpbStack: [{ route: 'pages/mine/mine', query: {} }, { route: 'pages/setUp/setUp', query: {} }],
-    }],
+    [
+      'a reload of a pushed page with its saved stack',
+      '/pages/setUp/setUp',
+      {
+        zpbDepth: 1,
+        zpbStack: [
+          { route: 'pages/mine/mine', query: {} },
+          { route: 'pages/setUp/setUp', query: {} },
+        ],
+      },
+    ],
   ])('with consent still to be asked, the launch page whatever the address: %s', (_name, path, state) => {
     expect(initialStack(PAGE_REGISTRY, ORIGIN + path, state, true)).toEqual(launch);
   });

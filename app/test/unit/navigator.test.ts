@@ -53,7 +53,13 @@ describe('navigator', () => {
     await t.run(t.nav.push('pages/search/search', { a: 1, b: 'x y' }));
     const below = t.nav.stack[0];
     await t.run(t.nav.back());
-    expect(t.log).toEqual(['index:hide', 'search:load{"a":"1","b":"x y"}', 'search:show', 'search:unload', 'index:show']);
+    expect(t.log).toEqual([
+      'index:hide',
+      'search:load{"a":"1","b":"x y"}',
+      'search:show',
+      'search:unload',
+      'index:show',
+    ]);
     expect(t.nav.stack[0]).toBe(below);
   });
 
@@ -106,7 +112,11 @@ describe('navigator', () => {
   });
 
   it('runs quick successive operations in order', async () => {
-    const ops = [t.nav.switchTab('pages/index/index'), t.nav.push('pages/setUp/setUp'), t.nav.push('pages/myInfo/myInfo')];
+    const ops = [
+      t.nav.switchTab('pages/index/index'),
+      t.nav.push('pages/setUp/setUp'),
+      t.nav.push('pages/myInfo/myInfo'),
+    ];
     await Promise.all(ops);
     expect(t.routes()).toEqual(['index', 'setUp', 'myInfo']);
   });

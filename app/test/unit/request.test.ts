@@ -46,9 +46,17 @@ describe('backend client', () => {
     await catalogue.login({ userphone: '13800000001', smscode: 123456, province: '陕西省', city: '西安市' });
     await catalogue.selectMessageList({ userid: 5, page: 1, rows: 1000000 });
     const [login, notices] = backend.requests;
-    expect(login).toMatchObject({ method: 'POST', path: '/app/login/login', params: { userphone: '13800000001', smscode: '123456' } });
+    expect(login).toMatchObject({
+      method: 'POST',
+      path: '/app/login/login',
+      params: { userphone: '13800000001', smscode: '123456' },
+    });
     expect(notices).toMatchObject({ method: 'GET', path: '/app/home/selectMessageList', params: { rows: '1000000' } });
-    expect(login.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'X-User-Type': '1', 'X-Requested-With': 'XMLHttpRequest' });
+    expect(login.headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'X-User-Type': '1',
+      'X-Requested-With': 'XMLHttpRequest',
+    });
     expect(platform.http.requests[0].timeoutMs).toBe(60000);
   });
 
@@ -74,7 +82,10 @@ describe('backend client', () => {
     setUnauthorizedHandler(ended);
     start({ token: 'expired' });
     backend.on('/app/login/selectAppUserByUserid', { status: 401, msg: '请先登录！' });
-    platform.upload.handler = () => ({ text: JSON.stringify({ status: 401, msg: '请先登录！', errMsg: '请先登录！' }), httpStatus: 200 });
+    platform.upload.handler = () => ({
+      text: JSON.stringify({ status: 401, msg: '请先登录！', errMsg: '请先登录！' }),
+      httpStatus: 200,
+    });
     expect(await send()).toBe('请先登录！');
     expect(ended).toHaveBeenCalledOnce();
   });

@@ -32,7 +32,7 @@ describe('setData', () => {
     expect(seen).toEqual([undefined, '张工']);
   });
 
-  it('is every page\'s own: this.setData(patch, done) sets the page\'s data', async () => {
+  it("is every page's own: this.setData(patch, done) sets the page's data", async () => {
     const done = vi.fn();
     const Page = defineComponent({
       data: () => ({ form: { name: '' }, count: 0 }),

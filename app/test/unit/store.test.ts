@@ -15,10 +15,20 @@ function storeWith(storage: Record<string, unknown>) {
 describe('global store', () => {
   it.each([
     ['nothing stored (first start)', {}, { city: '西安', province: '陕西' }, false, []],
-    ['a stored city without a name', { [KEYS.nowCityObj]: { city: '', province: '北京' } }, { city: '西安', province: '陕西' }, false, []],
+    [
+      'a stored city without a name',
+      { [KEYS.nowCityObj]: { city: '', province: '北京' } },
+      { city: '西安', province: '陕西' },
+      false,
+      [],
+    ],
     [
       'stored values',
-      { [KEYS.nowCityObj]: { city: '成都市', province: '四川省' }, [KEYS.consentAgreement]: true, [KEYS.appPermissionArr]: ['weiZhi'] },
+      {
+        [KEYS.nowCityObj]: { city: '成都市', province: '四川省' },
+        [KEYS.consentAgreement]: true,
+        [KEYS.appPermissionArr]: ['weiZhi'],
+      },
       { city: '成都市', province: '四川省' },
       true,
       ['weiZhi'],
@@ -51,6 +61,7 @@ describe('global store', () => {
 
   it('reads never-written keys as the empty text', () => {
     const { platform } = storeWith({});
-    for (const key of [KEYS.statusBarHeight, KEYS.CompanySX, KEYS.CompanyZSX]) expect(platform.storage.get(key)).toBe('');
+    for (const key of [KEYS.statusBarHeight, KEYS.CompanySX, KEYS.CompanyZSX])
+      expect(platform.storage.get(key)).toBe('');
   });
 });

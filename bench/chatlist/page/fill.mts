@@ -61,7 +61,8 @@ function message(random: () => number, peer: string, id: string, time: number): 
   let content: ChatMessage;
   if (pick < 0.78) content = { ...base, contentsType: 'TEXT', data: TEXTS[Math.floor(random() * TEXTS.length)] };
   else if (pick < 0.9) content = { ...base, contentsType: 'IMAGE', url: `${url}.jpg`, width: 1080, height: 1440 };
-  else if (pick < 0.98) content = { ...base, contentsType: 'AUDIO', url: `${url}.weba`, length: 1 + Math.floor(random() * 50) };
+  else if (pick < 0.98)
+    content = { ...base, contentsType: 'AUDIO', url: `${url}.weba`, length: 1 + Math.floor(random() * 50) };
   else content = { ...base, contentsType: 'VIDEO', url: `${url}.mp4`, length: 5 + Math.floor(random() * 20) };
   return chatRecord(content, OWN, time);
 }
@@ -94,7 +95,8 @@ export function fill(storage: StorageAdapter): Filled {
     }).reverse();
     // Most conversations were read to the end; some wait with unread messages, a few (over 99) or all of them.
     const roll = random();
-    const unread = roll < 0.6 ? 0 : roll < 0.95 ? Math.ceil(random() * 20) : roll < 0.98 ? 100 + Math.floor(random() * 50) : count;
+    const unread =
+      roll < 0.6 ? 0 : roll < 0.95 ? Math.ceil(random() * 20) : roll < 0.98 ? 100 + Math.floor(random() * 50) : count;
     const shown = records.slice(0, Math.max(0, count - unread));
     const pending = records.slice(shown.length);
     if (shown.length > 0) {
@@ -109,7 +111,13 @@ export function fill(storage: StorageAdapter): Filled {
   }
 
   const notices = Array.from({ length: 8 }, (_, i) =>
-    noticeRecord({ type: 'subscribe', from: employerName(random), to: OWN, status: '加个好友吧' }, OWN, `n${i}`, NOW - i * DAY_MS));
+    noticeRecord(
+      { type: 'subscribe', from: employerName(random), to: OWN, status: '加个好友吧' },
+      OWN,
+      `n${i}`,
+      NOW - i * DAY_MS,
+    ),
+  );
   storage.set(KEYS.INFORM, notices);
   chatKeys.push(KEYS.INFORM);
   return { chatKeys, messages };

@@ -2,8 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
-  CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver,
-  type SqliteDialectConfig, type Transaction,
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
@@ -110,17 +118,22 @@ function openSqlite(file: string): DatabaseHandle {
   const checkpointsBack = (error: unknown) => {
     if (!database.open) return;
     database.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-    process.emitWarning(`SQLite checkpoints are back on the server's thread: ${error instanceof Error ? error.message : String(error)}`);
+    process.emitWarning(
+      `SQLite checkpoints are back on the server's thread: ${error instanceof Error ? error.message : String(error)}`,
+    );
   };
   let checkpoints: Checkpoints | null = null;
-  const dialect = new SqliteDialectTuned({ database: keepingStatements(database) }, {
-    started() {
-      if (!inMemory) checkpoints = startCheckpoints(file, checkpointsBack);
+  const dialect = new SqliteDialectTuned(
+    { database: keepingStatements(database) },
+    {
+      started() {
+        if (!inMemory) checkpoints = startCheckpoints(file, checkpointsBack);
+      },
+      async stopping() {
+        await checkpoints?.stop();
+      },
     },
-    async stopping() {
-      await checkpoints?.stop();
-    },
-  });
+  );
   return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
 }
 

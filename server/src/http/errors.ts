@@ -25,7 +25,8 @@ function envelopeForError(error: Partial<FastifyError>): Envelope | null {
   // The HTTP statuses of the rate limit and the body limit, answered as envelopes.
   if (error.statusCode === 429) return refusalEnvelope(replyStatus.tooMany, messages.tooMany);
   if (error.statusCode === 413) return refusalEnvelope(replyStatus.badRequest, messages.tooLarge);
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusalEnvelope(replyStatus.badRequest, messages.badRequest);
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+    return refusalEnvelope(replyStatus.badRequest, messages.badRequest);
   return null;
 }
 
@@ -40,7 +41,10 @@ export function installErrorEnvelopes(app: FastifyInstance, pages: AppPages): vo
   app.setErrorHandler((error: Partial<FastifyError>, request, reply) => {
     const envelope = envelopeForError(error);
     if (!envelope) request.log.error({ err: error }, 'request failed');
-    return reply.code(200).type(JSON_TYPE).send(envelope ?? refusalEnvelope(replyStatus.serverError, messages.serverError));
+    return reply
+      .code(200)
+      .type(JSON_TYPE)
+      .send(envelope ?? refusalEnvelope(replyStatus.serverError, messages.serverError));
   });
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && pages.isAppRoute(request.url)) {

@@ -1,4 +1,14 @@
-import { operations, replyStatus, USER_TYPE_HEADER, userType, type Access, type OperationName, type ParamName, type Reply, type ReplyStatusCode } from '@zhupinbao/contract';
+import {
+  operations,
+  replyStatus,
+  USER_TYPE_HEADER,
+  userType,
+  type Access,
+  type OperationName,
+  type ParamName,
+  type Reply,
+  type ReplyStatusCode,
+} from '@zhupinbao/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
 import type { Perspective } from '../features/account/userRecord.ts';
@@ -49,11 +59,19 @@ export interface RouteDef extends RouteOptions {
 }
 
 export const get = (path: string, access: Access, handler: Handler, options: RouteOptions = {}): RouteDef => ({
-  method: 'GET', path, access, handler, ...options,
+  method: 'GET',
+  path,
+  access,
+  handler,
+  ...options,
 });
 
 export const post = (path: string, access: Access, handler: Handler, options: RouteOptions = {}): RouteDef => ({
-  method: 'POST', path, access, handler, ...options,
+  method: 'POST',
+  path,
+  access,
+  handler,
+  ...options,
 });
 
 /**
@@ -80,7 +98,11 @@ export interface OperationRoute<N extends OperationName = OperationName> extends
 /** A route of any one operation. */
 export type AnyOperationRoute = { [N in OperationName]: OperationRoute<N> }[OperationName];
 
-export function route<N extends OperationName>(name: N, handler: OperationHandler<N>, options: OperationOptions<N> = {}): OperationRoute<N> {
+export function route<N extends OperationName>(
+  name: N,
+  handler: OperationHandler<N>,
+  options: OperationOptions<N> = {},
+): OperationRoute<N> {
   return { name, handler, ...options };
 }
 
@@ -90,7 +112,8 @@ export const notYet = (): never => {
 };
 
 /** Operations that are declared but not built yet: each answers `notYet` after the access rules. */
-export const notBuilt = (...names: readonly OperationName[]): AnyOperationRoute[] => names.map((name) => route(name, notYet) as AnyOperationRoute);
+export const notBuilt = (...names: readonly OperationName[]): AnyOperationRoute[] =>
+  names.map((name) => route(name, notYet) as AnyOperationRoute);
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -109,7 +132,8 @@ async function contextFor(request: FastifyRequest, route: RouteDef, params: Para
     if (!caller) throw new Refusal(replyStatus.unauthorized, messages.notSignedIn);
     if (caller.disabled) throw new Refusal(replyStatus.forbidden, messages.disabled);
     for (const name of route.callerParams ?? ['userid']) {
-      if (params.has(name) && params.int(name) !== caller.id) throw new Refusal(replyStatus.forbidden, messages.forbidden);
+      if (params.has(name) && params.int(name) !== caller.id)
+        throw new Refusal(replyStatus.forbidden, messages.forbidden);
     }
     if (route.access === 'employer' && !(await gate.isCertified(caller.id))) {
       throw new Refusal(replyStatus.forbidden, messages.notCertified);
@@ -142,7 +166,8 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
     if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.bytes);
     return reply.type(JSON_TYPE).send(envelopeOf(result));
   } catch (error) {
-    if (error instanceof Refusal) return reply.type(JSON_TYPE).send(refusalOf(route, params, error.status, error.message, error.data));
+    if (error instanceof Refusal)
+      return reply.type(JSON_TYPE).send(refusalOf(route, params, error.status, error.message, error.data));
     request.log.error({ err: error, route: route.path }, 'handler failed');
     return reply.type(JSON_TYPE).send(refusalOf(route, params, replyStatus.serverError, messages.serverError));
   }
@@ -164,12 +189,19 @@ export function routeOf<N extends OperationName>({ name, handler, refusalData, e
   const own = names as readonly ParamName<N>[];
   const callerParams = 'callerParams' in declared ? declared.callerParams : undefined;
   return {
-    method, path, access, callerParams, errMsg,
+    method,
+    path,
+    access,
+    callerParams,
+    errMsg,
     handler: (ctx) => handler({ ...ctx, params: ctx.params.only(own) }),
     refusalData: refusalData && ((params) => refusalData(params.only(own))),
   };
 }
 
 export function registerOperations(app: FastifyInstance, routes: readonly AnyOperationRoute[]): void {
-  registerRoutes(app, routes.map((operation) => routeOf<OperationName>(operation)));
+  registerRoutes(
+    app,
+    routes.map((operation) => routeOf<OperationName>(operation)),
+  );
 }

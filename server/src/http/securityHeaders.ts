@@ -21,7 +21,13 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 }
 
 /** Of helmet's headers, the ones that mean something on a JSON answer (the rest govern documents). */
-const API_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy', 'x-frame-options', 'strict-transport-security'];
+const API_HEADERS = [
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'x-frame-options',
+  'strict-transport-security',
+];
 
 /** API paths answer JSON envelopes, everything else may be a document (the app, its assets, pictures). */
 const isApi = (url: string) => url.startsWith('/app/') || url.startsWith('/pay/') || url.startsWith('/geo/');

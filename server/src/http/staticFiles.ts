@@ -33,7 +33,10 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
 
   if (!existsSync(join(config.appDist, 'index.html'))) {
     const hint = (reply: FastifyReply) =>
-      reply.code(200).type('text/plain; charset=utf-8').send('筑聘宝: the app is not built yet. Run `npm run build -w app`, then restart the server.\n');
+      reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send('筑聘宝: the app is not built yet. Run `npm run build -w app`, then restart the server.\n');
     app.get('/', (_request, reply) => hint(reply));
     return { isAppRoute, serveIndex: hint };
   }

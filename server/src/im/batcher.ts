@@ -48,7 +48,9 @@ export class Batcher<T, R> {
       } catch (error) {
         // One bad item must not fail the others: run them one by one.
         if (batch.length === 1) batch[0].reject(error);
-        else for (const entry of batch) await this.run([entry.item]).then(([result]) => entry.resolve(result), entry.reject);
+        else
+          for (const entry of batch)
+            await this.run([entry.item]).then(([result]) => entry.resolve(result), entry.reject);
       }
     }
     this.draining = null;

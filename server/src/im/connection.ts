@@ -6,7 +6,14 @@ import { addMs, DAY_MS, type Clock } from '../kernel/time.ts';
 import type { Gate } from './gate.ts';
 import type { Endpoint, Hub, HubEvent } from './hub.ts';
 import {
-  errorFrame, mediaMessageTypes, parseFrame, type ClientFrame, type OpenFrame, type ReadFrame, type RequestId, type SendFrame,
+  errorFrame,
+  mediaMessageTypes,
+  parseFrame,
+  type ClientFrame,
+  type OpenFrame,
+  type ReadFrame,
+  type RequestId,
+  type SendFrame,
   type ServerFrame,
 } from './protocol.ts';
 import { ownedAccount } from './registration.ts';
@@ -126,7 +133,8 @@ export class ImConnection implements Endpoint {
     if (this.state === 'open') this.timer.refresh();
     if (!parsed.ok) return this.write(errorFrame(parsed.code, parsed.id));
     const { frame } = parsed;
-    if (frame.t === 'send' && !this.sends.take(performance.now())) return this.write(errorFrame('rate_limited', frame.id));
+    if (frame.t === 'send' && !this.sends.take(performance.now()))
+      return this.write(errorFrame('rate_limited', frame.id));
     if (this.queued >= this.deps.limits.queuedFrames) return this.write(errorFrame('rate_limited', idOf(frame)));
     this.enqueue(frame, () => this.handle(frame));
   }
@@ -185,7 +193,9 @@ export class ImConnection implements Endpoint {
         return this.read(frame);
       case 'roster': {
         const names = await this.deps.store.roster(this.name);
-        return this.write(withId({ t: 'roster', items: names.map((name) => ({ name, subscription: 'both' as const })) }, frame.id));
+        return this.write(
+          withId({ t: 'roster', items: names.map((name) => ({ name, subscription: 'both' as const })) }, frame.id),
+        );
       }
       case 'groups':
         return this.write(withId({ t: 'groups', data: [] }, frame.id));
@@ -245,7 +255,8 @@ export class ImConnection implements Endpoint {
     const { store, hub, mayWrite, now, isOwnMedia } = this.deps;
     // A message may only point the receiver at files kept here, never at another site that would learn who
     // opened it and when.
-    if (mediaMessageTypes.has(frame.type) && !isOwnMedia(String(frame.body.url))) return this.write(errorFrame('foreign_media', frame.id));
+    if (mediaMessageTypes.has(frame.type) && !isOwnMedia(String(frame.body.url)))
+      return this.write(errorFrame('foreign_media', frame.id));
     const from = this.account;
     const to = await store.account(frame.to);
     if (!from || !to) return this.write(errorFrame('unknown_user', frame.id));
@@ -253,7 +264,10 @@ export class ImConnection implements Endpoint {
       if (!(await mayWrite(from, to))) return this.write(errorFrame('first_contact', frame.id));
       this.writable.add(to.name);
     }
-    const message = await store.saveMessage({ from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext }, now());
+    const message = await store.saveMessage(
+      { from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext },
+      now(),
+    );
     this.write(withId({ t: 'sent', mid: message.mid, time: message.time }, frame.id));
     await hub.publish(to.name, { kind: 'msg', message });
   }

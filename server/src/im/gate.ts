@@ -9,12 +9,16 @@ import type { Account, ImStore } from './store.ts';
 export function createGate(store: Pick<ImStore, 'contactExists' | 'conversationExists'>) {
   return async function mayWrite(from: Account, to: Account): Promise<boolean> {
     const pair =
-      from.role === userType.employer && to.role === userType.seeker ? { employer: from, seeker: to }
-      : from.role === userType.seeker && to.role === userType.employer ? { employer: to, seeker: from }
-      : null;
+      from.role === userType.employer && to.role === userType.seeker
+        ? { employer: from, seeker: to }
+        : from.role === userType.seeker && to.role === userType.employer
+          ? { employer: to, seeker: from }
+          : null;
     if (!pair) return true;
-    return (await store.contactExists(pair.employer.userid, pair.seeker.userid)) ||
-      (await store.conversationExists(from.name, to.name));
+    return (
+      (await store.contactExists(pair.employer.userid, pair.seeker.userid)) ||
+      (await store.conversationExists(from.name, to.name))
+    );
   };
 }
 

@@ -4,7 +4,17 @@ import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { Clock } from '../kernel/time.ts';
-import { CHAT_FOLDER, UPLOAD_PATH, keepUpload, MAX_UPLOAD_BYTES, monthFolder, randomFileName, receiveIntoPartial, uploadsToday, type IncomingFile } from '../features/uploads/uploads.ts';
+import {
+  CHAT_FOLDER,
+  UPLOAD_PATH,
+  keepUpload,
+  MAX_UPLOAD_BYTES,
+  monthFolder,
+  randomFileName,
+  receiveIntoPartial,
+  uploadsToday,
+  type IncomingFile,
+} from '../features/uploads/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import { isClientError } from '../http/errors.ts';
@@ -28,8 +38,11 @@ const OWN_MEDIA_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]{1,5}$/;
 
 /** True for the address of a file this server keeps (chat media or an uploaded picture), absolute or as its path. */
 export function isOwnMediaUrl(url: string, publicBaseUrl: string): boolean {
-  const path = url.startsWith(publicBaseUrl + UPLOAD_PATH) ? url.slice(publicBaseUrl.length + UPLOAD_PATH.length)
-    : url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : null;
+  const path = url.startsWith(publicBaseUrl + UPLOAD_PATH)
+    ? url.slice(publicBaseUrl.length + UPLOAD_PATH.length)
+    : url.startsWith(UPLOAD_PATH)
+      ? url.slice(UPLOAD_PATH.length)
+      : null;
   return path !== null && OWN_MEDIA_PATH.test(path);
 }
 
@@ -90,21 +103,28 @@ function receiver(): { stream: Transform; received: Received } {
 export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
   return {
     async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY) throw new Refusal(replyStatus.tooMany, mediaRefusals.tooMany);
+      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY)
+        throw new Refusal(replyStatus.tooMany, mediaRefusals.tooMany);
     },
 
     /** Keeps one picture, recording or video under a random name; returns its public address. Nothing stays on refusal. */
     async store(userid: number, file: IncomingFile): Promise<string> {
       const { stream, received } = receiver();
-      return receiveIntoPartial(join(uploadDir, CHAT_FOLDER, '.partial'), file, stream, mediaRefusals.brokeOff, async (partial) => {
-        const { kind, size } = received;
-        if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-        if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
-        if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
+      return receiveIntoPartial(
+        join(uploadDir, CHAT_FOLDER, '.partial'),
+        file,
+        stream,
+        mediaRefusals.brokeOff,
+        async (partial) => {
+          const { kind, size } = received;
+          if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+          if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
+          if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
 
-        const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-        return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
-      });
+          const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+        },
+      );
     },
   };
 }
@@ -114,18 +134,23 @@ export type ChatMedia = ReturnType<typeof createChatMedia>;
 /** POST /im/media: one chat picture, recording or video in the multipart field "file"; answers {url}. */
 export function mediaRoute(db: Db, config: Pick<Config, 'uploadDir' | 'publicBaseUrl'>, now: Clock): RouteDef {
   const media = createChatMedia(db, config.uploadDir, config.publicBaseUrl, now);
-  return post('/im/media', 'user', async ({ request, me }) => {
-    const caller = me();
-    await media.assertQuota(caller.id);
-    if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-    try {
-      const part = await request.file({ limits: { fileSize: LARGEST_BYTES } });
-      if (!part) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-      const url = await media.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
-      return new Answer('上传成功', { url });
-    } catch (error) {
-      if (isClientError(error)) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-      throw error;
-    }
-  }, { callerParams: [], errMsg: true });
+  return post(
+    '/im/media',
+    'user',
+    async ({ request, me }) => {
+      const caller = me();
+      await media.assertQuota(caller.id);
+      if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+      try {
+        const part = await request.file({ limits: { fileSize: LARGEST_BYTES } });
+        if (!part) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+        const url = await media.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
+        return new Answer('上传成功', { url });
+      } catch (error) {
+        if (isClientError(error)) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+        throw error;
+      }
+    },
+    { callerParams: [], errMsg: true },
+  );
 }

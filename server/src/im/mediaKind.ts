@@ -34,7 +34,27 @@ interface Span {
 // --- MP4: ftyp box, then the handler of each track (moov/trak/mdia/hdlr) -------------------------------
 
 /** Major brands of the MP4 family; HEIF/AVIF pictures and QuickTime files carry others. */
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'iso7', 'iso8', 'iso9', 'mp41', 'mp42', 'avc1', 'dash', 'MSNV', 'M4V ', 'F4V ', 'M4A ', 'M4B ', 'F4A ']);
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso7',
+  'iso8',
+  'iso9',
+  'mp41',
+  'mp42',
+  'avc1',
+  'dash',
+  'MSNV',
+  'M4V ',
+  'F4V ',
+  'M4A ',
+  'M4B ',
+  'F4A ',
+]);
 const MP4_AUDIO_BRANDS = new Set(['M4A ', 'M4B ', 'F4A ']);
 
 function* boxes(head: Buffer, from: number, to: number): Generator<Span> {
@@ -140,7 +160,8 @@ function webmTrackTypes(head: Buffer, segment: Span): number[] {
     if (top.type !== TRACKS) continue;
     for (const entry of elements(head, top.body, top.end)) {
       if (entry.type !== TRACK_ENTRY) continue;
-      for (const field of elements(head, entry.body, entry.end)) if (field.type === TRACK_TYPE) types.push(uint(head, field));
+      for (const field of elements(head, entry.body, entry.end))
+        if (field.type === TRACK_TYPE) types.push(uint(head, field));
     }
   }
   return types;
@@ -171,7 +192,8 @@ function detectOgg(head: Buffer): MediaKind | null {
   // The first page: "OggS", version 0, the first-page flag, then the codec's header packet.
   if (head.length < 27 || latin1(head, 0, 4) !== 'OggS' || head[4] !== 0 || (head[5] & 0x02) === 0) return null;
   const packet = 27 + head[26];
-  if (latin1(head, packet, packet + 8) === 'OpusHead' || latin1(head, packet, packet + 7) === '\x01vorbis') return kinds.ogg;
+  if (latin1(head, packet, packet + 8) === 'OpusHead' || latin1(head, packet, packet + 7) === '\x01vorbis')
+    return kinds.ogg;
   return null;
 }
 
@@ -183,7 +205,9 @@ function isMp3Frame(head: Buffer, at: number): boolean {
   const layer = (b1 >> 1) & 0x03;
   const bitrate = b2 >> 4;
   const rate = (b2 >> 2) & 0x03;
-  return b0 === 0xff && (b1 & 0xe0) === 0xe0 && version !== 1 && layer === 1 && bitrate !== 0 && bitrate !== 15 && rate !== 3;
+  return (
+    b0 === 0xff && (b1 & 0xe0) === 0xe0 && version !== 1 && layer === 1 && bitrate !== 0 && bitrate !== 15 && rate !== 3
+  );
 }
 
 function detectMp3(head: Buffer): MediaKind | null {

@@ -2,7 +2,9 @@ import { CompiledQuery, type Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { ImMessagesTable } from '../db/schema.ts';
 
-export type NewMessage = Required<Pick<Insertable<ImMessagesTable>, 'mid' | 'from_name' | 'to_name' | 'type' | 'body' | 'ext' | 'created_at'>>;
+export type NewMessage = Required<
+  Pick<Insertable<ImMessagesTable>, 'mid' | 'from_name' | 'to_name' | 'type' | 'body' | 'ext' | 'created_at'>
+>;
 type Column = keyof NewMessage;
 
 const columns: readonly Column[] = ['mid', 'from_name', 'to_name', 'type', 'body', 'ext', 'created_at'];
@@ -21,13 +23,17 @@ type Slot = { row: number; column: Column };
 export function messageInserts(db: Db) {
   const kept = new Map<number, { sql: string; slots: readonly Slot[] }>();
 
-  const build = (into: Db, rows: readonly NewMessage[]) => into.insertInto('im_messages').values(rows).returning(['id', 'mid']);
+  const build = (into: Db, rows: readonly NewMessage[]) =>
+    into.insertInto('im_messages').values(rows).returning(['id', 'mid']);
 
   function compiled(size: number) {
     let found = kept.get(size);
     if (!found) {
-      const named = Array.from({ length: size }, (_, row) =>
-        Object.fromEntries(columns.map((column) => [column, JSON.stringify({ row, column })])) as NewMessage);
+      const named = Array.from(
+        { length: size },
+        (_, row) =>
+          Object.fromEntries(columns.map((column) => [column, JSON.stringify({ row, column })])) as NewMessage,
+      );
       const query = build(db, named).compile();
       found = { sql: query.sql, slots: query.parameters.map((parameter) => JSON.parse(String(parameter)) as Slot) };
       kept.set(size, found);

@@ -58,7 +58,10 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   app.websocketServer.options.maxPayload = HARD_FRAME_BYTES;
 
   app.get('/im', { websocket: true }, (socket) => {
-    const connection = new ImConnection({ send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) }, deps);
+    const connection = new ImConnection(
+      { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) },
+      deps,
+    );
     socket.on('message', (data, isBinary) => {
       const bytes = bytesOf(data);
       connection.receive(isBinary ? null : bytes.toString('utf8'), bytes.length);

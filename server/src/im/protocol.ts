@@ -2,13 +2,34 @@
 // validator of what clients send; it knows nothing of connections or storage.
 
 import {
-  imErrorTexts, messageTypes, type AckFrame, type ImErrorCode, type MessageExt, type MessageType, type OpenFrame, type PingFrame,
-  type ReadFrame, type RequestId, type RosterFrame, type SendFrame as WireSendFrame, type ServerFrame, type GroupsFrame,
+  imErrorTexts,
+  messageTypes,
+  type AckFrame,
+  type ImErrorCode,
+  type MessageExt,
+  type MessageType,
+  type OpenFrame,
+  type PingFrame,
+  type ReadFrame,
+  type RequestId,
+  type RosterFrame,
+  type SendFrame as WireSendFrame,
+  type ServerFrame,
+  type GroupsFrame,
 } from '@zhupinbao/contract/im';
 
 export {
-  messageTypes, type AckFrame, type GroupsFrame, type Message, type MessageType, type OpenFrame, type PingFrame, type ReadFrame, type RequestId,
-  type RosterFrame, type ServerFrame,
+  messageTypes,
+  type AckFrame,
+  type GroupsFrame,
+  type Message,
+  type MessageType,
+  type OpenFrame,
+  type PingFrame,
+  type ReadFrame,
+  type RequestId,
+  type RosterFrame,
+  type ServerFrame,
 } from '@zhupinbao/contract/im';
 export type { ImErrorCode as ErrorCode } from '@zhupinbao/contract/im';
 
@@ -33,12 +54,13 @@ export type SendFrame = Omit<WireSendFrame, 'body' | 'ext'> & { body: JsonObject
 export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
 
 export function errorFrame(code: ImErrorCode, id?: RequestId): ServerFrame {
-  return id === undefined ? { t: 'error', code, msg: imErrorTexts[code] } : { t: 'error', id, code, msg: imErrorTexts[code] };
+  return id === undefined
+    ? { t: 'error', code, msg: imErrorTexts[code] }
+    : { t: 'error', id, code, msg: imErrorTexts[code] };
 }
 
 export type Parsed =
-  | { ok: true; frame: ClientFrame }
-  | { ok: false; code: 'bad_frame' | 'too_large'; id?: RequestId; t?: string };
+  { ok: true; frame: ClientFrame } | { ok: false; code: 'bad_frame' | 'too_large'; id?: RequestId; t?: string };
 
 // ---- field checks -------------------------------------------------------------------------------------------
 
@@ -54,10 +76,19 @@ function withinChars(text: string, max: number): boolean {
   for (const _ of text) if (++count > max) return false;
   return true;
 }
-const text = (max: number): Check => (value) => typeof value === 'string' && withinChars(value, max);
-const filled = (max: number): Check => (value) => typeof value === 'string' && value.length > 0 && withinChars(value, max);
+const text =
+  (max: number): Check =>
+  (value) =>
+    typeof value === 'string' && withinChars(value, max);
+const filled =
+  (max: number): Check =>
+  (value) =>
+    typeof value === 'string' && value.length > 0 && withinChars(value, max);
 const amount: Check = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-const optional = (check: Check): Check => (value) => value === undefined || check(value);
+const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || check(value);
 /** IM names are user ids or employer names: letters, digits, "_" and "-". */
 const imName: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
 const mid: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
@@ -88,8 +119,15 @@ const bodyFields = fieldList<MessageType>({
 
 const frameFields = fieldList<ClientFrame['t']>({
   open: { user: imName, token: filled(200), pwd: text(100), appKey: text(100) },
-  send: { to: imName, type: (value) => messageTypes.includes(value as MessageType), body: isObject, ext: optional(isObject) },
-  ack: { mids: (value) => Array.isArray(value) && value.length > 0 && value.length <= MAX_ACK_MIDS && value.every(mid) },
+  send: {
+    to: imName,
+    type: (value) => messageTypes.includes(value as MessageType),
+    body: isObject,
+    ext: optional(isObject),
+  },
+  ack: {
+    mids: (value) => Array.isArray(value) && value.length > 0 && value.length <= MAX_ACK_MIDS && value.every(mid),
+  },
   read: { mid, to: imName },
   roster: {},
   groups: { limit: optional(amount) },
@@ -112,11 +150,20 @@ const isFrameKind = (t: unknown): t is ClientFrame['t'] => typeof t === 'string'
 /** A text longer than a message may be is "too large", not malformed. */
 function textTooLong(frame: JsonObject): boolean {
   const body = frame.body;
-  return (frame.type === 'txt' || frame.type === 'emoji') && isObject(body) && typeof body.msg === 'string' &&
-    !withinChars(body.msg, MAX_TEXT_CHARS);
+  return (
+    (frame.type === 'txt' || frame.type === 'emoji') &&
+    isObject(body) &&
+    typeof body.msg === 'string' &&
+    !withinChars(body.msg, MAX_TEXT_CHARS)
+  );
 }
 
-const refused = (code: 'bad_frame' | 'too_large', id: RequestId | undefined, t: string | undefined): Parsed => ({ ok: false, code, id, t });
+const refused = (code: 'bad_frame' | 'too_large', id: RequestId | undefined, t: string | undefined): Parsed => ({
+  ok: false,
+  code,
+  id,
+  t,
+});
 
 /** Reads one frame as the client sent it: its size in bytes and its text (null for a binary frame). */
 export function parseFrame(data: string | null, bytes: number): Parsed {
@@ -130,10 +177,12 @@ export function parseFrame(data: string | null, bytes: number): Parsed {
   const id = frame && requestId(frame.id) ? frame.id : undefined;
   const t = typeof frame?.t === 'string' ? frame.t : undefined;
   if (bytes > MAX_FRAME_BYTES) return refused('too_large', id, t);
-  if (!frame || !isFrameKind(frame.t) || (frame.id !== undefined && id === undefined)) return refused('bad_frame', id, t);
+  if (!frame || !isFrameKind(frame.t) || (frame.id !== undefined && id === undefined))
+    return refused('bad_frame', id, t);
   if (frame.t === 'send' && textTooLong(frame)) return refused('too_large', id, t);
   if (!fieldsValid(frame, frameFields[frame.t])) return refused('bad_frame', id, t);
-  if (frame.t === 'send' && !fieldsValid(frame.body as JsonObject, bodyFields[frame.type as MessageType])) return refused('bad_frame', id, t);
+  if (frame.t === 'send' && !fieldsValid(frame.body as JsonObject, bodyFields[frame.type as MessageType]))
+    return refused('bad_frame', id, t);
   return { ok: true, frame: normalise(frame.t, frame, id) };
 }
 
@@ -147,7 +196,13 @@ function normalise(t: ClientFrame['t'], frame: JsonObject, id: RequestId | undef
 function ownFields(t: ClientFrame['t'], frame: JsonObject): ClientFrame {
   switch (t) {
     case 'open':
-      return { t, user: frame.user as string, token: frame.token as string, pwd: frame.pwd as string, appKey: frame.appKey as string };
+      return {
+        t,
+        user: frame.user as string,
+        token: frame.token as string,
+        pwd: frame.pwd as string,
+        appKey: frame.appKey as string,
+      };
     case 'send': {
       const type = frame.type as MessageType;
       const body = pick(frame.body as JsonObject, bodyFields[type]);

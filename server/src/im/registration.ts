@@ -17,7 +17,12 @@ export function ownedAccount(caller: Owner, name: string): Account | null {
 export type Registration = 'created' | 'exists' | 'not_owned';
 
 /** Registers one of the caller's own names (both are created at sign-up, so "exists" is the usual outcome). */
-export async function registerName(store: Pick<ImStore, 'account' | 'createAccount'>, caller: Owner, name: string, at: Date): Promise<Registration> {
+export async function registerName(
+  store: Pick<ImStore, 'account' | 'createAccount'>,
+  caller: Owner,
+  name: string,
+  at: Date,
+): Promise<Registration> {
   const account = ownedAccount(caller, name);
   if (!account) return 'not_owned';
   if (await store.account(name)) return 'exists';
@@ -25,14 +30,21 @@ export async function registerName(store: Pick<ImStore, 'account' | 'createAccou
 }
 
 /** The answer for a name that is registered already, with the error name IM clients test. */
-const exists = new Serialized(JSON.stringify({ status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' }));
+const exists = new Serialized(
+  JSON.stringify({ status: 409, msg: '用户已存在', error: 'duplicate_unique_property_exists' }),
+);
 
 /** POST /im/users {username, password, nickname?}: the password and nickname are not kept (identity is the session). */
 export function registrationRoute(store: ImStore, now: Clock): RouteDef {
-  return post('/im/users', 'user', async ({ params, me }) => {
-    const outcome = await registerName(store, me(), params.raw('username').trim(), now());
-    if (outcome === 'not_owned') throw new Refusal(replyStatus.forbidden, messages.forbidden);
-    if (outcome === 'exists') return exists;
-    return new Answer('注册成功');
-  }, { callerParams: [] });
+  return post(
+    '/im/users',
+    'user',
+    async ({ params, me }) => {
+      const outcome = await registerName(store, me(), params.raw('username').trim(), now());
+      if (outcome === 'not_owned') throw new Refusal(replyStatus.forbidden, messages.forbidden);
+      if (outcome === 'exists') return exists;
+      return new Answer('注册成功');
+    },
+    { callerParams: [] },
+  );
 }

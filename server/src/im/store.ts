@@ -66,13 +66,26 @@ function parseObject(json: string): JsonObject {
 }
 
 type MessageRow = {
-  id: number; mid: string; from_name: string; to_name: string; type: string; body: string; ext: string; created_at: string;
+  id: number;
+  mid: string;
+  from_name: string;
+  to_name: string;
+  type: string;
+  body: string;
+  ext: string;
+  created_at: string;
 };
 
 function messageOf(row: MessageRow): StoredMessage {
   return {
-    seq: row.id, mid: row.mid, from: row.from_name, to: row.to_name, type: row.type as MessageType,
-    body: parseObject(row.body), ext: parseObject(row.ext), time: Date.parse(row.created_at),
+    seq: row.id,
+    mid: row.mid,
+    from: row.from_name,
+    to: row.to_name,
+    type: row.type as MessageType,
+    body: parseObject(row.body),
+    ext: parseObject(row.ext),
+    time: Date.parse(row.created_at),
   };
 }
 
@@ -90,14 +103,21 @@ export function createImStore(db: Db) {
     const fresh = new Map<string, { from_name: string; to_name: string; created_at: string }>();
     for (const row of rows) {
       const key = direction(row.from_name, row.to_name);
-      if (!conversations.has(key)) fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
+      if (!conversations.has(key))
+        fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
     }
-    const saved = fresh.size === 0 ? await insertMessages(db, rows) : await db.transaction().execute(async (trx) => {
-      const ids = await insertMessages(trx, rows);
-      await trx.insertInto('im_conversations').values([...fresh.values()])
-        .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing()).execute();
-      return ids;
-    });
+    const saved =
+      fresh.size === 0
+        ? await insertMessages(db, rows)
+        : await db.transaction().execute(async (trx) => {
+            const ids = await insertMessages(trx, rows);
+            await trx
+              .insertInto('im_conversations')
+              .values([...fresh.values()])
+              .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
+              .execute();
+            return ids;
+          });
     if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
     for (const key of fresh.keys()) conversations.add(key);
     const ids = new Map(saved.map((row) => [row.mid, row.id]));
@@ -107,27 +127,44 @@ export function createImStore(db: Db) {
   // the message is sent again, which clients drop by its id. Every (receiver, mid) pair must match, so a name
   // acknowledges only messages to itself.
   // One entry per acknowledgement frame, with all of its ids.
-  const deliveries = new Batcher(async (acks: { name: string; mids: readonly string[]; at: string }[]) => {
-    const at = acks.reduce((latest, ack) => (ack.at > latest ? ack.at : latest), acks[0].at);
-    const pairs = acks.flatMap((ack) => ack.mids.map((mid) => [ack.name, mid] as const));
-    for (let start = 0; start < pairs.length; start += ACK_CHUNK) {
-      const chunk = pairs.slice(start, start + ACK_CHUNK);
-      await db
-        .updateTable('im_messages')
-        .set({ delivered_at: at })
-        .where('mid', 'in', chunk.map(([, mid]) => mid))
-        .where((eb) => eb(eb.refTuple('to_name', 'mid'), 'in', chunk.map(([name, mid]) => eb.tuple(name, mid))))
-        .where('delivered_at', 'is', null)
-        .execute();
-    }
-    return acks.map(() => undefined);
-  }, { delayMs: ACK_DELAY_MS });
+  const deliveries = new Batcher(
+    async (acks: { name: string; mids: readonly string[]; at: string }[]) => {
+      const at = acks.reduce((latest, ack) => (ack.at > latest ? ack.at : latest), acks[0].at);
+      const pairs = acks.flatMap((ack) => ack.mids.map((mid) => [ack.name, mid] as const));
+      for (let start = 0; start < pairs.length; start += ACK_CHUNK) {
+        const chunk = pairs.slice(start, start + ACK_CHUNK);
+        await db
+          .updateTable('im_messages')
+          .set({ delivered_at: at })
+          .where(
+            'mid',
+            'in',
+            chunk.map(([, mid]) => mid),
+          )
+          .where((eb) =>
+            eb(
+              eb.refTuple('to_name', 'mid'),
+              'in',
+              chunk.map(([name, mid]) => eb.tuple(name, mid)),
+            ),
+          )
+          .where('delivered_at', 'is', null)
+          .execute();
+      }
+      return acks.map(() => undefined);
+    },
+    { delayMs: ACK_DELAY_MS },
+  );
 
   return {
     async account(name: string): Promise<Account | undefined> {
       const cached = accounts.get(name);
       if (cached) return cached;
-      const row = await db.selectFrom('im_accounts').select(['name', 'userid', 'role']).where('name', '=', name).executeTakeFirst();
+      const row = await db
+        .selectFrom('im_accounts')
+        .select(['name', 'userid', 'role'])
+        .where('name', '=', name)
+        .executeTakeFirst();
       if (!row) return undefined;
       if (accounts.size >= ACCOUNT_CACHE_SIZE) accounts.clear();
       accounts.set(name, row);
@@ -159,10 +196,12 @@ export function createImStore(db: Db) {
       const row = await db
         .selectFrom('im_conversations')
         .select('id')
-        .where((w) => w.or([
-          w.and([w('from_name', '=', a), w('to_name', '=', b)]),
-          w.and([w('from_name', '=', b), w('to_name', '=', a)]),
-        ]))
+        .where((w) =>
+          w.or([
+            w.and([w('from_name', '=', a), w('to_name', '=', b)]),
+            w.and([w('from_name', '=', b), w('to_name', '=', a)]),
+          ]),
+        )
         .limit(1)
         .executeTakeFirst();
       return row !== undefined;
@@ -171,8 +210,13 @@ export function createImStore(db: Db) {
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
       const row = {
-        mid: newMid(at), from_name: draft.from, to_name: draft.to, type: draft.type, body: JSON.stringify(draft.body),
-        ext: JSON.stringify(draft.ext), created_at: iso(at),
+        mid: newMid(at),
+        from_name: draft.from,
+        to_name: draft.to,
+        type: draft.type,
+        body: JSON.stringify(draft.body),
+        ext: JSON.stringify(draft.ext),
+        created_at: iso(at),
       };
       const id = await inserts.add(row);
       return { ...draft, seq: id, mid: row.mid, time: at.getTime() };
@@ -231,7 +275,10 @@ export function createImStore(db: Db) {
 
     async dropReceipts(ids: readonly number[]): Promise<void> {
       for (let start = 0; start < ids.length; start += DELETE_CHUNK) {
-        await db.deleteFrom('im_receipts').where('id', 'in', ids.slice(start, start + DELETE_CHUNK)).execute();
+        await db
+          .deleteFrom('im_receipts')
+          .where('id', 'in', ids.slice(start, start + DELETE_CHUNK))
+          .execute();
       }
     },
 

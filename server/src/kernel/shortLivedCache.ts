@@ -7,7 +7,10 @@
 export class ShortLived<V> {
   private readonly kept = new Map<string, { value: V; at: number }>();
 
-  constructor(private readonly keepMs: number, private readonly max: number) {}
+  constructor(
+    private readonly keepMs: number,
+    private readonly max: number,
+  ) {}
 
   /** The answer kept for `key` if it was taken less than `keepMs` before `now`. */
   get(key: string, now: number): V | undefined {

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imCloseCodes } from '@zhupinbao/contract/im';
-import { call, createTestApp, newAddress, newPhone, ownRecord, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
+import {
+  call,
+  createTestApp,
+  newAddress,
+  newPhone,
+  ownRecord,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from '../support/helpers.ts';
 import { listenIm, openIm } from '../support/imClient.ts';
 
 let t: TestApp;
@@ -28,7 +37,8 @@ describe('updateUserphone', () => {
     const other = await signIn(t, oldPhone);
     const current = await signIn(t, oldPhone);
     const phone = newPhone();
-    const readOther = () => call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: other.user.id }, { token: other.token });
+    const readOther = () =>
+      call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: other.user.id }, { token: other.token });
     // In use just before: the server ends it at once all the same.
     expect((await readOther()).status).toBe(200);
 
@@ -102,7 +112,11 @@ describe('updateUserphone', () => {
     const me = await signIn(t);
     const phone = newPhone();
     const code = await sendCode(phone);
-    const anonymous = await call(t.app, 'POST', '/app/user/updateUserphone', { userid: me.user.id, userphone: phone, smscode: code });
+    const anonymous = await call(t.app, 'POST', '/app/user/updateUserphone', {
+      userid: me.user.id,
+      userphone: phone,
+      smscode: code,
+    });
     expect(anonymous).toEqual({ status: 401, msg: '请先登录！' });
     expect(await change(me, phone, code, me.user.id + 1)).toEqual({ status: 403, msg: '无权操作' });
     // Neither refusal used the code up.

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDateText, isMonthText } from '../../src/kernel/dates.ts';
-import { call, createTestApp, newPhone, ownRecord, PUBLIC_BASE, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
+import {
+  call,
+  createTestApp,
+  newPhone,
+  ownRecord,
+  PUBLIC_BASE,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from '../support/helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,16 +20,30 @@ afterAll(() => t.close());
 const ownPicture = `${PUBLIC_BASE}/uploads/202503/0123456789abcdef0123456789abcdef.png`;
 
 const seekerForm = (who: SignedIn) => ({
-  userid: who.user.id, head_img: '', username: '张三', birthday: '1990-05-06', sex: '男', phone: who.user.userphone,
-  email: 'zhangsan@example.com', province: '陕西省', city: '西安市', add_work_time: '2012-07',
+  userid: who.user.id,
+  head_img: '',
+  username: '张三',
+  birthday: '1990-05-06',
+  sex: '男',
+  phone: who.user.userphone,
+  email: 'zhangsan@example.com',
+  province: '陕西省',
+  city: '西安市',
+  add_work_time: '2012-07',
 });
 
 const employerForm = (who: SignedIn) => ({
-  userid: who.user.id, head_img: '', username: '李经理', birthday: '1985-1-2', sex: '女', position: '人事经理',
+  userid: who.user.id,
+  head_img: '',
+  username: '李经理',
+  birthday: '1985-1-2',
+  sex: '女',
+  position: '人事经理',
   department: '人力资源部',
 });
 
-const save = (url: string, who: SignedIn, params: Record<string, unknown>) => call(t.app, 'POST', url, params, { token: who.token });
+const save = (url: string, who: SignedIn, params: Record<string, unknown>) =>
+  call(t.app, 'POST', url, params, { token: who.token });
 const seekerSave = (who: SignedIn, changes: Record<string, unknown> = {}) =>
   save('/app/user/updateUserInfo', who, { ...seekerForm(who), ...changes });
 const employerSave = (who: SignedIn, changes: Record<string, unknown> = {}) =>
@@ -31,8 +54,15 @@ describe('updateUserInfo', () => {
     const who = await signIn(t);
     expect(await seekerSave(who, { head_img: ownPicture })).toEqual({ status: 200, msg: '保存成功' });
     expect(await ownRecord(t, who)).toMatchObject({
-      headImg: ownPicture, username: '张三', birthday: '1990-05-06', sex: '男', email: 'zhangsan@example.com',
-      province: '陕西省', city: '西安市', addWorkTime: '2012-07', userphone: who.user.userphone,
+      headImg: ownPicture,
+      username: '张三',
+      birthday: '1990-05-06',
+      sex: '男',
+      email: 'zhangsan@example.com',
+      province: '陕西省',
+      city: '西安市',
+      addWorkTime: '2012-07',
+      userphone: who.user.userphone,
     });
   });
 
@@ -49,8 +79,14 @@ describe('updateBossUserInfo', () => {
     await seekerSave(who);
     expect(await employerSave(who)).toEqual({ status: 200, msg: '保存成功' });
     expect(await ownRecord(t, who)).toMatchObject({
-      username: '李经理', birthday: '1985-1-2', sex: '女', bossPosition: '人事经理', department: '人力资源部',
-      email: 'zhangsan@example.com', addWorkTime: '2012-07', position: '',
+      username: '李经理',
+      birthday: '1985-1-2',
+      sex: '女',
+      bossPosition: '人事经理',
+      department: '人力资源部',
+      email: 'zhangsan@example.com',
+      addWorkTime: '2012-07',
+      position: '',
     });
   });
 
@@ -134,13 +170,16 @@ describe('job seeker field checks', () => {
     expect(await seekerSave(who, { [field]: value })).toEqual({ status: 400, msg });
   });
 
-  it.each([['email', ''], ['province', ''], ['city', ''], ['add_work_time', ''], ['add_work_time', '2012-7']])(
-    'accepts %s = %j',
-    async (field, value) => {
-      const who = await signIn(t);
-      expect(await seekerSave(who, { [field]: value })).toMatchObject({ status: 200 });
-    },
-  );
+  it.each([
+    ['email', ''],
+    ['province', ''],
+    ['city', ''],
+    ['add_work_time', ''],
+    ['add_work_time', '2012-7'],
+  ])('accepts %s = %j', async (field, value) => {
+    const who = await signIn(t);
+    expect(await seekerSave(who, { [field]: value })).toMatchObject({ status: 200 });
+  });
 });
 
 describe('employer field checks', () => {

@@ -12,10 +12,42 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const recordFields = [
-  'id', 'bossUserid', 'username', 'headImg', 'sex', 'birthday', 'userphone', 'email', 'province', 'city',
-  'addWorkTime', 'addWorkRemark', 'age', 'education', 'bossPosition', 'department', 'position', 'workStatus', 'isBoss',
-  'vip', 'vipName', 'vipEtime', 'companyName', 'newGoutongNum', 'goutongNum', 'collectNum', 'seeNum', 'bossGoutongNum',
-  'bossCollectNum', 'bossSeeNum', 'fabuNum', 'isFabu', 'isJianli', 'isMessage', 'vipGoutongNum', 'dayGoutongNum',
+  'id',
+  'bossUserid',
+  'username',
+  'headImg',
+  'sex',
+  'birthday',
+  'userphone',
+  'email',
+  'province',
+  'city',
+  'addWorkTime',
+  'addWorkRemark',
+  'age',
+  'education',
+  'bossPosition',
+  'department',
+  'position',
+  'workStatus',
+  'isBoss',
+  'vip',
+  'vipName',
+  'vipEtime',
+  'companyName',
+  'newGoutongNum',
+  'goutongNum',
+  'collectNum',
+  'seeNum',
+  'bossGoutongNum',
+  'bossCollectNum',
+  'bossSeeNum',
+  'fabuNum',
+  'isFabu',
+  'isJianli',
+  'isMessage',
+  'vipGoutongNum',
+  'dayGoutongNum',
   'checkDayNum',
 ];
 
@@ -25,8 +57,16 @@ describe('login', () => {
     const { token, user } = await signIn(t, phone);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(user).toMatchObject({
-      isFirstLogin: 1, userphone: phone, username: '', isBoss: 2, isFabu: 2, isJianli: 2, isMessage: 1, vip: 0,
-      province: '陕西省', city: '西安市',
+      isFirstLogin: 1,
+      userphone: phone,
+      username: '',
+      isBoss: 2,
+      isFabu: 2,
+      isJianli: 2,
+      isMessage: 1,
+      vip: 0,
+      province: '陕西省',
+      city: '西安市',
     });
     expect(Object.keys(user)).toEqual(expect.arrayContaining([...recordFields, 'isFirstLogin', 'token']));
     expect(user.id).toBeGreaterThanOrEqual(10000001);
@@ -48,7 +88,14 @@ describe('login', () => {
     const phone = newPhone();
     const first = await signIn(t, phone);
     const count = async () =>
-      Number((await t.database.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await t.database.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
     const second = await signIn(t, phone);
     expect(second.user).toMatchObject({ id: first.user.id, bossUserid: first.user.bossUserid, isFirstLogin: 0 });
@@ -97,7 +144,13 @@ describe('sessions', () => {
   it('refuses a userid that is not the caller', async () => {
     const alice = await signIn(t);
     const bob = await signIn(t);
-    const reply = await call(t.app, 'POST', '/app/user/updateUserTitle', { userid: bob.user.id, title: 'x' }, { token: alice.token });
+    const reply = await call(
+      t.app,
+      'POST',
+      '/app/user/updateUserTitle',
+      { userid: bob.user.id, title: 'x' },
+      { token: alice.token },
+    );
     expect(reply).toEqual({ status: 403, msg: '无权操作' });
     const flip = await call(t.app, 'POST', '/app/user/updateIsJianli', { id: bob.user.id }, { token: alice.token });
     expect(flip).toEqual({ status: 403, msg: '无权操作' });
@@ -113,12 +166,26 @@ describe('sessions', () => {
   // Each node keeps what it read of a session and of a certification for a moment; a change made elsewhere
   // (another node, an operator) holds here no later than that.
   it.each([
-    ['a session revoked', (id: number) => t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', id).execute(), 401],
-    ['an account disabled', (id: number) => t.database.db.updateTable('users').set({ disabled: 1 }).where('id', '=', id).execute(), 403],
-    ['a company disabled', (id: number) => t.database.db.updateTable('companies').set({ disabled: 1 }).where('owner_userid', '=', id).execute(), 403],
+    [
+      'a session revoked',
+      (id: number) => t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', id).execute(),
+      401,
+    ],
+    [
+      'an account disabled',
+      (id: number) => t.database.db.updateTable('users').set({ disabled: 1 }).where('id', '=', id).execute(),
+      403,
+    ],
+    [
+      'a company disabled',
+      (id: number) =>
+        t.database.db.updateTable('companies').set({ disabled: 1 }).where('owner_userid', '=', id).execute(),
+      403,
+    ],
   ])('sees %s in the database within the moment a node keeps it', async (_case, change, status) => {
     const employer = await certify(t, await signIn(t));
-    const read = () => call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: employer.user.id }, { token: employer.token });
+    const read = () =>
+      call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: employer.user.id }, { token: employer.token });
     expect((await read()).status).toBe(200);
     await change(employer.user.id);
     t.clock.advance(CALLER_KEPT_MS);
@@ -136,11 +203,23 @@ describe('selectAppUserByUserid', () => {
   it('shows another user only by name and picture, by id or employer IM name', async () => {
     const viewer = await signIn(t);
     const peer = await signIn(t);
-    await t.database.db.updateTable('users').set({ username: '王工', head_img: 'http://test.local:8080/uploads/a.png' }).where('id', '=', peer.user.id).execute();
+    await t.database.db
+      .updateTable('users')
+      .set({ username: '王工', head_img: 'http://test.local:8080/uploads/a.png' })
+      .where('id', '=', peer.user.id)
+      .execute();
     for (const name of [peer.user.id, peer.user.bossUserid]) {
-      const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: name }, { token: viewer.token });
+      const reply = await call(
+        t.app,
+        'GET',
+        '/app/login/selectAppUserByUserid',
+        { userid: name },
+        { token: viewer.token },
+      );
       expect(reply).toEqual({
-        status: 200, msg: '操作成功', data: { id: peer.user.id, username: '王工', headImg: 'http://test.local:8080/uploads/a.png' },
+        status: 200,
+        msg: '操作成功',
+        data: { id: peer.user.id, username: '王工', headImg: 'http://test.local:8080/uploads/a.png' },
       });
     }
   });
@@ -166,16 +245,50 @@ describe('selectAppUserByUserid', () => {
     const birthday = `${Number(year) - 30}${today.slice(4)}`;
     await db
       .updateTable('users')
-      .set({ birthday, add_work_time: `${Number(year) - 5}-${month}`, vip_level: 2, vip_etime: today, vip_name: '季度会员' })
+      .set({
+        birthday,
+        add_work_time: `${Number(year) - 5}-${month}`,
+        vip_level: 2,
+        vip_etime: today,
+        vip_name: '季度会员',
+      })
       .where('id', '=', user.id)
       .execute();
-    const level = await db.insertInto('education_levels').values([{ name: '大专', rank: 4 }, { name: '本科', rank: 5 }]).returning('id').execute();
-    await db.insertInto('user_educations').values(level.map(({ id }) => ({ userid: user.id, educationid: id }))).execute();
-    await db.insertInto('user_jobs').values({ userid: user.id, number: 1, first_position_name: '建造师', second_position_name: '一级建造师', three_position_name: '' }).execute();
+    const level = await db
+      .insertInto('education_levels')
+      .values([
+        { name: '大专', rank: 4 },
+        { name: '本科', rank: 5 },
+      ])
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('user_educations')
+      .values(level.map(({ id }) => ({ userid: user.id, educationid: id })))
+      .execute();
+    await db
+      .insertInto('user_jobs')
+      .values({
+        userid: user.id,
+        number: 1,
+        first_position_name: '建造师',
+        second_position_name: '一级建造师',
+        three_position_name: '',
+      })
+      .execute();
     const reply = await call(t.app, 'GET', '/app/login/selectAppUserByUserid', { userid: user.id }, { token });
     expect(reply.data).toMatchObject({
-      age: 30, addWorkRemark: '5年工作经验', education: '本科', position: '建造师 一级建造师', vip: 2, vipName: '季度会员',
-      vipEtime: today, vipGoutongNum: 20, goutongNum: 0, fabuNum: 0, isBoss: 2,
+      age: 30,
+      addWorkRemark: '5年工作经验',
+      education: '本科',
+      position: '建造师 一级建造师',
+      vip: 2,
+      vipName: '季度会员',
+      vipEtime: today,
+      vipGoutongNum: 20,
+      goutongNum: 0,
+      fabuNum: 0,
+      isBoss: 2,
     });
   });
 });

@@ -11,7 +11,12 @@ afterAll(() => t.close());
 const send = (phone: string, remoteAddress = newAddress()) =>
   call(t.app, 'GET', '/app/login/sendSms', { loginName: phone }, { remoteAddress });
 const login = (phone: string, smscode: string | undefined) =>
-  call(t.app, 'POST', '/app/login/login', { userphone: phone, smscode: smscode ?? '', province: '陕西省', city: '西安市' });
+  call(t.app, 'POST', '/app/login/login', {
+    userphone: phone,
+    smscode: smscode ?? '',
+    province: '陕西省',
+    city: '西安市',
+  });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('sendSms', () => {
@@ -22,10 +27,13 @@ describe('sendSms', () => {
     expect(t.sms.lastCode(phone)).toMatch(/^\d{6}$/);
   });
 
-  it.each(['', '12345', '23800000000', '1380000000a', '138000000001', ' or 1=1'])('refuses the number %j', async (loginName) => {
-    const reply = await call(t.app, 'GET', '/app/login/sendSms', { loginName });
-    expect(reply).toEqual({ status: 400, msg: '请输入正确的手机号' });
-  });
+  it.each(['', '12345', '23800000000', '1380000000a', '138000000001', ' or 1=1'])(
+    'refuses the number %j',
+    async (loginName) => {
+      const reply = await call(t.app, 'GET', '/app/login/sendSms', { loginName });
+      expect(reply).toEqual({ status: 400, msg: '请输入正确的手机号' });
+    },
+  );
 
   it('sends at most one code per number per minute', async () => {
     const phone = newPhone();

@@ -51,7 +51,13 @@ describe('publishing the resume', () => {
   it('dates each publication and keeps the date when unpublished', async () => {
     const who = await signIn(t);
     const fabuAt = async () =>
-      (await t.database.db.selectFrom('users').select('fabu_at').where('id', '=', who.user.id).executeTakeFirstOrThrow()).fabu_at;
+      (
+        await t.database.db
+          .selectFrom('users')
+          .select('fabu_at')
+          .where('id', '=', who.user.id)
+          .executeTakeFirstOrThrow()
+      ).fabu_at;
     expect(await fabuAt()).toBeNull();
     await flip('/app/user/updateIsFabu', who);
     const published = await fabuAt();

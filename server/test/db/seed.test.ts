@@ -30,7 +30,9 @@ const userByPhone = (phone: string) =>
 describe('position tree', () => {
   it('has the categories the filter and the post editor decide their rows by', async () => {
     const names = (await db.selectFrom('positions').select('name').where('level', '=', 1).execute()).map((r) => r.name);
-    expect(names).toEqual(expect.arrayContaining(['建造师', '注册造价工程师', '注册建筑师', '勘察设计注册工程师', '工程师证']));
+    expect(names).toEqual(
+      expect.arrayContaining(['建造师', '注册造价工程师', '注册建筑师', '勘察设计注册工程师', '工程师证']),
+    );
   });
 
   it('leaves out the children of entries that have none', async () => {
@@ -52,7 +54,11 @@ describe('plans', () => {
     expect(await options.moneyPlans(1)).toHaveLength(3);
     expect(await options.moneyPlans(2)).toHaveLength(3);
     const limits = await db.selectFrom('vip_plans').select(['level', 'goutong_per_day']).orderBy('level').execute();
-    expect(limits).toEqual([{ level: 1, goutong_per_day: 10 }, { level: 2, goutong_per_day: 20 }, { level: 3, goutong_per_day: null }]);
+    expect(limits).toEqual([
+      { level: 1, goutong_per_day: 10 },
+      { level: 2, goutong_per_day: 20 },
+      { level: 3, goutong_per_day: null },
+    ]);
   });
 
   it('publishes the installed app version', async () => {
@@ -69,11 +75,24 @@ describe('demo accounts', () => {
   it('give the job seeker a published resume', async () => {
     const seeker = await userByPhone('13800000001');
     expect(seeker).toMatchObject({ is_fabu: 1, is_boss: 2, username: '李明' });
-    const slots = await db.selectFrom('user_jobs').select('number').where('userid', '=', seeker.id).orderBy('number').execute();
+    const slots = await db
+      .selectFrom('user_jobs')
+      .select('number')
+      .where('userid', '=', seeker.id)
+      .orderBy('number')
+      .execute();
     expect(slots.map((s) => s.number)).toEqual([1, 2]);
-    const educations = await db.selectFrom('user_educations').select('education_name').where('userid', '=', seeker.id).execute();
+    const educations = await db
+      .selectFrom('user_educations')
+      .select('education_name')
+      .where('userid', '=', seeker.id)
+      .execute();
     expect(educations).toEqual([{ education_name: '本科' }]);
-    const certificates = await db.selectFrom('user_certificates').select('type').where('userid', '=', seeker.id).execute();
+    const certificates = await db
+      .selectFrom('user_certificates')
+      .select('type')
+      .where('userid', '=', seeker.id)
+      .execute();
     expect(certificates.length).toBeGreaterThan(0);
   });
 
@@ -81,11 +100,23 @@ describe('demo accounts', () => {
     const employer = await userByPhone('13800000002');
     expect(employer).toMatchObject({ is_boss: 1, vip_level: 2 });
     expect(employer.vip_etime && employer.vip_etime > chinaDay(new Date(Date.now() + 300 * 86_400_000))).toBe(true);
-    const plan = await db.selectFrom('vip_plans').select('level').where('id', '=', employer.vip_plan_id).executeTakeFirst();
+    const plan = await db
+      .selectFrom('vip_plans')
+      .select('level')
+      .where('id', '=', employer.vip_plan_id)
+      .executeTakeFirst();
     expect(plan?.level).toBe(2);
-    const company = await db.selectFrom('companies').selectAll().where('owner_userid', '=', employer.id).executeTakeFirstOrThrow();
+    const company = await db
+      .selectFrom('companies')
+      .selectAll()
+      .where('owner_userid', '=', employer.id)
+      .executeTakeFirstOrThrow();
     expect(company.city).toBe('西安市');
-    const application = await db.selectFrom('boss_applications').select('status').where('userid', '=', employer.id).execute();
+    const application = await db
+      .selectFrom('boss_applications')
+      .select('status')
+      .where('userid', '=', employer.id)
+      .execute();
     expect(application).toEqual([{ status: 1 }]);
     const posts = await db.selectFrom('jobs').select('status').where('userid', '=', employer.id).execute();
     expect(posts.filter((p) => p.status === 1).length).toBeGreaterThan(5);
@@ -98,8 +129,11 @@ describe('marketplace', () => {
     const companies = await db.selectFrom('companies').select('city').execute();
     expect(companies.length).toBeGreaterThanOrEqual(6);
     expect(new Set(companies.map((c) => c.city)).size).toBeGreaterThanOrEqual(5);
-    const owners = await db.selectFrom('users').innerJoin('companies', 'companies.owner_userid', 'users.id')
-      .select('users.is_boss').execute();
+    const owners = await db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.owner_userid', 'users.id')
+      .select('users.is_boss')
+      .execute();
     expect(owners.every((owner) => owner.is_boss === 1)).toBe(true);
   });
 
@@ -113,7 +147,9 @@ describe('marketplace', () => {
       expect(post.money).toBe(`${post.s_money}k-${post.e_money}k`);
     }
     const now = new Date().toISOString();
-    expect(posts.filter((p) => p.is_ji === 1 && p.urgent_until !== null && p.urgent_until > now).length).toBeGreaterThan(3);
+    expect(
+      posts.filter((p) => p.is_ji === 1 && p.urgent_until !== null && p.urgent_until > now).length,
+    ).toBeGreaterThan(3);
     expect(posts.some((p) => p.three_position_name === '')).toBe(true);
     expect(new Set(posts.map((p) => p.first_position_name)).size).toBeGreaterThanOrEqual(5);
   });
@@ -163,7 +199,13 @@ describe('pictures', () => {
 
 describe('seeding again', () => {
   it('changes nothing once users exist', async () => {
-    const count = async () => (await db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async () =>
+      (
+        await db
+          .selectFrom('jobs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const before = await count();
     await seedDemo(db, config);
     expect(await count()).toBe(before);
@@ -173,7 +215,14 @@ describe('seeding again', () => {
 describe('large data set', () => {
   it('adds published posts and resumes after the demo data, in their id ranges', async () => {
     const count = async (table: 'jobs' | 'users' | 'im_accounts') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = { jobs: await count('jobs'), users: await count('users'), im: await count('im_accounts') };
     await seedLarge(db, { posts: 1200, resumes: 300, engine: t.database.engine });
     expect(await count('jobs')).toBe(before.jobs + 1200);
@@ -181,11 +230,26 @@ describe('large data set', () => {
     expect(await count('im_accounts')).toBe(before.im + 600);
 
     const latest = await db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(300).execute();
-    expect(latest.every((user) => user.is_fabu === 1 && user.id > 10000000 && /^zb[a-z]{8}$/.test(user.boss_userid))).toBe(true);
-    const slots = await db.selectFrom('user_jobs').select('userid').where('number', '=', 1)
-      .where('userid', 'in', latest.map((user) => user.id)).execute();
+    expect(
+      latest.every((user) => user.is_fabu === 1 && user.id > 10000000 && /^zb[a-z]{8}$/.test(user.boss_userid)),
+    ).toBe(true);
+    const slots = await db
+      .selectFrom('user_jobs')
+      .select('userid')
+      .where('number', '=', 1)
+      .where(
+        'userid',
+        'in',
+        latest.map((user) => user.id),
+      )
+      .execute();
     expect(slots).toHaveLength(300);
-    const posts = await db.selectFrom('jobs').select(['id', 'lat', 'city', 'company_id']).orderBy('id', 'desc').limit(1200).execute();
+    const posts = await db
+      .selectFrom('jobs')
+      .select(['id', 'lat', 'city', 'company_id'])
+      .orderBy('id', 'desc')
+      .limit(1200)
+      .execute();
     expect(posts.every((post) => post.id > 100000000 && post.lat !== null && post.city !== '')).toBe(true);
     expect(new Set(posts.map((post) => post.company_id)).size).toBe(9);
   });

@@ -23,7 +23,8 @@ async function fileDatabase(): Promise<{ handle: DatabaseHandle; file: string }>
 }
 
 async function addNotes(handle: DatabaseHandle, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await sql`insert into notes (text) values (${`note ${i} `.repeat(20)})`.execute(handle.db);
+  for (let i = 0; i < count; i++)
+    await sql`insert into notes (text) values (${`note ${i} `.repeat(20)})`.execute(handle.db);
 }
 
 const logBytes = (file: string) => statSync(`${file}-wal`).size;
@@ -33,8 +34,12 @@ describe('a database file', () => {
   it('commits in WAL mode without an fsync each', async () => {
     const { handle } = await fileDatabase();
     try {
-      const { rows: [mode] } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(handle.db);
-      const { rows: [sync] } = await sql<{ synchronous: number }>`pragma synchronous`.execute(handle.db);
+      const {
+        rows: [mode],
+      } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(handle.db);
+      const {
+        rows: [sync],
+      } = await sql<{ synchronous: number }>`pragma synchronous`.execute(handle.db);
       expect([mode.journal_mode, sync.synchronous]).toEqual(['wal', 1]);
     } finally {
       await handle.db.destroy();
@@ -97,7 +102,7 @@ describe('kept statements', () => {
     const database = new SQLite(':memory:');
     const kept = keepingStatements(database);
     try {
-      database.exec("create table t (n integer); insert into t values (1), (2), (3)");
+      database.exec('create table t (n integer); insert into t values (1), (2), (3)');
       const rows = kept.prepare('select n from t').iterate([]);
       rows.next();
       expect(kept.prepare('select n from t').all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);

@@ -26,31 +26,65 @@ describe('selectHezuoCompanyById', () => {
     expect(reply.status).toBe(200);
     const data = reply.data as Record<string, unknown>;
     expect(Object.keys(data).sort()).toEqual([
-      'company_address', 'company_logo', 'company_name', 'company_size', 'company_title', 'company_typename', 'company_zizhi',
-      'company_zizhi_imgs', 'id', 'jobList',
+      'company_address',
+      'company_logo',
+      'company_name',
+      'company_size',
+      'company_title',
+      'company_typename',
+      'company_zizhi',
+      'company_zizhi_imgs',
+      'id',
+      'jobList',
     ]);
     expect(data).toMatchObject({
-      id: employer.companyId, company_address: '陕西省西安市雁塔区科技路1号', company_title: '专注建筑施工',
-      company_zizhi: '建筑工程施工总承包一级', company_zizhi_imgs: '[{"name":"建筑工程施工总承包一级"}]',
+      id: employer.companyId,
+      company_address: '陕西省西安市雁塔区科技路1号',
+      company_title: '专注建筑施工',
+      company_zizhi: '建筑工程施工总承包一级',
+      company_zizhi_imgs: '[{"name":"建筑工程施工总承包一级"}]',
     });
     expect(data.jobList).toEqual([
-      { id: urgent, firstPositionName: '建造师', secondPositionNamev: '项目经理', threePositionName: '建筑工程', isJi: 1, money: '8k-12k', otherLabel: '一年' },
-      { id: older, firstPositionName: '建造师', secondPositionNamev: '项目经理', threePositionName: '', isJi: 2, money: '8k-12k', otherLabel: '' },
+      {
+        id: urgent,
+        firstPositionName: '建造师',
+        secondPositionNamev: '项目经理',
+        threePositionName: '建筑工程',
+        isJi: 1,
+        money: '8k-12k',
+        otherLabel: '一年',
+      },
+      {
+        id: older,
+        firstPositionName: '建造师',
+        secondPositionNamev: '项目经理',
+        threePositionName: '',
+        isJi: 2,
+        money: '8k-12k',
+        otherLabel: '',
+      },
     ]);
   });
 
-  it.each([['', '[]'], ['not json', '[]'], ['{"name":"x"}', '[]'], ['[]', '[]']])(
-    'answers the stored qualification text %j as %j',
-    async (stored, answered) => {
-      const employer = await certify(t, await signIn(t));
-      await t.database.db.updateTable('companies').set({ company_zizhi_imgs: stored }).where('id', '=', employer.companyId).execute();
-      expect((await companyPage(employer.companyId)).data).toMatchObject({ company_zizhi_imgs: answered, jobList: [] });
-    },
-  );
+  it.each([
+    ['', '[]'],
+    ['not json', '[]'],
+    ['{"name":"x"}', '[]'],
+    ['[]', '[]'],
+  ])('answers the stored qualification text %j as %j', async (stored, answered) => {
+    const employer = await certify(t, await signIn(t));
+    await t.database.db
+      .updateTable('companies')
+      .set({ company_zizhi_imgs: stored })
+      .where('id', '=', employer.companyId)
+      .execute();
+    expect((await companyPage(employer.companyId)).data).toMatchObject({ company_zizhi_imgs: answered, jobList: [] });
+  });
 
   it('answers 404 for an unknown or disabled company', async () => {
     const disabled = await certify(t, await signIn(t), { disabled: 1 });
-    for (const id of [disabled.companyId, 999999, '']) expect(await companyPage(id)).toEqual({ status: 404, msg: '企业不存在' });
+    for (const id of [disabled.companyId, 999999, ''])
+      expect(await companyPage(id)).toEqual({ status: 404, msg: '企业不存在' });
   });
 });
 
@@ -64,7 +98,13 @@ describe('selectDaCompanyList', () => {
       await addPost(t, employer, { status: 2 });
       return employer.companyId;
     };
-    const [small, big, markedSmall, markedBig, none] = [await make(0, 1), await make(0, 3), await make(1, 0), await make(1, 2), await make(0, 0)];
+    const [small, big, markedSmall, markedBig, none] = [
+      await make(0, 1),
+      await make(0, 3),
+      await make(1, 0),
+      await make(1, 2),
+      await make(0, 0),
+    ];
     await certify(t, await signIn(t), { disabled: 1, is_da: 1 });
     const rows = await allPages(t, null, '/app/home/selectDaCompanyList', {}, 2);
     expect(rows.map((row) => row.id)).toEqual([markedBig, markedSmall, big, small, none]);
@@ -88,7 +128,10 @@ describe('selectNewJobList', () => {
     const disabled = await certify(t, await signIn(t), { disabled: 1 });
     await addPost(t, disabled);
     const newest = ids.reverse();
-    for (const [province, city] of [['陕西省', '西安市'], ['陕西', '西安']]) {
+    for (const [province, city] of [
+      ['陕西省', '西安市'],
+      ['陕西', '西安'],
+    ]) {
       const rows = await allPages(t, null, '/app/home/selectNewJobList', { province, city, userid: '' }, 2);
       expect(rows.map((row) => row.id)).toEqual(newest);
       expect(Object.keys(rows[0]).sort()).toEqual(jobRowKeys);

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMs, chinaMinute, DAY_MS } from '../../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
-import { addPost, allPages, certify, jobRowKeys, newEmployer, updateUser, type Employer } from '../support/recordFixtures.ts';
+import {
+  addPost,
+  allPages,
+  certify,
+  jobRowKeys,
+  newEmployer,
+  updateUser,
+  type Employer,
+} from '../support/recordFixtures.ts';
 
 const HOUR = 3_600_000;
 const FEED = '/app/home/selectHomeJobList';
@@ -20,7 +28,10 @@ const inDays = (days: number) => addMs(t.clock.now(), days * DAY_MS).toISOString
 
 beforeAll(async () => {
   t = await createTestApp();
-  const { id: typeId } = await t.database.db.insertInto('company_types').values({ name: '施工总承包' }).returning('id')
+  const { id: typeId } = await t.database.db
+    .insertInto('company_types')
+    .values({ name: '施工总承包' })
+    .returning('id')
     .executeTakeFirstOrThrow();
   a = await newEmployer(t);
   await t.database.db.updateTable('companies').set({ company_typeid: typeId }).where('id', '=', a.companyId).execute();
@@ -34,8 +45,21 @@ beforeAll(async () => {
   p.urgent = await post(a, 5, { is_ji: 1, urgent_until: inDays(5), anquan_certificateid: 1 });
   p.expired = await post(a, 1, { is_ji: 1, urgent_until: hoursAgo(1), s_money: 15, e_money: 25, money: '15k-25k' });
   p.low = await post(b, 2, { s_money: 3, e_money: 4, money: '3k-4k', is_yiji: '无' });
-  p.high = await post(b, 3, { s_money: 30, e_money: 40, money: '30k-40k', is_yiji: '不限', is_zhicheng: '有', anquan_certificateid: 2 });
-  p.intended = await post(a, 2, { s_money: 5, e_money: 8, money: '5k-8k', second_positionid: INTENDED, is_attribute: '兼职' });
+  p.high = await post(b, 3, {
+    s_money: 30,
+    e_money: 40,
+    money: '30k-40k',
+    is_yiji: '不限',
+    is_zhicheng: '有',
+    anquan_certificateid: 2,
+  });
+  p.intended = await post(a, 2, {
+    s_money: 5,
+    e_money: 8,
+    money: '5k-8k',
+    second_positionid: INTENDED,
+    is_attribute: '兼职',
+  });
   p.urgentB = await post(b, 6, { is_ji: 1, urgent_until: inDays(2), s_money: 10, e_money: 12, money: '10k-12k' });
   p.xianyang = await post(a, 1, { province: '陕西省', city: '咸阳市', district: '秦都区' });
   p.beijing = await post(a, 1, { province: '北京市', city: '北京市', district: '朝阳区' });
@@ -44,10 +68,19 @@ beforeAll(async () => {
   await post(ownerDisabled, 1);
 
   seeker = await signIn(t);
-  await t.database.db.insertInto('user_jobs').values({
-    userid: seeker.user.id, number: 1, first_positionid: 1, first_position_name: '建造师', second_positionid: INTENDED,
-    second_position_name: '项目经理', s_money: 8, e_money: 12,
-  }).execute();
+  await t.database.db
+    .insertInto('user_jobs')
+    .values({
+      userid: seeker.user.id,
+      number: 1,
+      first_positionid: 1,
+      first_position_name: '建造师',
+      second_positionid: INTENDED,
+      second_position_name: '项目经理',
+      s_money: 8,
+      e_money: 12,
+    })
+    .execute();
 });
 afterAll(() => t.close());
 
@@ -55,7 +88,13 @@ const ids = (data: unknown) => (data as { id: number }[]).map((row) => row.id);
 const names = (list: number[]) => list.map((id) => Object.keys(p).find((name) => p[name] === id) ?? id);
 
 async function feed(params: Record<string, unknown>, who: SignedIn | null = null) {
-  const reply = await call(t.app, 'GET', FEED, { province: '陕西', city: '西安', page: 1, rows: 15, ...params }, who ? { token: who.token } : {});
+  const reply = await call(
+    t.app,
+    'GET',
+    FEED,
+    { province: '陕西', city: '西安', page: 1, rows: 15, ...params },
+    who ? { token: who.token } : {},
+  );
   expect(reply.status).toBe(200);
   return names(ids(reply.data));
 }
@@ -67,7 +106,11 @@ describe('selectHomeJobList orders', () => {
     ['no type is the smart order', {}, ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high']],
     ['salary: highest top first', { type: 2 }, ['high', 'expired', 'urgentB', 'urgent', 'intended', 'low']],
     ['newest publication first', { type: 4 }, ['expired', 'intended', 'low', 'high', 'urgent', 'urgentB']],
-    ['the city without suffix or with', { type: 4, province: '陕西省', city: '西安市' }, ['expired', 'intended', 'low', 'high', 'urgent', 'urgentB']],
+    [
+      'the city without suffix or with',
+      { type: 4, province: '陕西省', city: '西安市' },
+      ['expired', 'intended', 'low', 'high', 'urgent', 'urgentB'],
+    ],
     ['another city', { type: 4, province: '陕西省', city: '咸阳市' }, ['xianyang']],
     ['a place that is not known', { type: 1, province: '', city: '火星' }, []],
   ])('%s', async (_label, params, expected) => {
@@ -91,11 +134,24 @@ describe('selectHomeJobList orders', () => {
     const reply = await call(t.app, 'GET', FEED, { province: '陕西', city: '西安', type: 4, rows: 1 });
     const [row] = reply.data as Record<string, unknown>[];
     expect(Object.keys(row).sort()).toEqual(jobRowKeys);
-    const stored = await t.database.db.selectFrom('jobs').selectAll().where('id', '=', p.expired).executeTakeFirstOrThrow();
+    const stored = await t.database.db
+      .selectFrom('jobs')
+      .selectAll()
+      .where('id', '=', p.expired)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
-      id: p.expired, status: 1, ctime: chinaMinute(stored.published_at), first_position_name: '建造师',
-      second_position_namev: '项目经理', three_position_name: '建筑工程', is_ji: 2, money: '15k-25k', other_label: '一年',
-      company_name: expect.stringContaining('测试建设'), company_size: '100-499人', company_typename: '施工总承包',
+      id: p.expired,
+      status: 1,
+      ctime: chinaMinute(stored.published_at),
+      first_position_name: '建造师',
+      second_position_namev: '项目经理',
+      three_position_name: '建筑工程',
+      is_ji: 2,
+      money: '15k-25k',
+      other_label: '一年',
+      company_name: expect.stringContaining('测试建设'),
+      company_size: '100-499人',
+      company_typename: '施工总承包',
       company_id: a.companyId,
     });
   });
@@ -104,10 +160,16 @@ describe('selectHomeJobList orders', () => {
 describe('selectHomeJobList filters (type 5, then the smart order)', () => {
   it.each([
     ['nothing chosen', {}, ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high']],
-    ['不限 everywhere', { money: '不限', is_yiji: '不限', is_zhicheng: '不限', anquan_certificateid: '不限' },
-      ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high']],
-    ['labels that are not known', { money: '很多', is_yiji: 'x', anquan_certificateid: '7' },
-      ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high']],
+    [
+      '不限 everywhere',
+      { money: '不限', is_yiji: '不限', is_zhicheng: '不限', anquan_certificateid: '不限' },
+      ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high'],
+    ],
+    [
+      'labels that are not known',
+      { money: '很多', is_yiji: 'x', anquan_certificateid: '7' },
+      ['urgent', 'urgentB', 'expired', 'intended', 'low', 'high'],
+    ],
     ['salary below 5k', { money: '5k以下' }, ['low']],
     ['salary of 30k and more', { money: '30k以上' }, ['high']],
     ['a salary range overlapping', { money: '8-10k' }, ['urgent', 'urgentB', 'intended']],
@@ -140,14 +202,23 @@ describe('paging of the job seeker’s lists', () => {
     ['newest', FEED, { type: 4 }],
     ['filtered', FEED, { type: 5, is_yiji: '有业绩' }],
     ['discover', DISCOVER, {}],
-  ])('%s: small pages add up to the whole list, without repeats or gaps', async (_label, url, params, signedIn = false) => {
-    const who = signedIn ? seeker : null;
-    const whole = await call(t.app, 'GET', url, { province: '陕西', city: '西安', ...params, rows: 50 }, who ? { token: who.token } : {});
-    for (const rows of [1, 2, 4]) {
-      const paged = await allPages(t, who, url, { province: '陕西', city: '西安', ...params }, rows);
-      expect(ids(paged)).toEqual(ids(whole.data));
-    }
-  });
+  ])(
+    '%s: small pages add up to the whole list, without repeats or gaps',
+    async (_label, url, params, signedIn = false) => {
+      const who = signedIn ? seeker : null;
+      const whole = await call(
+        t.app,
+        'GET',
+        url,
+        { province: '陕西', city: '西安', ...params, rows: 50 },
+        who ? { token: who.token } : {},
+      );
+      for (const rows of [1, 2, 4]) {
+        const paged = await allPages(t, who, url, { province: '陕西', city: '西安', ...params }, rows);
+        expect(ids(paged)).toEqual(ids(whole.data));
+      }
+    },
+  );
 
   it('answers an empty page past the end', async () => {
     expect(await feed({ type: 1, page: 9 })).toEqual([]);
@@ -156,12 +227,26 @@ describe('paging of the job seeker’s lists', () => {
 
 describe('selectFaxianJobList', () => {
   it('lists the urgent posts of the city, the latest paid first, to everyone', async () => {
-    const discover = async () => names(ids((await call(t.app, 'GET', DISCOVER, { province: '陕西', city: '西安', userid: '' })).data));
+    const discover = async () =>
+      names(ids((await call(t.app, 'GET', DISCOVER, { province: '陕西', city: '西安', userid: '' })).data));
     expect(await discover()).toEqual(['urgent', 'urgentB']);
-    const paid = (job_id: number, owner: Employer, hours: number) => t.database.db.insertInto('orders').values({
-      order_no: `o${job_id}`, userid: owner.user.id, kind: 2, pay_type: 1, plan_id: 1, job_id, amount: 1990, days: 3,
-      status: 1, expires_at: hoursAgo(hours - 1), paid_at: hoursAgo(hours),
-    }).execute();
+    const paid = (job_id: number, owner: Employer, hours: number) =>
+      t.database.db
+        .insertInto('orders')
+        .values({
+          order_no: `o${job_id}`,
+          userid: owner.user.id,
+          kind: 2,
+          pay_type: 1,
+          plan_id: 1,
+          job_id,
+          amount: 1990,
+          days: 3,
+          status: 1,
+          expires_at: hoursAgo(hours - 1),
+          paid_at: hoursAgo(hours),
+        })
+        .execute();
     await paid(p.urgent, a, 4);
     await paid(p.urgentB, b, 1);
     expect(await discover()).toEqual(['urgentB', 'urgent']);
@@ -186,7 +271,12 @@ describe('changes show at once', () => {
 describe('hostile filter texts', () => {
   const texts = ["1' OR '1'='1", '%', '_', '\\', '<script>alert(1)</script>', '𠜎\u0000\u202e', 'x'.repeat(10 * 1024)];
   const every = (text: string) => ({
-    money: text, company_typeid: text, is_yiji: text, is_zhicheng: text, is_attribute: text, anquan_certificateid: text,
+    money: text,
+    company_typeid: text,
+    is_yiji: text,
+    is_zhicheng: text,
+    is_attribute: text,
+    anquan_certificateid: text,
   });
 
   it.each(texts)('filter nothing: %j', async (text) => {
@@ -195,6 +285,8 @@ describe('hostile filter texts', () => {
 
   it.each(texts)('name no region: %j', async (text) => {
     const reply = await call(t.app, 'GET', FEED, { province: '陕西', city: '西安', type: 5, citys: text });
-    expect(reply).toEqual(text.length > 50 ? { status: 400, msg: '地区无效' } : { status: 200, msg: '操作成功', data: [] });
+    expect(reply).toEqual(
+      text.length > 50 ? { status: 400, msg: '地区无效' } : { status: 200, msg: '操作成功', data: [] },
+    );
   });
 });

@@ -52,26 +52,77 @@ const FINDING = /^select (count\(\*\)|"j"\."id", "j"\."published_at"|"f"\."useri
 
 describe.skipIf(onPostgres)('query plans of the feeds and the search', () => {
   it.each([
-    ['smart job feed', () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(1) })],
-    ['deep smart job feed', () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(40) })],
-    ['smart job feed of a seeker', () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: 10000001, paging: paging(40) })],
-    ['job feed by salary', () => jobs.home({ type: 2, ...city, filters: jobFilters(none), caller: null, paging: paging(40) })],
-    ['newest job feed', () => jobs.home({ type: 4, ...city, filters: jobFilters(none), caller: null, paging: paging(40) })],
-    ['filtered job feed', () => jobs.home({
-      type: 5, ...city, caller: null, paging: paging(40),
-      filters: jobFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', anquan_certificateid: '有证书', company_typeid: '1' } as Record<string, string>)[name] ?? ''),
-    })],
-    ['scrolled job feed', async () => {
-      const memory = new PagingMemories().at('plans');
-      for (const page of [1, 2]) await jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(page) }, memory);
-    }],
+    [
+      'smart job feed',
+      () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(1) }),
+    ],
+    [
+      'deep smart job feed',
+      () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(40) }),
+    ],
+    [
+      'smart job feed of a seeker',
+      () => jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: 10000001, paging: paging(40) }),
+    ],
+    [
+      'job feed by salary',
+      () => jobs.home({ type: 2, ...city, filters: jobFilters(none), caller: null, paging: paging(40) }),
+    ],
+    [
+      'newest job feed',
+      () => jobs.home({ type: 4, ...city, filters: jobFilters(none), caller: null, paging: paging(40) }),
+    ],
+    [
+      'filtered job feed',
+      () =>
+        jobs.home({
+          type: 5,
+          ...city,
+          caller: null,
+          paging: paging(40),
+          filters: jobFilters(
+            (name) =>
+              (
+                ({ money: '8-10k', is_yiji: '有业绩', anquan_certificateid: '有证书', company_typeid: '1' }) as Record<
+                  string,
+                  string
+                >
+              )[name] ?? '',
+          ),
+        }),
+    ],
+    [
+      'scrolled job feed',
+      async () => {
+        const memory = new PagingMemories().at('plans');
+        for (const page of [1, 2])
+          await jobs.home({ type: 1, ...city, filters: jobFilters(none), caller: null, paging: paging(page) }, memory);
+      },
+    ],
     ['urgent posts', () => jobs.urgent('陕西', '西安', paging(1))],
-    ['employer feed', () => resumes.home({ type: 1, position: 2, ...city, filters: resumeFilters(none), paging: paging(40) })],
-    ['newest employer feed', () => resumes.home({ type: 2, position: 0, ...city, filters: resumeFilters(none), paging: paging(40) })],
-    ['filtered employer feed', () => resumes.home({
-      type: 3, position: 2, ...city, paging: paging(40),
-      filters: resumeFilters((name) => ({ money: '8-10k', is_yiji: '有业绩', is_certificateid: '有证书' } as Record<string, string>)[name] ?? ''),
-    })],
+    [
+      'employer feed',
+      () => resumes.home({ type: 1, position: 2, ...city, filters: resumeFilters(none), paging: paging(40) }),
+    ],
+    [
+      'newest employer feed',
+      () => resumes.home({ type: 2, position: 0, ...city, filters: resumeFilters(none), paging: paging(40) }),
+    ],
+    [
+      'filtered employer feed',
+      () =>
+        resumes.home({
+          type: 3,
+          position: 2,
+          ...city,
+          paging: paging(40),
+          filters: resumeFilters(
+            (name) =>
+              (({ money: '8-10k', is_yiji: '有业绩', is_certificateid: '有证书' }) as Record<string, string>)[name] ??
+              '',
+          ),
+        }),
+    ],
     ['topped resumes', () => resumes.topped('陕西', '西安', paging(1))],
     ['search of posts', () => search.posts('一级建造师', paging(3))],
     ['search of posts by one character', () => search.posts('师', paging(3))],
@@ -83,10 +134,15 @@ describe.skipIf(onPostgres)('query plans of the feeds and the search', () => {
     const finding = statements.filter((statement) => FINDING.test(statement.sql));
     expect(finding.length).toBeGreaterThan(0);
     for (const { sql, parameters } of finding) {
-      const plan = (raw.prepare(`explain query plan ${sql}`).all(...parameters) as { detail: string }[]).map((row) => row.detail);
-      const strayed = plan.filter((step) => LARGE.test(step) || OWN_INDEXES.some(([of, index]) => of.test(step) && !index.test(step)));
+      const plan = (raw.prepare(`explain query plan ${sql}`).all(...parameters) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+      const strayed = plan.filter(
+        (step) => LARGE.test(step) || OWN_INDEXES.some(([of, index]) => of.test(step) && !index.test(step)),
+      );
       expect(strayed, `${sql}\n${plan.join('\n')}`).toEqual([]);
-      if (!SORTED_FEW.test(sql)) expect(plan, `${sql}\n${plan.join('\n')}`).not.toContain('USE TEMP B-TREE FOR ORDER BY');
+      if (!SORTED_FEW.test(sql))
+        expect(plan, `${sql}\n${plan.join('\n')}`).not.toContain('USE TEMP B-TREE FOR ORDER BY');
     }
   });
 });

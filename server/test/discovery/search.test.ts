@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addResume, hoursFrom } from '../support/discoveryFixtures.ts';
-import { addPost, allPages, certify, companyRowKeys, jobRowKeys, newEmployer, resumeRowKeys, type Employer } from '../support/recordFixtures.ts';
+import {
+  addPost,
+  allPages,
+  certify,
+  companyRowKeys,
+  jobRowKeys,
+  newEmployer,
+  resumeRowKeys,
+  type Employer,
+} from '../support/recordFixtures.ts';
 
 const SEEKER_SEARCH = '/app/home/selectDataBySearch';
 const EMPLOYER_SEARCH = '/app/homeBoss/selectDataBySearch';
@@ -13,21 +22,44 @@ let seeker: SignedIn;
 let employer: Employer;
 const ids: Record<string, number> = {};
 
-const path = (first: string, second: string, three: string) =>
-  ({ first_position_name: first, second_position_namev: second, three_position_name: three });
+const path = (first: string, second: string, three: string) => ({
+  first_position_name: first,
+  second_position_namev: second,
+  three_position_name: three,
+});
 
 beforeAll(async () => {
   t = await createTestApp();
   qinchuan = await certify(t, await signIn(t), { company_name: '陕西秦川市政工程有限公司' });
   huajian = await certify(t, await signIn(t), { company_name: '华建Build集团' });
-  await t.database.db.updateTable('companies').set({ company_title: '房建施工与桥梁' }).where('id', '=', huajian.companyId).execute();
-  await t.database.db.updateTable('companies').set({ company_title: '专注城市道路与桥梁' }).where('id', '=', qinchuan.companyId).execute();
+  await t.database.db
+    .updateTable('companies')
+    .set({ company_title: '房建施工与桥梁' })
+    .where('id', '=', huajian.companyId)
+    .execute();
+  await t.database.db
+    .updateTable('companies')
+    .set({ company_title: '专注城市道路与桥梁' })
+    .where('id', '=', qinchuan.companyId)
+    .execute();
   const hidden = await certify(t, await signIn(t), { company_name: '隐藏建造师公司', disabled: 1 });
   const at = (hours: number) => ({ published_at: hoursFrom(t, -hours) });
-  ids.builder = await addPost(t, qinchuan, { ...at(1), ...path('建造师', '一级建造师', '市政公用工程'), other_label: '一年' });
+  ids.builder = await addPost(t, qinchuan, {
+    ...at(1),
+    ...path('建造师', '一级建造师', '市政公用工程'),
+    other_label: '一年',
+  });
   ids.manager = await addPost(t, qinchuan, { ...at(2), ...path('施工管理', '项目经理', ''), other_label: '三年' });
-  ids.safety = await addPost(t, huajian, { ...at(3), ...path('安全员/八大员', '专职安全员', 'C2土建'), other_label: '灵活' });
-  ids.percent = await addPost(t, huajian, { ...at(4), ...path('施工管理', '质量员', '100%_达标'), other_label: '灵活' });
+  ids.safety = await addPost(t, huajian, {
+    ...at(3),
+    ...path('安全员/八大员', '专职安全员', 'C2土建'),
+    other_label: '灵活',
+  });
+  ids.percent = await addPost(t, huajian, {
+    ...at(4),
+    ...path('施工管理', '质量员', '100%_达标'),
+    other_label: '灵活',
+  });
   ids.quoted = await addPost(t, huajian, { ...at(5), ...path('施工管理', "资料员'", '<b>'), other_label: '灵活' });
   await addPost(t, huajian, { ...at(1), ...path('建造师', '一级建造师', ''), status: 2 });
   await addPost(t, hidden, { ...at(1), ...path('建造师', '一级建造师', '') });
@@ -38,7 +70,10 @@ beforeAll(async () => {
   });
   ids.li = await addResume(t, {
     user: { username: '李四', title: '市政道路十年', fabu_at: hoursFrom(t, -2) },
-    intentions: [{ position: 9, name: '项目经理', sMoney: 10, eMoney: 15 }, { position: 2, name: '一级建造师', sMoney: 15, eMoney: 20 }],
+    intentions: [
+      { position: 9, name: '项目经理', sMoney: 10, eMoney: 15 },
+      { position: 2, name: '一级建造师', sMoney: 15, eMoney: 20 },
+    ],
   });
   await addResume(t, { user: { username: '张隐藏', title: '擅长钢结构施工', is_jianli: 1 } });
   await addResume(t, { user: { username: '张未发', title: '擅长钢结构施工', is_fabu: 2 } });
@@ -52,9 +87,21 @@ const named = (data: unknown) =>
   (data as { id: number }[]).map((row) => Object.keys(ids).find((name) => ids[name] === row.id) ?? row.id);
 
 const searchPosts = (search: unknown, more: Record<string, unknown> = {}) =>
-  call(t.app, 'GET', SEEKER_SEARCH, { userid: seeker.user.id, search, type: 2, page: 1, rows: 15, ...more }, { token: seeker.token });
+  call(
+    t.app,
+    'GET',
+    SEEKER_SEARCH,
+    { userid: seeker.user.id, search, type: 2, page: 1, rows: 15, ...more },
+    { token: seeker.token },
+  );
 const searchResumes = (search: unknown, more: Record<string, unknown> = {}) =>
-  call(t.app, 'GET', EMPLOYER_SEARCH, { userid: employer.user.id, search, page: 1, rows: 15, ...more }, { token: employer.token });
+  call(
+    t.app,
+    'GET',
+    EMPLOYER_SEARCH,
+    { userid: employer.user.id, search, page: 1, rows: 15, ...more },
+    { token: employer.token },
+  );
 
 describe('selectDataBySearch of posts', () => {
   it.each([
@@ -87,7 +134,12 @@ describe('selectDataBySearch of posts', () => {
     const reply = await searchPosts('质量员');
     const [row] = reply.data as Record<string, unknown>[];
     expect(Object.keys(row).sort()).toEqual(jobRowKeys);
-    expect(row).toMatchObject({ id: ids.percent, second_position_namev: '质量员', company_name: '华建Build集团', is_ji: 2 });
+    expect(row).toMatchObject({
+      id: ids.percent,
+      second_position_namev: '质量员',
+      company_name: '华建Build集团',
+      is_ji: 2,
+    });
   });
 
   it.each(['', '   ', '\u0000'])('asks for a text when given %j', async (search) => {
@@ -107,7 +159,11 @@ describe('selectDataBySearch of posts', () => {
     const id = await addPost(t, owner, path('施工管理', '生产经理', '钢构'));
     const find = async (search: string) => named((await searchPosts(search)).data);
     expect(await find('生产经理')).toEqual([id]);
-    await t.database.db.updateTable('companies').set({ company_name: '新名字钢构' }).where('id', '=', owner.companyId).execute();
+    await t.database.db
+      .updateTable('companies')
+      .set({ company_name: '新名字钢构' })
+      .where('id', '=', owner.companyId)
+      .execute();
     expect(await find('新名字')).toEqual([id]);
     await t.database.db.updateTable('jobs').set({ status: 2 }).where('id', '=', id).execute();
     expect(await find('生产经理')).toEqual([]);
@@ -123,14 +179,21 @@ describe('selectDataBySearch of companies', () => {
   ])('%s', async (_label, search, expected) => {
     const reply = await call(t.app, 'GET', SEEKER_SEARCH, { search, type: 1 }, { token: seeker.token });
     const companies: Record<string, number> = { qinchuan: qinchuan.companyId, huajian: huajian.companyId };
-    expect((reply.data as { id: number }[]).map((row) => Object.keys(companies).find((k) => companies[k] === row.id))).toEqual(expected);
+    expect(
+      (reply.data as { id: number }[]).map((row) => Object.keys(companies).find((k) => companies[k] === row.id)),
+    ).toEqual(expected);
   });
 
   it('answers every field of a company row', async () => {
     const reply = await call(t.app, 'GET', SEEKER_SEARCH, { search: '华建', type: 1 }, { token: seeker.token });
     const [row] = reply.data as Record<string, unknown>[];
     expect(Object.keys(row).sort()).toEqual(companyRowKeys);
-    expect(row).toMatchObject({ id: huajian.companyId, company_name: '华建Build集团', company_job_num: 3, company_title: '房建施工与桥梁' });
+    expect(row).toMatchObject({
+      id: huajian.companyId,
+      company_name: '华建Build集团',
+      company_job_num: 3,
+      company_title: '房建施工与桥梁',
+    });
   });
 });
 
@@ -153,15 +216,22 @@ describe('selectDataBySearchBoss', () => {
   });
 
   it('serves certified employers only', async () => {
-    expect(await call(t.app, 'GET', EMPLOYER_SEARCH, { search: '张三' }, { token: seeker.token }))
-      .toEqual({ status: 403, msg: '请先完成企业认证' });
+    expect(await call(t.app, 'GET', EMPLOYER_SEARCH, { search: '张三' }, { token: seeker.token })).toEqual({
+      status: 403,
+      msg: '请先完成企业认证',
+    });
   });
 });
 
 describe('search history', () => {
   const history = async (who: SignedIn, boss = false) => {
-    const reply = await call(t.app, 'GET', boss ? '/app/homeBoss/selectSearchList' : '/app/home/selectSearchList',
-      { userid: who.user.id }, { token: who.token });
+    const reply = await call(
+      t.app,
+      'GET',
+      boss ? '/app/homeBoss/selectSearchList' : '/app/home/selectSearchList',
+      { userid: who.user.id },
+      { token: who.token },
+    );
     expect(reply.status).toBe(200);
     return (reply.data as { name: string }[]).map((entry) => entry.name);
   };
@@ -192,8 +262,9 @@ describe('search history', () => {
     await search(boss, '钢结构', 1, true);
     await search(boss, '建造师');
     expect([await history(boss), await history(boss, true)]).toEqual([['建造师'], ['钢结构']]);
-    expect(await call(t.app, 'POST', '/app/home/deleteSearch', { userid: boss.user.id }, { token: boss.token }))
-      .toEqual({ status: 200, msg: '删除成功' });
+    expect(
+      await call(t.app, 'POST', '/app/home/deleteSearch', { userid: boss.user.id }, { token: boss.token }),
+    ).toEqual({ status: 200, msg: '删除成功' });
     expect([await history(boss), await history(boss, true)]).toEqual([[], ['钢结构']]);
     await search(boss, '建造师');
     expect(await history(boss)).toEqual(['建造师']);
@@ -205,12 +276,20 @@ describe('search history', () => {
     const me = await signIn(t);
     const other = await signIn(t);
     await search(other, '钢筋');
-    for (const [method, url] of [['GET', '/app/home/selectSearchList'], ['POST', '/app/home/deleteSearch']] as const) {
-      expect(await call(t.app, method, url, { userid: other.user.id }, { token: me.token })).toEqual({ status: 403, msg: '无权操作' });
+    for (const [method, url] of [
+      ['GET', '/app/home/selectSearchList'],
+      ['POST', '/app/home/deleteSearch'],
+    ] as const) {
+      expect(await call(t.app, method, url, { userid: other.user.id }, { token: me.token })).toEqual({
+        status: 403,
+        msg: '无权操作',
+      });
       expect(await call(t.app, method, url, {})).toMatchObject({ status: 401 });
     }
     expect(await history(other)).toEqual(['钢筋']);
-    expect(await call(t.app, 'GET', '/app/homeBoss/selectSearchList', {}, { token: me.token }))
-      .toEqual({ status: 403, msg: '请先完成企业认证' });
+    expect(await call(t.app, 'GET', '/app/homeBoss/selectSearchList', {}, { token: me.token })).toEqual({
+      status: 403,
+      msg: '请先完成企业认证',
+    });
   });
 });

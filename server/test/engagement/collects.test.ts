@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaMinute } from '../../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import {
-  addPost, allPages, jobRowKeys, newEmployer, publishResume, recordField, resumeRowKeys, seekers, type Employer,
+  addPost,
+  allPages,
+  jobRowKeys,
+  newEmployer,
+  publishResume,
+  recordField,
+  resumeRowKeys,
+  seekers,
+  type Employer,
 } from '../support/recordFixtures.ts';
 
 let t: TestApp;
@@ -41,7 +49,10 @@ describe('updateJobCollect', () => {
     ['deleted', 3],
   ] as const)('refuses a %s post, and lets a collection of a post deleted since be removed', async (_label, status) => {
     const me = await signIn(t);
-    expect(await collectPost(me, await addPost(t, owner, { status }))).toEqual({ status: 404, msg: '该职位不存在或已删除' });
+    expect(await collectPost(me, await addPost(t, owner, { status }))).toEqual({
+      status: 404,
+      msg: '该职位不存在或已删除',
+    });
     expect(await collectPost(me, 999999999)).toEqual({ status: 404, msg: '该职位不存在或已删除' });
     const id = await addPost(t, owner);
     await collectPost(me, id);
@@ -63,7 +74,12 @@ describe('updateJobCollect', () => {
 describe('selecCollectJobList', () => {
   it('lists the collected posts newest collection first, as many as collectNum counts', async () => {
     const me = await signIn(t);
-    const [first, second, stopped, gone] = [await addPost(t, owner), await addPost(t, owner), await addPost(t, owner, { status: 2 }), await addPost(t, owner)];
+    const [first, second, stopped, gone] = [
+      await addPost(t, owner),
+      await addPost(t, owner),
+      await addPost(t, owner, { status: 2 }),
+      await addPost(t, owner),
+    ];
     const times: Record<number, string> = {};
     for (const id of [first, second, stopped, gone]) {
       await collectPost(me, id);
@@ -74,7 +90,11 @@ describe('selecCollectJobList', () => {
     const rows = await allPages(t, me, '/app/home/selecCollectJobList', { userid: me.user.id }, 2);
     expect(rows.map((row) => row.id)).toEqual([stopped, second, first]);
     expect(Object.keys(rows[0]).sort()).toEqual(jobRowKeys);
-    expect(rows[0]).toMatchObject({ status: 2, ctime: times[stopped], company_name: expect.stringContaining('测试建设') });
+    expect(rows[0]).toMatchObject({
+      status: 2,
+      ctime: times[stopped],
+      company_name: expect.stringContaining('测试建设'),
+    });
     expect(await recordField(t, me, 'collectNum')).toBe(rows.length);
   });
 });
@@ -140,15 +160,22 @@ describe('the collected lists', () => {
     const at = (i: number) => new Date(Date.parse('2025-01-01T00:00:00.000Z') + i * 1000).toISOString();
     if (kind === 'posts') {
       const ids = await Promise.all(Array.from({ length: 205 }, () => addPost(t, owner)));
-      await db.insertInto('job_collects').values(ids.map((job_id, i) => ({ userid: employer.user.id, job_id, created_at: at(i) }))).execute();
+      await db
+        .insertInto('job_collects')
+        .values(ids.map((job_id, i) => ({ userid: employer.user.id, job_id, created_at: at(i) })))
+        .execute();
     } else {
       const ids = await seekers(t, 205);
-      await db.insertInto('resume_collects').values(ids.map((seeker_userid, i) => ({ employer_id: employer.user.id, seeker_userid, created_at: at(i) }))).execute();
+      await db
+        .insertInto('resume_collects')
+        .values(ids.map((seeker_userid, i) => ({ employer_id: employer.user.id, seeker_userid, created_at: at(i) })))
+        .execute();
     }
     const rows = await allPages(t, employer, url, { userid: employer.user.id });
     expect(rows).toHaveLength(200);
     expect(new Set(rows.map((row) => row.id)).size).toBe(200);
-    const page = (n: number) => call(t.app, 'GET', url, { userid: employer.user.id, page: n, rows: 15 }, { token: employer.token });
+    const page = (n: number) =>
+      call(t.app, 'GET', url, { userid: employer.user.id, page: n, rows: 15 }, { token: employer.token });
     expect(((await page(14)).data as unknown[]).length).toBe(5);
     expect((await page(15)).data).toEqual([]);
     expect(await recordField(t, employer, counter)).toBe(205);

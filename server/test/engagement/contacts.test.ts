@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMs, chinaDayStart, chinaMinute, DAY_MS } from '../../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import {
-  addPost, allPages, certify, grantVip, jobRowKeys, newEmployer, publishResume, recordField, resumeRowKeys, seekers, updateUser,
+  addPost,
+  allPages,
+  certify,
+  grantVip,
+  jobRowKeys,
+  newEmployer,
+  publishResume,
+  recordField,
+  resumeRowKeys,
+  seekers,
+  updateUser,
   type Employer,
 } from '../support/recordFixtures.ts';
 
@@ -16,7 +26,9 @@ const contact = (who: SignedIn, userid: unknown, otherUserid: unknown) =>
   call(t.app, 'POST', '/app/home/addGoutongRecord', { userid, other_userid: otherUserid }, { token: who.token });
 
 const contactRows = (where: { employer?: number; seeker?: number }) => {
-  let query = t.database.db.selectFrom('contacts').select(['employer_id', 'seeker_userid', 'job_id', 'initiator', 'last_at']);
+  let query = t.database.db
+    .selectFrom('contacts')
+    .select(['employer_id', 'seeker_userid', 'job_id', 'initiator', 'last_at']);
   if (where.employer) query = query.where('employer_id', '=', where.employer);
   if (where.seeker) query = query.where('seeker_userid', '=', where.seeker);
   return query.execute();
@@ -52,7 +64,9 @@ describe('addGoutongRecord: who may record a contact', () => {
       [null, employer.user.id, candidate, { status: 401, msg: '请先登录！' }],
     ];
     for (const [who, userid, other, expected] of cases) {
-      const reply = who ? await contact(who, userid, other) : await call(t.app, 'POST', '/app/home/addGoutongRecord', { userid, other_userid: other });
+      const reply = who
+        ? await contact(who, userid, other)
+        : await call(t.app, 'POST', '/app/home/addGoutongRecord', { userid, other_userid: other });
       expect(reply).toMatchObject(expected);
     }
     expect(await contactRows({ employer: employer.user.id })).toEqual([]);
@@ -70,7 +84,9 @@ describe('contacts started by the job seeker', () => {
     expect(await contactRows({ seeker: seeker.user.id })).toEqual([]);
 
     expect(await contact(seeker, employer.user.id, seeker.user.id)).toEqual({ status: 200, msg: '已记录沟通' });
-    expect(await contactRows({ seeker: seeker.user.id })).toMatchObject([{ employer_id: employer.user.id, initiator: 2 }]);
+    expect(await contactRows({ seeker: seeker.user.id })).toMatchObject([
+      { employer_id: employer.user.id, initiator: 2 },
+    ]);
     expect(await recordField(t, employer, 'dayGoutongNum')).toBe(0);
     // New for the employer, not for the job seeker who started it.
     expect(await recordField(t, employer, 'newGoutongNum', 'employer')).toBe(1);
@@ -82,7 +98,10 @@ describe('contacts started by the job seeker', () => {
     const [a, b] = [await addPost(t, employer), await addPost(t, employer)];
     const seeker = await signIn(t);
     await publishResume(t, seeker);
-    for (const [opened, linked] of [[[a, b], b], [[a], a]] as const) {
+    for (const [opened, linked] of [
+      [[a, b], b],
+      [[a], a],
+    ] as const) {
       for (const id of opened) {
         await openPost(seeker, id);
         t.clock.advance(1_000);
@@ -99,7 +118,9 @@ describe('contacts from a post’s details page in the employer role', () => {
     const viewer = await member(0);
     await publishResume(t, viewer);
     expect(await contact(viewer, viewer.user.id, owner.user.id)).toEqual({ status: 200, msg: '已记录沟通' });
-    expect(await contactRows({ employer: owner.user.id })).toMatchObject([{ seeker_userid: viewer.user.id, initiator: 2 }]);
+    expect(await contactRows({ employer: owner.user.id })).toMatchObject([
+      { seeker_userid: viewer.user.id, initiator: 2 },
+    ]);
     expect(await contactRows({ employer: viewer.user.id })).toEqual([]);
     expect(await recordField(t, viewer, 'dayGoutongNum')).toBe(0);
   });
@@ -108,7 +129,10 @@ describe('contacts from a post’s details page in the employer role', () => {
     const owner = await member(0);
     const viewer = await member(1);
     expect(await contact(viewer, viewer.user.id, owner.user.id)).toEqual({ status: 403, msg: '请发布简历后重试！' });
-    expect([...(await contactRows({ employer: owner.user.id })), ...(await contactRows({ employer: viewer.user.id }))]).toEqual([]);
+    expect([
+      ...(await contactRows({ employer: owner.user.id })),
+      ...(await contactRows({ employer: viewer.user.id })),
+    ]).toEqual([]);
   });
 });
 
@@ -141,12 +165,16 @@ describe('contacts started by the employer', () => {
   ])('count distinct candidates of the day against the allowance of $label', async ({ level, allowance, limit }) => {
     const employer = await member(level, allowance);
     const candidates = await seekers(t, limit + 1);
-    for (const id of candidates.slice(0, limit)) expect(await contact(employer, employer.user.id, id)).toMatchObject({ status: 200 });
+    for (const id of candidates.slice(0, limit))
+      expect(await contact(employer, employer.user.id, id)).toMatchObject({ status: 200 });
     expect(await recordField(t, employer, 'vipGoutongNum')).toBe(limit);
     expect(await recordField(t, employer, 'dayGoutongNum')).toBe(limit);
     // The same candidate again the same day is free; a new one is over the allowance.
     expect(await contact(employer, employer.user.id, candidates[0])).toEqual({ status: 200, msg: '已记录沟通' });
-    expect(await contact(employer, employer.user.id, candidates[limit])).toEqual({ status: 403, msg: '今日已超出沟通次数' });
+    expect(await contact(employer, employer.user.id, candidates[limit])).toEqual({
+      status: 403,
+      msg: '今日已超出沟通次数',
+    });
     expect(await recordField(t, employer, 'dayGoutongNum')).toBe(limit);
     // No record, so the IM service keeps the first message back too.
     expect(await contactRows({ seeker: candidates[limit] })).toEqual([]);
@@ -216,9 +244,18 @@ describe('selectGoutongList', () => {
       times.push(chinaMinute(t.clock.now().toISOString()));
       t.clock.advance(60_000);
     }
-    const linked = async (employer: Employer) => (await contactRows({ employer: employer.user.id }))[0].job_id as number;
-    await t.database.db.updateTable('jobs').set({ status: 2 }).where('id', '=', await linked(stopping)).execute();
-    await t.database.db.updateTable('jobs').set({ status: 3 }).where('id', '=', await linked(deleting)).execute();
+    const linked = async (employer: Employer) =>
+      (await contactRows({ employer: employer.user.id }))[0].job_id as number;
+    await t.database.db
+      .updateTable('jobs')
+      .set({ status: 2 })
+      .where('id', '=', await linked(stopping))
+      .execute();
+    await t.database.db
+      .updateTable('jobs')
+      .set({ status: 3 })
+      .where('id', '=', await linked(deleting))
+      .execute();
     const replacement = await addPost(t, deleting);
     await t.database.db.updateTable('jobs').set({ status: 3 }).where('userid', '=', postless.user.id).execute();
 
@@ -241,16 +278,36 @@ describe('selectGoutongList of employers', () => {
     const candidate = await signIn(t);
     await publishResume(t, candidate);
     const db = t.database.db;
-    const { id: level } = await db.insertInto('education_levels').values({ name: '本科', rank: 3 }).returning('id').executeTakeFirstOrThrow();
+    const { id: level } = await db
+      .insertInto('education_levels')
+      .values({ name: '本科', rank: 3 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await updateUser(t, candidate.user.id, {
-      username: '王工', sex: '男', birthday: '1990-06-01', add_work_time: '2015-03', title: '十年施工经验', work_status: '离职-随时到岗',
+      username: '王工',
+      sex: '男',
+      birthday: '1990-06-01',
+      add_work_time: '2015-03',
+      title: '十年施工经验',
+      work_status: '离职-随时到岗',
       city: '西安市',
     });
-    await db.insertInto('user_jobs').values({
-      userid: candidate.user.id, number: 1, first_position_name: '建造师', second_position_name: '项目经理',
-      three_position_name: '建筑工程', s_money: 5, e_money: 8,
-    }).execute();
-    await db.insertInto('user_educations').values({ userid: candidate.user.id, educationid: level, education_name: '本科' }).execute();
+    await db
+      .insertInto('user_jobs')
+      .values({
+        userid: candidate.user.id,
+        number: 1,
+        first_position_name: '建造师',
+        second_position_name: '项目经理',
+        three_position_name: '建筑工程',
+        s_money: 5,
+        e_money: 8,
+      })
+      .execute();
+    await db
+      .insertInto('user_educations')
+      .values({ userid: candidate.user.id, educationid: level, education_name: '本科' })
+      .execute();
     await db.insertInto('user_works').values({ userid: candidate.user.id, company_name: '西安一建' }).execute();
     const [other, hiddenLater] = await seekers(t, 2);
     for (const id of [hiddenLater, other, candidate.user.id]) {
@@ -268,9 +325,20 @@ describe('selectGoutongList of employers', () => {
     expect(rows.map((row) => row.id)).toEqual([starter.user.id, candidate.user.id, other]);
     expect(Object.keys(rows[1]).sort()).toEqual(resumeRowKeys);
     expect(rows[1]).toMatchObject({
-      username: '王工', sex: '男', age: 34, education: '本科', add_work_remark: '10年工作经验', money: '5-8k',
-      first_position_name: '建造师', second_posion_name: '项目经理', three_posion_name: '建筑工程', content: '十年施工经验',
-      work_status: '离职-随时到岗', city: '西安市', company_name: '西安一建', is_zhiding: 2,
+      username: '王工',
+      sex: '男',
+      age: 34,
+      education: '本科',
+      add_work_remark: '10年工作经验',
+      money: '5-8k',
+      first_position_name: '建造师',
+      second_posion_name: '项目经理',
+      three_posion_name: '建筑工程',
+      content: '十年施工经验',
+      work_status: '离职-随时到岗',
+      city: '西安市',
+      company_name: '西安一建',
+      is_zhiding: 2,
     });
     expect(await recordField(t, employer, 'bossGoutongNum')).toBe(rows.length);
     expect(await recordField(t, employer, 'newGoutongNum', 'employer')).toBe(0);
@@ -278,10 +346,18 @@ describe('selectGoutongList of employers', () => {
 
   it('is for certified employers only', async () => {
     const plain = await signIn(t);
-    expect(await call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: plain.user.id }, { token: plain.token }))
-      .toEqual({ status: 403, msg: '请先完成企业认证' });
+    expect(
+      await call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: plain.user.id }, { token: plain.token }),
+    ).toEqual({ status: 403, msg: '请先完成企业认证' });
     const employer = await certify(t, plain);
-    expect(await call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: employer.user.id }, { token: employer.token }))
-      .toEqual({ status: 200, msg: '操作成功', data: [] });
+    expect(
+      await call(
+        t.app,
+        'GET',
+        '/app/homeBoss/selectGoutongList',
+        { userid: employer.user.id },
+        { token: employer.token },
+      ),
+    ).toEqual({ status: 200, msg: '操作成功', data: [] });
   });
 });

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMs, DAY_MS } from '../../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
-import { addPost, grantVip, newEmployer, publishResume, recordField, seekers, updateUser, uploadUrl, type Employer } from '../support/recordFixtures.ts';
+import {
+  addPost,
+  grantVip,
+  newEmployer,
+  publishResume,
+  recordField,
+  seekers,
+  updateUser,
+  uploadUrl,
+  type Employer,
+} from '../support/recordFixtures.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -30,42 +40,74 @@ describe('readMessage', () => {
     const candidate = await signIn(t);
     await publishResume(t, candidate);
     await contact(candidate, me.user.id, candidate.user.id);
-    await t.database.db.insertInto('notices').values([
-      { userid: me.user.id, name: '通知', title: '一', created_at: t.clock.now().toISOString() },
-      { userid: null, name: '公告', title: '二', created_at: t.clock.now().toISOString() },
-    ]).execute();
+    await t.database.db
+      .insertInto('notices')
+      .values([
+        { userid: me.user.id, name: '通知', title: '一', created_at: t.clock.now().toISOString() },
+        { userid: null, name: '公告', title: '二', created_at: t.clock.now().toISOString() },
+      ])
+      .execute();
     const notices = async () => {
-      const reply = await call(t.app, 'GET', '/app/home/selectMessageList', { userid: me.user.id, page: 1, rows: 15 }, { token: me.token });
+      const reply = await call(
+        t.app,
+        'GET',
+        '/app/home/selectMessageList',
+        { userid: me.user.id, page: 1, rows: 15 },
+        { token: me.token },
+      );
       return (reply.data as { is_read: number }[]).map((row) => row.is_read);
     };
     expect(await notices()).toEqual([2, 2]);
     expect(await recordField(t, me, 'newGoutongNum', 'seeker')).toBe(1);
     expect(await recordField(t, me, 'newGoutongNum', 'employer')).toBe(1);
 
-    const reply = await call(t.app, 'POST', '/app/home/readMessage', { userid: me.user.id }, { token: me.token, headers: asRole('employer') });
+    const reply = await call(
+      t.app,
+      'POST',
+      '/app/home/readMessage',
+      { userid: me.user.id },
+      { token: me.token, headers: asRole('employer') },
+    );
     expect(reply).toEqual({ status: 200, msg: '已全部标记为已读' });
     expect(await notices()).toEqual([1, 1]);
     expect(await recordField(t, me, 'newGoutongNum', 'employer')).toBe(0);
     expect(await recordField(t, me, 'newGoutongNum', 'seeker')).toBe(1);
-    await call(t.app, 'POST', '/app/home/readMessage', { userid: me.user.id }, { token: me.token, headers: asRole('seeker') });
+    await call(
+      t.app,
+      'POST',
+      '/app/home/readMessage',
+      { userid: me.user.id },
+      { token: me.token, headers: asRole('seeker') },
+    );
     expect(await recordField(t, me, 'newGoutongNum', 'seeker')).toBe(0);
     // A notice after the click is new again.
     t.clock.advance(1_000);
-    await t.database.db.insertInto('notices').values({ userid: me.user.id, name: '通知', created_at: t.clock.now().toISOString() }).execute();
+    await t.database.db
+      .insertInto('notices')
+      .values({ userid: me.user.id, name: '通知', created_at: t.clock.now().toISOString() })
+      .execute();
     expect(await notices()).toEqual([2, 1, 1]);
   });
 
   it('refuses another user’s userid', async () => {
     const me = await signIn(t);
     const other = await signIn(t);
-    expect(await call(t.app, 'POST', '/app/home/readMessage', { userid: other.user.id }, { token: me.token }))
-      .toEqual({ status: 403, msg: '无权操作' });
+    expect(await call(t.app, 'POST', '/app/home/readMessage', { userid: other.user.id }, { token: me.token })).toEqual({
+      status: 403,
+      msg: '无权操作',
+    });
   });
 });
 
 describe('selectUserHeadImg', () => {
   const box = (who: SignedIn, role: 'seeker' | 'employer') =>
-    call(t.app, 'POST', '/app/home/selectUserHeadImg', { userid: who.user.id }, { token: who.token, headers: asRole(role) });
+    call(
+      t.app,
+      'POST',
+      '/app/home/selectUserHeadImg',
+      { userid: who.user.id },
+      { token: who.token, headers: asRole(role) },
+    );
 
   it('counts the employers who opened a job seeker’s resume in the last 7 days, with up to 6 avatars', async () => {
     const me = await signIn(t);
@@ -81,8 +123,10 @@ describe('selectUserHeadImg', () => {
       if (avatar) await updateUser(t, employer.user.id, { head_img: avatar });
       avatars.push(avatar);
       const at = employer === old ? ago(7.1) : ago(6 - i * 0.5);
-      await t.database.db.insertInto('resume_views')
-        .values({ viewer_userid: employer.user.id, seeker_userid: me.user.id, first_at: at, last_at: at }).execute();
+      await t.database.db
+        .insertInto('resume_views')
+        .values({ viewer_userid: employer.user.id, seeker_userid: me.user.id, first_at: at, last_at: at })
+        .execute();
     }
     const reply = await box(me, 'seeker');
     // 9 views: one a week old, one of an employer without posts.
@@ -96,15 +140,19 @@ describe('selectUserHeadImg', () => {
     const visitors = await seekers(t, 3);
     const [hidden] = await seekers(t, 1, { is_jianli: 1 });
     for (const id of visitors) await updateUser(t, id, { head_img: uploadUrl(`v${id}`) });
-    const view = (viewer: number, job: number, at: string) => t.database.db.insertInto('job_views')
-      .values({ viewer_userid: viewer, job_id: job, owner_userid: me.user.id, first_at: at, last_at: at }).execute();
+    const view = (viewer: number, job: number, at: string) =>
+      t.database.db
+        .insertInto('job_views')
+        .values({ viewer_userid: viewer, job_id: job, owner_userid: me.user.id, first_at: at, last_at: at })
+        .execute();
     await view(visitors[0], a, ago(1));
     await view(visitors[0], b, ago(0.1));
     await view(visitors[1], a, ago(2));
     await view(visitors[2], a, ago(8));
     await view(hidden, a, ago(1));
     expect((await box(me, 'employer')).data).toEqual({
-      count: 2, list: [uploadUrl(`v${visitors[0]}`), uploadUrl(`v${visitors[1]}`)],
+      count: 2,
+      list: [uploadUrl(`v${visitors[0]}`), uploadUrl(`v${visitors[1]}`)],
     });
   });
 });
@@ -123,24 +171,49 @@ describe('selectInfoById', () => {
     t.clock.advance(1_000);
     const latest = await addPost(t, stoppedLink);
     await addPost(t, postless, { status: 2 });
-    await call(t.app, 'GET', '/app/position/selectJobById', { id: linkedPost, userid: me.user.id }, { token: me.token });
+    await call(
+      t.app,
+      'GET',
+      '/app/position/selectJobById',
+      { id: linkedPost, userid: me.user.id },
+      { token: me.token },
+    );
     await contact(me, linked.user.id, me.user.id);
-    await call(t.app, 'GET', '/app/position/selectJobById', { id: stoppedPost, userid: me.user.id }, { token: me.token });
+    await call(
+      t.app,
+      'GET',
+      '/app/position/selectJobById',
+      { id: stoppedPost, userid: me.user.id },
+      { token: me.token },
+    );
     await contact(me, stoppedLink.user.id, me.user.id);
     await t.database.db.updateTable('jobs').set({ status: 2 }).where('id', '=', stoppedPost).execute();
     await updateUser(t, linked.user.id, { username: '李经理', head_img: uploadUrl('li') });
     const [seeker] = await seekers(t, 1, { username: '张工' });
 
-    const names = [linked.user.bossUserid, seeker, '', 'nobody', 'zbzzzzzzzz', stoppedLink.user.bossUserid, postless.user.bossUserid, seeker];
+    const names = [
+      linked.user.bossUserid,
+      seeker,
+      '',
+      'nobody',
+      'zbzzzzzzzz',
+      stoppedLink.user.bossUserid,
+      postless.user.bossUserid,
+      seeker,
+    ];
     const reply = await profiles(me, names);
     expect(reply.status).toBe(200);
     const data = reply.data as Record<string, unknown>[];
-    expect(data.map((profile) => Object.keys(profile).sort().join())).toEqual(names.map(() => 'headImg,jobId,username'));
+    expect(data.map((profile) => Object.keys(profile).sort().join())).toEqual(
+      names.map(() => 'headImg,jobId,username'),
+    );
     const empty = { headImg: '', username: '', jobId: '' };
     expect(data).toEqual([
       { headImg: uploadUrl('li'), username: '李经理', jobId: linkedPost },
       { headImg: '', username: '张工', jobId: '' },
-      empty, empty, empty,
+      empty,
+      empty,
+      empty,
       { headImg: '', username: stoppedLink.user.username, jobId: latest },
       { headImg: '', username: '', jobId: '' },
       { headImg: '', username: '张工', jobId: '' },
@@ -152,9 +225,21 @@ describe('selectInfoById', () => {
     const [seeker] = await seekers(t, 1, { username: '张工' });
     const names = Array.from({ length: 205 }, () => seeker);
     const data = (await profiles(me, names)).data as { username: string }[];
-    expect(data.map((profile) => profile.username)).toEqual([...names.slice(0, 200).map(() => '张工'), '', '', '', '', '']);
+    expect(data.map((profile) => profile.username)).toEqual([
+      ...names.slice(0, 200).map(() => '张工'),
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(await profiles(null, [seeker, ''])).toEqual({
-      status: 401, msg: '请先登录！', data: [{ headImg: '', username: '', jobId: '' }, { headImg: '', username: '', jobId: '' }],
+      status: 401,
+      msg: '请先登录！',
+      data: [
+        { headImg: '', username: '', jobId: '' },
+        { headImg: '', username: '', jobId: '' },
+      ],
     });
     expect(await profiles(me, [])).toEqual({ status: 200, msg: '操作成功', data: [] });
   });

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coordinatesFor } from '../../src/features/reference/regions.ts';
 import { addMs, chinaDayStart, chinaMinute, DAY_MS } from '../../src/kernel/time.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
-import { addPost, allPages, newEmployer, publishResume, recordField, type Employer } from '../support/recordFixtures.ts';
+import {
+  addPost,
+  allPages,
+  newEmployer,
+  publishResume,
+  recordField,
+  type Employer,
+} from '../support/recordFixtures.ts';
 
 let t: TestApp;
 let owner: Employer;
@@ -18,30 +25,93 @@ const read = (who: SignedIn, id: unknown) =>
   call(t.app, 'GET', '/app/position/selectJobById', { id, userid: who.user.id }, { token: who.token });
 
 const views = (job: number) =>
-  t.database.db.selectFrom('job_views').select(['viewer_userid', 'times', 'first_at', 'last_at']).where('job_id', '=', job).execute();
+  t.database.db
+    .selectFrom('job_views')
+    .select(['viewer_userid', 'times', 'first_at', 'last_at'])
+    .where('job_id', '=', job)
+    .execute();
 
 describe('selectJobById', () => {
   it('answers the post with the owner, the company and the viewer’s collect mark', async () => {
     await t.database.db.insertInto('company_types').values({ name: '施工总承包' }).execute();
     const type = await t.database.db.selectFrom('company_types').select('id').executeTakeFirstOrThrow();
-    await t.database.db.updateTable('companies').set({ company_typeid: type.id }).where('id', '=', owner.companyId).execute();
-    const id = await addPost(t, owner, { anquan_certificateid: 7, anquan_certificate_name: 'B证', other_label: '一年,灵活' });
+    await t.database.db
+      .updateTable('companies')
+      .set({ company_typeid: type.id })
+      .where('id', '=', owner.companyId)
+      .execute();
+    const id = await addPost(t, owner, {
+      anquan_certificateid: 7,
+      anquan_certificate_name: 'B证',
+      other_label: '一年,灵活',
+    });
     const reply = await read(viewer, id);
     expect(reply.status).toBe(200);
     const data = reply.data as Record<string, unknown>;
     expect(Object.keys(data).sort()).toEqual([
-      'address', 'anquanCertificateName', 'anquanCertificateid', 'boss_userid', 'companyId', 'companyLogo', 'companyName',
-      'companySize', 'companyTypename', 'content', 'ctime', 'eMoney', 'firstPositionName', 'firstPositionid', 'head_img',
-      'id', 'isAttribute', 'isJi', 'isYiji', 'isZhicheng', 'is_collect', 'lat', 'lng', 'money', 'otherLabel', 'professional',
-      'sMoney', 'secondPositionNamev', 'secondPositionid', 'sex', 'status', 'threePositionName', 'threePositionid', 'userid',
+      'address',
+      'anquanCertificateName',
+      'anquanCertificateid',
+      'boss_userid',
+      'companyId',
+      'companyLogo',
+      'companyName',
+      'companySize',
+      'companyTypename',
+      'content',
+      'ctime',
+      'eMoney',
+      'firstPositionName',
+      'firstPositionid',
+      'head_img',
+      'id',
+      'isAttribute',
+      'isJi',
+      'isYiji',
+      'isZhicheng',
+      'is_collect',
+      'lat',
+      'lng',
+      'money',
+      'otherLabel',
+      'professional',
+      'sMoney',
+      'secondPositionNamev',
+      'secondPositionid',
+      'sex',
+      'status',
+      'threePositionName',
+      'threePositionid',
+      'userid',
       'username',
     ]);
     expect(data).toMatchObject({
-      id, userid: owner.user.id, boss_userid: owner.user.bossUserid, firstPositionName: '建造师', secondPositionNamev: '项目经理',
-      threePositionName: '建筑工程', secondPositionid: 2, money: '8k-12k', sMoney: 8, eMoney: 12, otherLabel: '一年,灵活',
-      anquanCertificateid: 7, anquanCertificateName: 'B证', isYiji: '有', isZhicheng: '不限', isAttribute: '全职',
-      address: '陕西省西安市雁塔区科技路1号', lat: 34.22, lng: 108.95, companyId: owner.companyId, companyTypename: '施工总承包',
-      companySize: '100-499人', is_collect: 2, isJi: 2, status: 1, ctime: chinaMinute(t.clock.now().toISOString()),
+      id,
+      userid: owner.user.id,
+      boss_userid: owner.user.bossUserid,
+      firstPositionName: '建造师',
+      secondPositionNamev: '项目经理',
+      threePositionName: '建筑工程',
+      secondPositionid: 2,
+      money: '8k-12k',
+      sMoney: 8,
+      eMoney: 12,
+      otherLabel: '一年,灵活',
+      anquanCertificateid: 7,
+      anquanCertificateName: 'B证',
+      isYiji: '有',
+      isZhicheng: '不限',
+      isAttribute: '全职',
+      address: '陕西省西安市雁塔区科技路1号',
+      lat: 34.22,
+      lng: 108.95,
+      companyId: owner.companyId,
+      companyTypename: '施工总承包',
+      companySize: '100-499人',
+      is_collect: 2,
+      isJi: 2,
+      status: 1,
+      ctime: chinaMinute(t.clock.now().toISOString()),
     });
     await call(t.app, 'POST', '/app/home/updateJobCollect', { userid: viewer.user.id, id }, { token: viewer.token });
     expect((await read(viewer, id)).data).toMatchObject({ is_collect: 1 });
@@ -61,7 +131,9 @@ describe('selectJobById', () => {
 
   it('places a post without coordinates at the centre of its district', async () => {
     const id = await addPost(t, owner, { lat: null, lng: null, district: '碑林区' });
-    expect((await read(viewer, id)).data).toMatchObject(coordinatesFor({ province: '陕西省', city: '西安市', district: '碑林区' }));
+    expect((await read(viewer, id)).data).toMatchObject(
+      coordinatesFor({ province: '陕西省', city: '西安市', district: '碑林区' }),
+    );
   });
 
   it.each([
@@ -82,8 +154,9 @@ describe('selectJobById', () => {
     expect(await read(viewer, 999999999)).toEqual({ status: 404, msg: '该职位不存在或已删除' });
     expect(await read(viewer, '')).toEqual({ status: 404, msg: '该职位不存在或已删除' });
     const id = await addPost(t, owner);
-    expect(await call(t.app, 'GET', '/app/position/selectJobById', { id, userid: owner.user.id }, { token: viewer.token }))
-      .toEqual({ status: 403, msg: '无权操作' });
+    expect(
+      await call(t.app, 'GET', '/app/position/selectJobById', { id, userid: owner.user.id }, { token: viewer.token }),
+    ).toEqual({ status: 403, msg: '无权操作' });
     expect(await call(t.app, 'GET', '/app/position/selectJobById', { id })).toMatchObject({ status: 401 });
   });
 });
@@ -137,8 +210,10 @@ describe('selectSeeList', () => {
     for (const [i, employer] of [recruiting, stopping, postless].entries()) {
       const at = addMs(t.clock.now(), (i - 10) * 60_000).toISOString();
       times[employer.user.id] = chinaMinute(at);
-      await t.database.db.insertInto('resume_views')
-        .values({ viewer_userid: employer.user.id, seeker_userid: seeker.user.id, first_at: at, last_at: at }).execute();
+      await t.database.db
+        .insertInto('resume_views')
+        .values({ viewer_userid: employer.user.id, seeker_userid: seeker.user.id, first_at: at, last_at: at })
+        .execute();
     }
     const rows = await allPages(t, seeker, '/app/home/selectSeeList', { userid: seeker.user.id }, 1);
     expect(rows.map((row) => [row.id, row.status, row.ctime])).toEqual([

@@ -12,7 +12,13 @@ afterAll(() => t.close());
 afterEach(() => t.database.db.deleteFrom('notices').where('userid', 'is', null).execute());
 
 const list = async (who: SignedIn, page: unknown, rows: unknown) => {
-  const reply = await call(t.app, 'GET', '/app/home/selectMessageList', { userid: who.user.id, page, rows }, { token: who.token });
+  const reply = await call(
+    t.app,
+    'GET',
+    '/app/home/selectMessageList',
+    { userid: who.user.id, page, rows },
+    { token: who.token },
+  );
   expect(reply.status).toBe(200);
   return reply.data as NoticeRow[];
 };
@@ -25,9 +31,14 @@ async function notify(rows: { userid: number | null; created_at: string; name?: 
   for (let i = 0; i < rows.length; i += 500) {
     const inserted = await t.database.db
       .insertInto('notices')
-      .values(rows.slice(i, i + 500).map((row, j) => ({
-        name: `通知${i + j}`, title: '标题', content: '<p>内容</p>', ...row,
-      })))
+      .values(
+        rows.slice(i, i + 500).map((row, j) => ({
+          name: `通知${i + j}`,
+          title: '标题',
+          content: '<p>内容</p>',
+          ...row,
+        })),
+      )
       .returning('id')
       .execute();
     ids.push(...inserted.map((row) => row.id));
@@ -39,8 +50,15 @@ describe('selectMessageList', () => {
   it('lists the notices addressed to the caller and the broadcasts since the account exists, newest first', async () => {
     const me = await signIn(t);
     const other = await signIn(t);
-    const joined = String((await t.database.db.selectFrom('users').select('created_at').where('id', '=', me.user.id)
-      .executeTakeFirstOrThrow()).created_at);
+    const joined = String(
+      (
+        await t.database.db
+          .selectFrom('users')
+          .select('created_at')
+          .where('id', '=', me.user.id)
+          .executeTakeFirstOrThrow()
+      ).created_at,
+    );
     const [before, mine, broadcast, theirs, sameTimeA, sameTimeB] = await notify([
       { userid: null, created_at: minutesAfter(joined, -1) },
       { userid: me.user.id, created_at: minutesAfter(joined, 1) },
@@ -61,7 +79,9 @@ describe('selectMessageList', () => {
   it('pages without repeating or skipping, also among notices of the same time', async () => {
     const me = await signIn(t);
     const at = t.clock.now().toISOString();
-    const ids = await notify(Array.from({ length: 7 }, (_, i) => ({ userid: me.user.id, created_at: minutesAfter(at, i % 2) })));
+    const ids = await notify(
+      Array.from({ length: 7 }, (_, i) => ({ userid: me.user.id, created_at: minutesAfter(at, i % 2) })),
+    );
     const whole = (await list(me, 1, 100)).map((row) => row.id);
     expect(new Set(whole)).toEqual(new Set(ids));
     const pages = [await list(me, 1, 3), await list(me, 2, 3), await list(me, 3, 3), await list(me, 4, 3)];
@@ -73,8 +93,14 @@ describe('selectMessageList', () => {
   it('marks what the user has read', async () => {
     const me = await signIn(t);
     const at = t.clock.now().toISOString();
-    const [old, opened, fresh] = await notify([0, 1, 2].map((i) => ({ userid: me.user.id, created_at: minutesAfter(at, i) })));
-    await t.database.db.updateTable('users').set({ notice_read_at: minutesAfter(at, 0) }).where('id', '=', me.user.id).execute();
+    const [old, opened, fresh] = await notify(
+      [0, 1, 2].map((i) => ({ userid: me.user.id, created_at: minutesAfter(at, i) })),
+    );
+    await t.database.db
+      .updateTable('users')
+      .set({ notice_read_at: minutesAfter(at, 0) })
+      .where('id', '=', me.user.id)
+      .execute();
     await t.database.db.insertInto('notice_reads').values({ userid: me.user.id, notice_id: opened }).execute();
     const read = Object.fromEntries((await list(me, 1, 15)).map((row) => [row.id, row.is_read]));
     expect(read).toEqual({ [old]: 1, [opened]: 1, [fresh]: 2 });
@@ -83,9 +109,12 @@ describe('selectMessageList', () => {
   it('answers the whole-list read with the newest notices up to the cap, where the pages end too', async () => {
     const me = await signIn(t);
     const at = t.clock.now().toISOString();
-    const ids = await notify(Array.from({ length: NOTICE_WINDOW + 5 }, (_, i) => ({
-      userid: me.user.id, created_at: minutesAfter(at, Math.floor(i / 3)),
-    })));
+    const ids = await notify(
+      Array.from({ length: NOTICE_WINDOW + 5 }, (_, i) => ({
+        userid: me.user.id,
+        created_at: minutesAfter(at, Math.floor(i / 3)),
+      })),
+    );
     const whole = await list(me, 1, 1000000);
     expect(whole).toHaveLength(NOTICE_WINDOW);
     expect(whole[0].id).toBe(ids[ids.length - 1]);
@@ -101,7 +130,13 @@ describe('selectMessageList', () => {
     const me = await signIn(t);
     const other = await signIn(t);
     const query = { userid: other.user.id, page: 1, rows: 15 };
-    expect(await call(t.app, 'GET', '/app/home/selectMessageList', query, { token: me.token })).toEqual({ status: 403, msg: '无权操作' });
-    expect(await call(t.app, 'GET', '/app/home/selectMessageList', query)).toMatchObject({ status: 401, msg: '请先登录！' });
+    expect(await call(t.app, 'GET', '/app/home/selectMessageList', query, { token: me.token })).toEqual({
+      status: 403,
+      msg: '无权操作',
+    });
+    expect(await call(t.app, 'GET', '/app/home/selectMessageList', query)).toMatchObject({
+      status: 401,
+      msg: '请先登录！',
+    });
   });
 });

@@ -7,11 +7,14 @@ let owner: Employer;
 beforeAll(async () => {
   t = await createTestApp();
   owner = await newEmployer(t);
-  await t.database.db.insertInto('report_reasons').values([
-    { kind: 1, name: '虚假职位信息', sort: 1 },
-    { kind: 1, name: '其他', sort: 2 },
-    { kind: 2, name: '虚假简历信息', sort: 1 },
-  ]).execute();
+  await t.database.db
+    .insertInto('report_reasons')
+    .values([
+      { kind: 1, name: '虚假职位信息', sort: 1 },
+      { kind: 1, name: '其他', sort: 2 },
+      { kind: 2, name: '虚假简历信息', sort: 1 },
+    ])
+    .execute();
 });
 afterAll(() => t.close());
 
@@ -19,11 +22,28 @@ const SEEKER_URL = '/app/home/addjobJubo';
 const EMPLOYER_URL = '/app/homeBoss/addjobJubo';
 
 const report = (who: SignedIn, id: unknown, fields: Record<string, unknown> = {}, url = SEEKER_URL) =>
-  call(t.app, 'POST', url, { userid: who.user.id, whyname: url === SEEKER_URL ? '虚假职位信息' : '虚假简历信息', content: '', imgs: '', id, ...fields }, { token: who.token });
+  call(
+    t.app,
+    'POST',
+    url,
+    {
+      userid: who.user.id,
+      whyname: url === SEEKER_URL ? '虚假职位信息' : '虚假简历信息',
+      content: '',
+      imgs: '',
+      id,
+      ...fields,
+    },
+    { token: who.token },
+  );
 
 const reportsOf = (who: SignedIn) =>
-  t.database.db.selectFrom('reports').select(['role', 'target_kind', 'target_id', 'whyname', 'content', 'imgs', 'status'])
-    .where('reporter_userid', '=', who.user.id).orderBy('id').execute();
+  t.database.db
+    .selectFrom('reports')
+    .select(['role', 'target_kind', 'target_id', 'whyname', 'content', 'imgs', 'status'])
+    .where('reporter_userid', '=', who.user.id)
+    .orderBy('id')
+    .execute();
 
 const sent = { status: 200, msg: '举报成功，平台将尽快核实处理' };
 
@@ -55,12 +75,32 @@ describe('addjobJubo', () => {
 
   it.each([
     { label: 'no reason', fields: { whyname: '' }, expected: { status: 400, msg: '请选择举报原因' } },
-    { label: 'a reason of the candidate list', fields: { whyname: '虚假简历信息' }, expected: { status: 400, msg: '请选择举报原因' } },
+    {
+      label: 'a reason of the candidate list',
+      fields: { whyname: '虚假简历信息' },
+      expected: { status: 400, msg: '请选择举报原因' },
+    },
     { label: 'an unknown reason', fields: { whyname: '随便写的' }, expected: { status: 400, msg: '请选择举报原因' } },
-    { label: 'a long explanation', fields: { content: '字'.repeat(1001) }, expected: { status: 400, msg: '补充说明不能超过1000个字' } },
-    { label: 'ten pictures', fields: { imgs: Array.from({ length: 10 }, () => uploadUrl()).join(',') }, expected: { status: 400, msg: '最多上传9张图片' } },
-    { label: 'a picture from elsewhere', fields: { imgs: `${uploadUrl()},https://evil.example/x.png` }, expected: { status: 400, msg: '图片地址无效' } },
-    { label: 'a script address', fields: { imgs: 'javascript:alert(1)' }, expected: { status: 400, msg: '图片地址无效' } },
+    {
+      label: 'a long explanation',
+      fields: { content: '字'.repeat(1001) },
+      expected: { status: 400, msg: '补充说明不能超过1000个字' },
+    },
+    {
+      label: 'ten pictures',
+      fields: { imgs: Array.from({ length: 10 }, () => uploadUrl()).join(',') },
+      expected: { status: 400, msg: '最多上传9张图片' },
+    },
+    {
+      label: 'a picture from elsewhere',
+      fields: { imgs: `${uploadUrl()},https://evil.example/x.png` },
+      expected: { status: 400, msg: '图片地址无效' },
+    },
+    {
+      label: 'a script address',
+      fields: { imgs: 'javascript:alert(1)' },
+      expected: { status: 400, msg: '图片地址无效' },
+    },
   ])('refuses $label and files nothing', async ({ fields, expected }) => {
     const me = await signIn(t);
     expect(await report(me, await addPost(t, owner), fields)).toEqual(expected);
@@ -82,7 +122,10 @@ describe('addjobJubo', () => {
     expect(await report(me, '')).toEqual({ status: 404, msg: '举报对象不存在' });
     expect(await report(me, me.user.id)).toEqual({ status: 404, msg: '举报对象不存在' });
     expect(await report(owner, await addPost(t, owner))).toEqual({ status: 400, msg: '不能举报自己' });
-    expect(await report(me, await addPost(t, owner), { userid: other.user.id })).toEqual({ status: 403, msg: '无权操作' });
+    expect(await report(me, await addPost(t, owner), { userid: other.user.id })).toEqual({
+      status: 403,
+      msg: '无权操作',
+    });
     expect(await reportsOf(me)).toEqual([]);
     expect(await reportsOf(other)).toEqual([]);
   });
@@ -101,7 +144,10 @@ describe('addjobJubo of employers', () => {
     const post = await addPost(t, owner);
     expect(await report(employer, candidate, {}, EMPLOYER_URL)).toEqual(sent);
     expect(await report(employer, post, {}, EMPLOYER_URL)).toEqual(sent);
-    expect(await report(employer, candidate, { whyname: '虚假职位信息' }, EMPLOYER_URL)).toEqual({ status: 400, msg: '请选择举报原因' });
+    expect(await report(employer, candidate, { whyname: '虚假职位信息' }, EMPLOYER_URL)).toEqual({
+      status: 400,
+      msg: '请选择举报原因',
+    });
     expect(await reportsOf(employer)).toMatchObject([
       { role: 1, target_kind: 'candidate', target_id: candidate },
       { role: 1, target_kind: 'post', target_id: post },

@@ -10,7 +10,10 @@ beforeAll(async () => {
   alice = await signIn(t);
   bob = await signIn(t);
   // Alice is a certified employer, so that the employer operations read their parameters too.
-  await t.database.db.insertInto('companies').values({ owner_userid: alice.user.id, company_name: '测试公司' }).execute();
+  await t.database.db
+    .insertInto('companies')
+    .values({ owner_userid: alice.user.id, company_name: '测试公司' })
+    .execute();
 });
 afterAll(() => t.close());
 
@@ -23,36 +26,113 @@ afterAll(() => t.close());
 type Expectation = 'sweep' | { sweep: readonly string[] } | 'notBuilt';
 
 const expectations: Record<OperationName, Expectation> = {
-  login: 'sweep', sendSms: 'sweep', selectAppUserByUserid: 'sweep', selectCommon: 'sweep', selectInfoById: 'sweep',
-  updateUserphone: 'sweep', updateUserInfo: 'sweep', updateBossUserInfo: 'sweep',
-  updateIsJianli: 'sweep', updateIsMessage: 'sweep', updateIsFabu: 'sweep',
-  selectHomeData: 'sweep', positionList: 'sweep', selectEduList: 'sweep', workStatusList: 'sweep', selectMoneyList: 'sweep',
-  selectVipList: 'sweep', selectAnquanCerList: 'sweep', selectJobJubaoWhyList: 'sweep', selectJianliJubaoWhyList: 'sweep',
-  selectProblemList: 'sweep', selectProblemById: 'sweep', companyTypeList: 'sweep', selectCompanyTypeList: 'sweep',
-  selectProfessionalList: 'sweep', selectOtherLabelList: 'sweep', selectZizhiTypeList: 'sweep', selectZizhiListByTypeid: 'sweep',
-  judgeAppVersion: 'sweep', reverseGeocode: 'sweep',
+  login: 'sweep',
+  sendSms: 'sweep',
+  selectAppUserByUserid: 'sweep',
+  selectCommon: 'sweep',
+  selectInfoById: 'sweep',
+  updateUserphone: 'sweep',
+  updateUserInfo: 'sweep',
+  updateBossUserInfo: 'sweep',
+  updateIsJianli: 'sweep',
+  updateIsMessage: 'sweep',
+  updateIsFabu: 'sweep',
+  selectHomeData: 'sweep',
+  positionList: 'sweep',
+  selectEduList: 'sweep',
+  workStatusList: 'sweep',
+  selectMoneyList: 'sweep',
+  selectVipList: 'sweep',
+  selectAnquanCerList: 'sweep',
+  selectJobJubaoWhyList: 'sweep',
+  selectJianliJubaoWhyList: 'sweep',
+  selectProblemList: 'sweep',
+  selectProblemById: 'sweep',
+  companyTypeList: 'sweep',
+  selectCompanyTypeList: 'sweep',
+  selectProfessionalList: 'sweep',
+  selectOtherLabelList: 'sweep',
+  selectZizhiTypeList: 'sweep',
+  selectZizhiListByTypeid: 'sweep',
+  judgeAppVersion: 'sweep',
+  reverseGeocode: 'sweep',
   // The picture travels in the multipart field "file".
   upload: { sweep: ['file'] },
-  selectMessageList: 'sweep', selectJobById: 'sweep', updateJobCollect: 'sweep', updateAppUserCollect: 'sweep',
-  addGoutongRecord: 'sweep', selectHezuoCompanyById: 'sweep', addjobJubo: 'sweep', addjobJuboBoss: 'sweep', readMessage: 'sweep',
-  selectUserHeadImg: 'sweep', selectGoutongList: 'sweep', selecCollectJobList: 'sweep', selectSeeList: 'sweep',
-  selectGoutongListBoss: 'sweep', selecCollectListBoss: 'sweep', selectSeeListBoss: 'sweep',
-  selectNewJobList: 'sweep', selectDaCompanyList: 'sweep', selectHomeJobList: 'sweep', selectFaxianJobList: 'sweep',
-  selectHomeJianliList: 'sweep', selectFaxianJobListBoss: 'sweep', selectSearchList: 'sweep', deleteSearch: 'sweep',
-  selectDataBySearch: 'sweep', selectSearchListBoss: 'sweep', deleteSearchBoss: 'sweep', selectDataBySearchBoss: 'sweep',
+  selectMessageList: 'sweep',
+  selectJobById: 'sweep',
+  updateJobCollect: 'sweep',
+  updateAppUserCollect: 'sweep',
+  addGoutongRecord: 'sweep',
+  selectHezuoCompanyById: 'sweep',
+  addjobJubo: 'sweep',
+  addjobJuboBoss: 'sweep',
+  readMessage: 'sweep',
+  selectUserHeadImg: 'sweep',
+  selectGoutongList: 'sweep',
+  selecCollectJobList: 'sweep',
+  selectSeeList: 'sweep',
+  selectGoutongListBoss: 'sweep',
+  selecCollectListBoss: 'sweep',
+  selectSeeListBoss: 'sweep',
+  selectNewJobList: 'sweep',
+  selectDaCompanyList: 'sweep',
+  selectHomeJobList: 'sweep',
+  selectFaxianJobList: 'sweep',
+  selectHomeJianliList: 'sweep',
+  selectFaxianJobListBoss: 'sweep',
+  selectSearchList: 'sweep',
+  deleteSearch: 'sweep',
+  selectDataBySearch: 'sweep',
+  selectSearchListBoss: 'sweep',
+  deleteSearchBoss: 'sweep',
+  selectDataBySearchBoss: 'sweep',
   // Not built yet.
-  addCheckUserNum: 'notBuilt', addFeedBack: 'notBuilt', addHezuoCompnay: 'notBuilt', evaOrder: 'notBuilt',
-  selectHezuoCompanyList: 'notBuilt', updateBossUser: 'notBuilt', selectJianliList: 'notBuilt', userResume: 'notBuilt',
-  updateUserTitle: 'notBuilt', addUserJob: 'notBuilt', addUserWork: 'notBuilt', selectZhiweiList: 'notBuilt',
-  updateWorkStatus: 'notBuilt', updateJiaoyu: 'notBuilt', addCertificate: 'notBuilt', updateUserJob: 'notBuilt',
-  delUserJob: 'notBuilt', updateUserWork: 'notBuilt', delUserWork: 'notBuilt', delJiaoyu: 'notBuilt', editJiaoyu: 'notBuilt',
-  updateCertificate: 'notBuilt', delCertificate: 'notBuilt', selectXisofeiList: 'notBuilt', selectUserCompany: 'notBuilt',
-  updateUserCompanyLogo: 'notBuilt', updateUserCompanyAddress: 'notBuilt', updateUserCompanyName: 'notBuilt',
-  updateUserCompanyPhone: 'notBuilt', updateUserCompanySize: 'notBuilt', updateUserCompanyTitle: 'notBuilt',
-  updateUserCompanyType: 'notBuilt', updateUserCompanyZizhi: 'notBuilt', updateUserCompanyZizhiImgs: 'notBuilt',
-  updateUserCompanyInfo: 'notBuilt', updateUserCompanyZizhiInfo: 'notBuilt', selectShufflingById: 'notBuilt',
-  selectUserHeadImgBoss: 'notBuilt', addjob: 'notBuilt', sureaddjob: 'notBuilt', selectJobListByUserid: 'notBuilt',
-  stopJob: 'notBuilt', delJob: 'notBuilt', updatejob: 'notBuilt', infopay: 'notBuilt', vippay: 'notBuilt',
+  addCheckUserNum: 'notBuilt',
+  addFeedBack: 'notBuilt',
+  addHezuoCompnay: 'notBuilt',
+  evaOrder: 'notBuilt',
+  selectHezuoCompanyList: 'notBuilt',
+  updateBossUser: 'notBuilt',
+  selectJianliList: 'notBuilt',
+  userResume: 'notBuilt',
+  updateUserTitle: 'notBuilt',
+  addUserJob: 'notBuilt',
+  addUserWork: 'notBuilt',
+  selectZhiweiList: 'notBuilt',
+  updateWorkStatus: 'notBuilt',
+  updateJiaoyu: 'notBuilt',
+  addCertificate: 'notBuilt',
+  updateUserJob: 'notBuilt',
+  delUserJob: 'notBuilt',
+  updateUserWork: 'notBuilt',
+  delUserWork: 'notBuilt',
+  delJiaoyu: 'notBuilt',
+  editJiaoyu: 'notBuilt',
+  updateCertificate: 'notBuilt',
+  delCertificate: 'notBuilt',
+  selectXisofeiList: 'notBuilt',
+  selectUserCompany: 'notBuilt',
+  updateUserCompanyLogo: 'notBuilt',
+  updateUserCompanyAddress: 'notBuilt',
+  updateUserCompanyName: 'notBuilt',
+  updateUserCompanyPhone: 'notBuilt',
+  updateUserCompanySize: 'notBuilt',
+  updateUserCompanyTitle: 'notBuilt',
+  updateUserCompanyType: 'notBuilt',
+  updateUserCompanyZizhi: 'notBuilt',
+  updateUserCompanyZizhiImgs: 'notBuilt',
+  updateUserCompanyInfo: 'notBuilt',
+  updateUserCompanyZizhiInfo: 'notBuilt',
+  selectShufflingById: 'notBuilt',
+  selectUserHeadImgBoss: 'notBuilt',
+  addjob: 'notBuilt',
+  sureaddjob: 'notBuilt',
+  selectJobListByUserid: 'notBuilt',
+  stopJob: 'notBuilt',
+  delJob: 'notBuilt',
+  updatejob: 'notBuilt',
+  infopay: 'notBuilt',
+  vippay: 'notBuilt',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */
@@ -92,8 +172,13 @@ it.each(planned)('has a sweep plan for $name', ({ expectation }) => {
 });
 
 const swept = planned.flatMap(({ name, expectation }) =>
-  expectation && expectation !== 'notBuilt' ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }] : []);
-const notBuilt = planned.filter(({ expectation }) => expectation === 'notBuilt').map(({ name }) => ({ name, ...operations[name] }));
+  expectation && expectation !== 'notBuilt'
+    ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }]
+    : [],
+);
+const notBuilt = planned
+  .filter(({ expectation }) => expectation === 'notBuilt')
+  .map(({ name }) => ({ name, ...operations[name] }));
 
 it.each(notBuilt)('$name is not built yet', async ({ method, path }) => {
   expect(await call(t.app, method, path, {}, { token: alice.token })).toEqual({ status: 501, msg: '功能开发中' });
@@ -121,16 +206,28 @@ describe.each(swept)('$operation ($method $path) under bad input', ({ method, pa
 });
 
 describe('form bodies under bad input', () => {
-  it.each(hostile.filter(([, value]) => typeof value === 'string'))('login with %s everywhere', async (_label, value) => {
-    const text = String(value);
-    const reply = await call(t.app, 'POST', '/app/login/login', { userphone: text, smscode: text, province: text, city: text });
-    expect(reply.status).toBe(400);
-  });
+  it.each(hostile.filter(([, value]) => typeof value === 'string'))(
+    'login with %s everywhere',
+    async (_label, value) => {
+      const text = String(value);
+      const reply = await call(t.app, 'POST', '/app/login/login', {
+        userphone: text,
+        smscode: text,
+        province: text,
+        city: text,
+      });
+      expect(reply.status).toBe(400);
+    },
+  );
 
   it('keeps the place of a sign-in within its length', async () => {
     const phone = '13700000001';
     await call(t.app, 'GET', '/app/login/sendSms', { loginName: phone });
-    const reply = await call(t.app, 'POST', '/app/login/login', { userphone: phone, smscode: t.sms.lastCode(phone), city: '市'.repeat(51) });
+    const reply = await call(t.app, 'POST', '/app/login/login', {
+      userphone: phone,
+      smscode: t.sms.lastCode(phone),
+      city: '市'.repeat(51),
+    });
     expect(reply).toEqual({ status: 400, msg: '地区无效' });
   });
 
@@ -176,10 +273,13 @@ describe('another user’s userid', () => {
     return (operation.callerParams ?? ['userid']).map((param) => ({ name, param, ...operation }));
   });
 
-  it.each(callerCases)('$name with $param of another user answers 403', async ({ name, param, method, path, multipart }) => {
-    const reply = await call(t.app, method, path, { ...records[name], [param]: bob.user.id }, { token: alice.token });
-    const refused = { status: 403, msg: '无权操作' };
-    // The upload's refusals repeat their message as `errMsg`.
-    expect(reply).toEqual(multipart ? { ...refused, errMsg: refused.msg } : refused);
-  });
+  it.each(callerCases)(
+    '$name with $param of another user answers 403',
+    async ({ name, param, method, path, multipart }) => {
+      const reply = await call(t.app, method, path, { ...records[name], [param]: bob.user.id }, { token: alice.token });
+      const refused = { status: 403, msg: '无权操作' };
+      // The upload's refusals repeat their message as `errMsg`.
+      expect(reply).toEqual(multipart ? { ...refused, errMsg: refused.msg } : refused);
+    },
+  );
 });

@@ -13,7 +13,11 @@ beforeAll(async () => {
       get('/test/fail', 'public', () => {
         throw new Error('database on fire');
       }),
-      post('/test/echo', 'public', ({ params }) => new Answer('ok', { a: params.raw('a'), n: params.int('n'), b: params.raw('b') })),
+      post(
+        '/test/echo',
+        'public',
+        ({ params }) => new Answer('ok', { a: params.raw('a'), n: params.int('n'), b: params.raw('b') }),
+      ),
     ]),
   );
 });
@@ -41,7 +45,10 @@ describe('envelope', () => {
   });
 
   it('answers operations that are not built yet with 501, after the token rule', async () => {
-    expect(await call(t.app, 'GET', '/app/home/selectShufflingById', { id: 1 })).toEqual({ status: 501, msg: '功能开发中' });
+    expect(await call(t.app, 'GET', '/app/home/selectShufflingById', { id: 1 })).toEqual({
+      status: 501,
+      msg: '功能开发中',
+    });
     expect(await call(t.app, 'POST', '/pay/infopay', {})).toEqual({ status: 401, msg: '请先登录！' });
     const { token } = await signIn(t);
     expect(await call(t.app, 'POST', '/pay/infopay', {}, { token })).toEqual({ status: 501, msg: '功能开发中' });
@@ -105,7 +112,10 @@ describe('request bodies', () => {
     const response = await t.app.inject({
       method: 'GET',
       url: '/app/user/selectZizhiTypeList?type=1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        'x-requested-with': 'XMLHttpRequest',
+      },
     });
     expect(response.json()).toEqual({ status: 200, msg: '操作成功', data: [] });
   });
@@ -117,7 +127,11 @@ describe('browser rules', () => {
       t.app.inject({
         method: 'OPTIONS',
         url: '/app/login/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = await preflight(PUBLIC_BASE);
     expect(allowed.headers['access-control-allow-origin']).toBe(PUBLIC_BASE);
@@ -151,11 +165,14 @@ describe('the built app', () => {
   });
   afterAll(() => withApp.close());
 
-  it.each(['/', '/pages/login/login', '/pages/index/index?a=1'])('serves the page for %s, never cached', async (url) => {
-    const response = await withApp.app.inject({ method: 'GET', url });
-    expect(response.body).toContain('<title>筑聘宝</title>');
-    expect(response.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/pages/login/login', '/pages/index/index?a=1'])(
+    'serves the page for %s, never cached',
+    async (url) => {
+      const response = await withApp.app.inject({ method: 'GET', url });
+      expect(response.body).toContain('<title>筑聘宝</title>');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('serves hashed assets with a long cache', async () => {
     const response = await withApp.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
@@ -164,7 +181,10 @@ describe('the built app', () => {
   });
 
   it('keeps unknown API paths an envelope', async () => {
-    expect((await withApp.app.inject({ method: 'GET', url: '/app/home/nothing' })).json()).toEqual({ status: 404, msg: '接口不存在' });
+    expect((await withApp.app.inject({ method: 'GET', url: '/app/home/nothing' })).json()).toEqual({
+      status: 404,
+      msg: '接口不存在',
+    });
   });
 
   it('tells how to build the app when it is missing', async () => {
@@ -178,7 +198,8 @@ describe('rate limit', () => {
     const limited = await createTestApp({ rateLimitPerMinute: 3 });
     try {
       const replies = [];
-      for (let i = 0; i < 4; i++) replies.push(await limited.app.inject({ method: 'GET', url: '/app/user/selectEduList' }));
+      for (let i = 0; i < 4; i++)
+        replies.push(await limited.app.inject({ method: 'GET', url: '/app/user/selectEduList' }));
       expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
       expect(replies[3].json()).toEqual({ status: 429, msg: '操作过于频繁，请稍后再试' });
     } finally {
@@ -206,7 +227,10 @@ describe('logs', () => {
     try {
       const { token } = await signIn(verbose, '13912345678');
       await call(verbose.app, 'GET', '/app/login/selectAppUserByUserid', { userid: '' }, { token });
-      await verbose.app.inject({ method: 'GET', url: '/app/login/sendSms?loginName=13912345678&smscode=123456&token=abc' });
+      await verbose.app.inject({
+        method: 'GET',
+        url: '/app/login/sendSms?loginName=13912345678&smscode=123456&token=abc',
+      });
       const logs = verbose.logs.join('');
       expect(logs).toContain('139****5678');
       expect(logs).not.toContain('13912345678');

@@ -31,7 +31,10 @@ function registeredRoutes(tree: string): string[] {
 
 describe('routes of the operations', () => {
   it('declares every operation of the contract exactly once', () => {
-    const { routes } = assembleFeatures(t.database, testConfig(t.uploadDir), { now: t.clock.now, sms: new MemorySmsGateway() });
+    const { routes } = assembleFeatures(t.database, testConfig(t.uploadDir), {
+      now: t.clock.now,
+      sms: new MemorySmsGateway(),
+    });
     expect(routes.map(({ name }) => name).sort()).toEqual([...operationNames].sort());
   });
 

@@ -10,16 +10,24 @@ describe('batched writes', () => {
       return items.map((item) => item * 2);
     });
     const results = await Promise.allSettled([1, 2, 13, 4].map((item) => batcher.add(item)));
-    expect(results.map((result) => (result.status === 'fulfilled' ? result.value : 'refused'))).toEqual([2, 4, 'refused', 8]);
+    expect(results.map((result) => (result.status === 'fulfilled' ? result.value : 'refused'))).toEqual([
+      2,
+      4,
+      'refused',
+      8,
+    ]);
     expect(runs[0]).toEqual([1, 2, 13, 4]);
   });
 
   it('waits the delay for company, and flush waits for what is pending', async () => {
     const runs: string[][] = [];
-    const batcher = new Batcher(async (items: string[]) => {
-      runs.push(items);
-      return items;
-    }, { delayMs: 30 });
+    const batcher = new Batcher(
+      async (items: string[]) => {
+        runs.push(items);
+        return items;
+      },
+      { delayMs: 30 },
+    );
     void batcher.add('a');
     setTimeout(() => void batcher.add('b'), 5);
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -17,9 +17,15 @@ beforeAll(async () => {
   alice = await signIn(t);
   const store = createImStore(t.database.db);
   deps = {
-    store, hub: new LocalHub(defaultLimits.connectionsPerName), mayWrite: createGate(store), now: t.clock.now,
-    authenticate: (token) => t.app.services.sessions.resolve(token), isOwnMedia: () => true, credentials: { password: 'zhupinbao-im', appKey: 'zhupinbao#app' },
-    limits: defaultLimits, log: t.app.log,
+    store,
+    hub: new LocalHub(defaultLimits.connectionsPerName),
+    mayWrite: createGate(store),
+    now: t.clock.now,
+    authenticate: (token) => t.app.services.sessions.resolve(token),
+    isOwnMedia: () => true,
+    credentials: { password: 'zhupinbao-im', appKey: 'zhupinbao#app' },
+    limits: defaultLimits,
+    log: t.app.log,
   };
 });
 afterAll(() => t.close());
@@ -34,7 +40,10 @@ afterEach(() => {
 function connection() {
   const sent: ServerFrame[] = [];
   const closes: number[] = [];
-  const conn = new ImConnection({ send: (text) => sent.push(JSON.parse(text) as ServerFrame), close: (code) => closes.push(code) }, deps);
+  const conn = new ImConnection(
+    { send: (text) => sent.push(JSON.parse(text) as ServerFrame), close: (code) => closes.push(code) },
+    deps,
+  );
   const frame = (value: object) => {
     const text = JSON.stringify(value);
     conn.receive(text, Buffer.byteLength(text));

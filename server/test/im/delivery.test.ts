@@ -38,11 +38,21 @@ describe('delivery', () => {
     const phone = await open(bob);
     const tablet = await open(bob);
     const answer = await sender.say(seekerName(bob), '你好');
-    expect(answer).toMatchObject({ t: 'sent', mid: expect.stringMatching(/^[A-Za-z0-9_-]{20}$/), time: t.clock.now().getTime() });
+    expect(answer).toMatchObject({
+      t: 'sent',
+      mid: expect.stringMatching(/^[A-Za-z0-9_-]{20}$/),
+      time: t.clock.now().getTime(),
+    });
     const mid = (answer as { mid: string }).mid;
     for (const client of [phone, tablet]) {
       expect(await client.next('msg')).toEqual({
-        t: 'msg', mid, from: seekerName(alice), to: seekerName(bob), type: 'txt', body: { msg: '你好' }, ext: {},
+        t: 'msg',
+        mid,
+        from: seekerName(alice),
+        to: seekerName(bob),
+        type: 'txt',
+        body: { msg: '你好' },
+        ext: {},
         time: t.clock.now().getTime(),
       });
     }
@@ -54,7 +64,11 @@ describe('delivery', () => {
     const to = seekerName(bob);
     const sent = [
       { type: 'txt', body: { msg: '第一条' }, ext: {} },
-      { type: 'img', body: { url: 'http://test.local:8080/uploads/a.png', width: 300, height: 200 }, ext: { jobId: 7 } },
+      {
+        type: 'img',
+        body: { url: 'http://test.local:8080/uploads/a.png', width: 300, height: 200 },
+        ext: { jobId: 7 },
+      },
       { type: 'audio', body: { url: 'http://test.local:8080/uploads/chat/202612/v.weba', length: 3 }, ext: {} },
       { type: 'emoji', body: { msg: '[微笑]好的' }, ext: { nested: { a: [1, 2] } } },
     ];
@@ -96,7 +110,10 @@ describe('delivery', () => {
     const store = createImStore(t.database.db);
     const backlog: string[] = [];
     for (let i = 0; i < 450; i++) {
-      const stored = await store.saveMessage({ from: seekerName(alice), to: seekerName(bob), type: 'txt', body: { msg: `#${i}` }, ext: {} }, t.clock.now());
+      const stored = await store.saveMessage(
+        { from: seekerName(alice), to: seekerName(bob), type: 'txt', body: { msg: `#${i}` }, ext: {} },
+        t.clock.now(),
+      );
       backlog.push(stored.mid);
     }
     const sender = await open(alice);
@@ -158,8 +175,13 @@ describe('roster and groups', () => {
     await a.say(seekerName(bob), '你好');
     await b.say(seekerName(alice), '你好！');
     await a.say(seekerName(carol), '只有去信');
-    expect(await a.request({ t: 'roster' })).toMatchObject({ t: 'roster', items: [{ name: seekerName(bob), subscription: 'both' }] });
-    expect(await b.request({ t: 'roster' })).toMatchObject({ items: [{ name: seekerName(alice), subscription: 'both' }] });
+    expect(await a.request({ t: 'roster' })).toMatchObject({
+      t: 'roster',
+      items: [{ name: seekerName(bob), subscription: 'both' }],
+    });
+    expect(await b.request({ t: 'roster' })).toMatchObject({
+      items: [{ name: seekerName(alice), subscription: 'both' }],
+    });
     expect(await a.request({ t: 'groups', limit: 50 })).toMatchObject({ t: 'groups', data: [] });
     a.send({ t: 'ping' });
     expect(await a.next('pong')).toEqual({ t: 'pong' });
@@ -171,7 +193,11 @@ describe('first contact', () => {
     const [boss, seeker, otherBoss, otherSeeker] = [await signIn(t), await signIn(t), await signIn(t), await signIn(t)];
     const employer = await open(boss, boss.user.bossUserid);
     const jobSeeker = await open(seeker);
-    expect(await employer.say(seekerName(seeker), '你好')).toMatchObject({ t: 'error', code: 'first_contact', msg: expect.any(String) });
+    expect(await employer.say(seekerName(seeker), '你好')).toMatchObject({
+      t: 'error',
+      code: 'first_contact',
+      msg: expect.any(String),
+    });
     expect(await jobSeeker.say(boss.user.bossUserid, '你好')).toMatchObject({ code: 'first_contact' });
     expect(jobSeeker.inbox).toEqual([]);
 

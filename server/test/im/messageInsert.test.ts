@@ -18,8 +18,13 @@ afterAll(() => t.close());
 
 const messages = (size: number, batch: string): NewMessage[] =>
   Array.from({ length: size }, (_, i) => ({
-    mid: `${batch}-${i}`, from_name: names[i % 2], to_name: names[(i + 1) % 2], type: i % 3 === 0 ? 'txt' : 'emoji',
-    body: JSON.stringify({ msg: `第${i}条` }), ext: JSON.stringify({ n: i }), created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
+    mid: `${batch}-${i}`,
+    from_name: names[i % 2],
+    to_name: names[(i + 1) % 2],
+    type: i % 3 === 0 ? 'txt' : 'emoji',
+    body: JSON.stringify({ msg: `第${i}条` }),
+    ext: JSON.stringify({ n: i }),
+    created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
   }));
 
 describe('inserting a batch of messages', () => {
@@ -29,11 +34,16 @@ describe('inserting a batch of messages', () => {
     const rows = messages(size, batch);
     const saved = await insert(t.database.db, rows);
     expect(saved.map((row) => row.mid).sort()).toEqual(rows.map((row) => row.mid).sort());
-    const stored = await t.database.db.selectFrom('im_messages')
+    const stored = await t.database.db
+      .selectFrom('im_messages')
       .select(['id', 'mid', 'from_name', 'to_name', 'type', 'body', 'ext', 'created_at'])
-      .where('mid', 'like', `${batch}-%`).execute();
-    expect(stored.map(({ id: _, ...row }) => row).sort((a, b) => a.mid.localeCompare(b.mid)))
-      .toEqual([...rows].sort((a, b) => a.mid.localeCompare(b.mid)));
-    expect(new Set(saved.map((row) => `${row.mid}:${row.id}`))).toEqual(new Set(stored.map((row) => `${row.mid}:${row.id}`)));
+      .where('mid', 'like', `${batch}-%`)
+      .execute();
+    expect(stored.map(({ id: _, ...row }) => row).sort((a, b) => a.mid.localeCompare(b.mid))).toEqual(
+      [...rows].sort((a, b) => a.mid.localeCompare(b.mid)),
+    );
+    expect(new Set(saved.map((row) => `${row.mid}:${row.id}`))).toEqual(
+      new Set(stored.map((row) => `${row.mid}:${row.id}`)),
+    );
   });
 });

@@ -15,6 +15,8 @@ describe('the text of a message', () => {
     ['faces at the limit (two UTF-16 units each)', '😀'.repeat(MAX_TEXT_CHARS), true],
     ['faces past the limit', '😀'.repeat(MAX_TEXT_CHARS + 1), false],
   ])('%s', (_, msg, accepted) => {
-    expect(send(msg)).toMatchObject(accepted ? { ok: true, frame: { t: 'send', id: 1, body: { msg } } } : { ok: false, code: 'too_large', id: 1 });
+    expect(send(msg)).toMatchObject(
+      accepted ? { ok: true, frame: { t: 'send', id: 1, body: { msg } } } : { ok: false, code: 'too_large', id: 1 },
+    );
   });
 });

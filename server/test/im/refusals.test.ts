@@ -57,7 +57,7 @@ describe('opening', () => {
     expect((await client.closed).code).toBe(4401);
   });
 
-  it('opens both of the caller\'s own names', async () => {
+  it("opens both of the caller's own names", async () => {
     await open(alice);
     await open(alice, alice.user.bossUserid);
   });
@@ -110,18 +110,77 @@ describe('bad frames', () => {
     ['a message without a type', () => ({ t: 'send', id: 'x', to: to(), body: { msg: 'a' } }), 'bad_frame'],
     ['a message of the "read" type', () => ({ t: 'send', id: 'x', to: to(), type: 'read', body: {} }), 'bad_frame'],
     ['a text that is not a text', () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: 5 } }), 'bad_frame'],
-    ['a picture without an address', () => ({ t: 'send', id: 'x', to: to(), type: 'img', body: { width: 5 } }), 'bad_frame'],
-    ['a script address', () => ({ t: 'send', id: 'x', to: to(), type: 'file', body: { url: 'javascript:alert(1)', filename: 'a' } }), 'bad_frame'],
-    ['a voice message without its length', () => ({ t: 'send', id: 'x', to: to(), type: 'audio', body: { url: '/a.amr' } }), 'bad_frame'],
-    ['a picture of another site', () => ({ t: 'send', id: 'x', to: to(), type: 'img', body: { url: 'https://tracker.example.com/a.png' } }), 'foreign_media'],
-    ['a recording of another site under our path', () => ({ t: 'send', id: 'x', to: to(), type: 'audio', body: { url: 'https://evil.example.com/uploads/chat/v.weba', length: 2 } }), 'foreign_media'],
-    ['a picture address that climbs out of the upload folder', () => ({ t: 'send', id: 'x', to: to(), type: 'img', body: { url: 'http://test.local:8080/uploads/../data/db.sqlite' } }), 'foreign_media'],
-    ['an extension that is a list', () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: 'a' }, ext: [1] }), 'bad_frame'],
-    ['a receiver name with blanks', () => ({ t: 'send', id: 'x', to: 'a b', type: 'txt', body: { msg: 'a' } }), 'bad_frame'],
+    [
+      'a picture without an address',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'img', body: { width: 5 } }),
+      'bad_frame',
+    ],
+    [
+      'a script address',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'file', body: { url: 'javascript:alert(1)', filename: 'a' } }),
+      'bad_frame',
+    ],
+    [
+      'a voice message without its length',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'audio', body: { url: '/a.amr' } }),
+      'bad_frame',
+    ],
+    [
+      'a picture of another site',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'img', body: { url: 'https://tracker.example.com/a.png' } }),
+      'foreign_media',
+    ],
+    [
+      'a recording of another site under our path',
+      () => ({
+        t: 'send',
+        id: 'x',
+        to: to(),
+        type: 'audio',
+        body: { url: 'https://evil.example.com/uploads/chat/v.weba', length: 2 },
+      }),
+      'foreign_media',
+    ],
+    [
+      'a picture address that climbs out of the upload folder',
+      () => ({
+        t: 'send',
+        id: 'x',
+        to: to(),
+        type: 'img',
+        body: { url: 'http://test.local:8080/uploads/../data/db.sqlite' },
+      }),
+      'foreign_media',
+    ],
+    [
+      'an extension that is a list',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: 'a' }, ext: [1] }),
+      'bad_frame',
+    ],
+    [
+      'a receiver name with blanks',
+      () => ({ t: 'send', id: 'x', to: 'a b', type: 'txt', body: { msg: 'a' } }),
+      'bad_frame',
+    ],
     ['an acknowledgement without a list', () => ({ t: 'ack', mids: 'abc' }), 'bad_frame'],
     ['a second open', () => openFrame(alice, String(alice.user.id), { id: 'x' }), 'bad_frame'],
-    ['a text over 2,000 characters', () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: '字'.repeat(2001) } }), 'too_large'],
-    ['a frame over 16 KB', () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: 'a' }, ext: { pad: 'p'.repeat(MAX_FRAME_BYTES) } }), 'too_large'],
+    [
+      'a text over 2,000 characters',
+      () => ({ t: 'send', id: 'x', to: to(), type: 'txt', body: { msg: '字'.repeat(2001) } }),
+      'too_large',
+    ],
+    [
+      'a frame over 16 KB',
+      () => ({
+        t: 'send',
+        id: 'x',
+        to: to(),
+        type: 'txt',
+        body: { msg: 'a' },
+        ext: { pad: 'p'.repeat(MAX_FRAME_BYTES) },
+      }),
+      'too_large',
+    ],
   ];
 
   it.each(cases)('answers %s with an error and keeps the connection', async (_case, frame, code) => {

@@ -25,7 +25,12 @@ async function start(): Promise<{ t: TestApp; url: string }> {
   const config = { ...testConfig(dir), database: parseDatabaseUrl(`sqlite:${file}`) };
   const app = await buildApp(config, { database, sms, now: clock.now, logStream });
   const t: TestApp = {
-    app, sms, clock, uploadDir: dir, logs: [], database,
+    app,
+    sms,
+    clock,
+    uploadDir: dir,
+    logs: [],
+    database,
     async close() {
       await app.close();
       await database.db.destroy();

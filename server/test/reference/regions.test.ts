@@ -2,8 +2,15 @@ import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
 import { cityCentres } from '../../src/data/cityCentres.ts';
 import {
-  DEFAULT_COORDINATES, coordinatesFor, normalizePlace, parseAddress, parseCitysFilter, placeMatches, regionList,
-  reverseGeocode, samePlace,
+  DEFAULT_COORDINATES,
+  coordinatesFor,
+  normalizePlace,
+  parseAddress,
+  parseCitysFilter,
+  placeMatches,
+  regionList,
+  reverseGeocode,
+  samePlace,
 } from '../../src/features/reference/regions.ts';
 
 describe('normalizePlace', () => {
@@ -101,7 +108,7 @@ describe('coordinatesFor', () => {
     [{ province: '陕西省', city: '西安市', district: '蓝田县' }, 34.34, 108.94],
     [{ province: '陕西', city: '宝鸡' }, 34.36, 107.24],
     [{ province: '四川省' }, 30.57, 104.07],
-    [{ province: '北京市', city: '北京市', district: '海淀区' }, 39.96, 116.30],
+    [{ province: '北京市', city: '北京市', district: '海淀区' }, 39.96, 116.3],
     [{ province: '湖北省', city: '省直辖县', district: '天门市' }, 30.66, 113.17],
   ])('%j', (place, lat, lng) => {
     expect(coordinatesFor(place)).toEqual({ lat, lng });

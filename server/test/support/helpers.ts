@@ -75,14 +75,15 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
   const database = openDatabase({ engine: 'postgres', url: postgresUrl }, { schema });
   return {
     database,
-    migrate: () => admin.connection().execute(async (connection) => {
-      await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(connection);
-      try {
-        await migrateToLatest(database);
-      } finally {
-        await sql`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`.execute(connection);
-      }
-    }),
+    migrate: () =>
+      admin.connection().execute(async (connection) => {
+        await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(connection);
+        try {
+          await migrateToLatest(database);
+        } finally {
+          await sql`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`.execute(connection);
+        }
+      }),
     async drop() {
       await admin.transaction().execute(async (trx) => {
         await sql`select pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
@@ -113,7 +114,12 @@ export async function createTestApp(
   extend?.(app);
   await app.ready();
   return {
-    app, sms, clock, uploadDir, logs, database,
+    app,
+    sms,
+    clock,
+    uploadDir,
+    logs,
+    database,
     async close() {
       await app.close();
       await database.db.destroy();
@@ -148,7 +154,9 @@ export async function call(
     request.payload = JSON.stringify(params);
     headers['content-type'] = 'application/json';
   } else {
-    request.payload = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)])).toString();
+    request.payload = new URLSearchParams(
+      Object.entries(params).map(([key, value]) => [key, String(value)]),
+    ).toString();
     headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
   }
   const response = await app.inject(request);
@@ -181,7 +189,10 @@ export async function signIn(t: TestApp, phone = newPhone(), remoteAddress = new
   const sent = await call(t.app, 'GET', '/app/login/sendSms', { loginName: phone }, { remoteAddress });
   if (sent.status !== 200) throw new Error(`sendSms: ${sent.msg}`);
   const reply = await call(t.app, 'POST', '/app/login/login', {
-    userphone: phone, smscode: t.sms.lastCode(phone), province: '陕西省', city: '西安市',
+    userphone: phone,
+    smscode: t.sms.lastCode(phone),
+    province: '陕西省',
+    city: '西安市',
   });
   if (reply.status !== 200) throw new Error(`login: ${reply.msg}`);
   const data = reply.data as SignedIn['user'] & { token: string };

@@ -29,7 +29,9 @@ export class ImClient {
       if (at >= 0) this.waiters.splice(at, 1)[0].resolve(frame);
       else this.inbox.push(frame);
     });
-    this.closed = new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })));
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+    );
   }
 
   static connect(url: string): Promise<ImClient> {
@@ -46,12 +48,22 @@ export class ImClient {
   }
 
   /** The next frame of kind `t` (and matching `match`), taken from the inbox or waited for. */
-  next<K extends Kind>(t: K, match: (frame: FrameOf<K>) => boolean = () => true, timeoutMs = WAIT_MS): Promise<FrameOf<K>> {
+  next<K extends Kind>(
+    t: K,
+    match: (frame: FrameOf<K>) => boolean = () => true,
+    timeoutMs = WAIT_MS,
+  ): Promise<FrameOf<K>> {
     const fits = (frame: ServerFrame): frame is FrameOf<K> => frame.t === t && match(frame as FrameOf<K>);
     const at = this.inbox.findIndex(fits);
     if (at >= 0) return Promise.resolve(this.inbox.splice(at, 1)[0] as FrameOf<K>);
     return new Promise((resolve, reject) => {
-      const waiter: Waiter = { match: fits, resolve: (frame) => { clearTimeout(timer); resolve(frame as FrameOf<K>); } };
+      const waiter: Waiter = {
+        match: fits,
+        resolve: (frame) => {
+          clearTimeout(timer);
+          resolve(frame as FrameOf<K>);
+        },
+      };
       const timer = setTimeout(() => {
         this.waiters.splice(this.waiters.indexOf(waiter), 1);
         reject(new Error(`no "${t}" frame within ${timeoutMs} ms; inbox: ${JSON.stringify(this.inbox)}`));
@@ -69,7 +81,13 @@ export class ImClient {
     if (at >= 0) return this.inbox.splice(at, 1)[0];
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no answer to ${String(frame.t)} ${id}`)), WAIT_MS);
-      this.waiters.push({ match: fits, resolve: (reply) => { clearTimeout(timer); resolve(reply); } });
+      this.waiters.push({
+        match: fits,
+        resolve: (reply) => {
+          clearTimeout(timer);
+          resolve(reply);
+        },
+      });
     });
   }
 
@@ -85,7 +103,8 @@ export class ImClient {
   }
 
   close(): Promise<{ code: number; reason: string }> {
-    if (this.socket.readyState === WebSocket.OPEN || this.socket.readyState === WebSocket.CONNECTING) this.socket.close();
+    if (this.socket.readyState === WebSocket.OPEN || this.socket.readyState === WebSocket.CONNECTING)
+      this.socket.close();
     return this.closed;
   }
 }
@@ -100,7 +119,15 @@ export async function listenIm(t: TestApp): Promise<string> {
 
 /** The first frame as the app sends it. */
 export function openFrame(who: SignedIn, user = String(who.user.id), overrides: Record<string, unknown> = {}) {
-  return { t: 'open', id: 'open', user, token: who.token, pwd: imDefaults.password, appKey: imDefaults.appKey, ...overrides };
+  return {
+    t: 'open',
+    id: 'open',
+    user,
+    token: who.token,
+    pwd: imDefaults.password,
+    appKey: imDefaults.appKey,
+    ...overrides,
+  };
 }
 
 /** Connects and opens `user` (default: the job-seeker name) as `who`. */

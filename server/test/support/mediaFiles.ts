@@ -61,9 +61,18 @@ export function png(): Buffer {
 /** A 1×1 transparent GIF. */
 export function gif(): Buffer {
   return Buffer.concat([
-    text('GIF89a'), u16le(1), u16le(1), bytes(0x80, 0, 0), bytes(0xff, 0xff, 0xff, 0, 0, 0),
+    text('GIF89a'),
+    u16le(1),
+    u16le(1),
+    bytes(0x80, 0, 0),
+    bytes(0xff, 0xff, 0xff, 0, 0, 0),
     bytes(0x21, 0xf9, 4, 1, 0, 0, 0, 0),
-    bytes(0x2c), u16le(0), u16le(0), u16le(1), u16le(1), bytes(0),
+    bytes(0x2c),
+    u16le(0),
+    u16le(0),
+    u16le(1),
+    u16le(1),
+    bytes(0),
     bytes(2, 2, 0x44, 0x01, 0),
     bytes(0x3b),
   ]);
@@ -120,8 +129,15 @@ function oggCrc(page: Buffer): number {
 
 function oggPage(flags: number, granule: number, sequence: number, packet: Buffer): Buffer {
   const page = Buffer.concat([
-    text('OggS'), bytes(0, flags), u32le(granule), u32le(0), u32le(0x7a7062), u32le(sequence), u32le(0),
-    bytes(1, packet.length), packet,
+    text('OggS'),
+    bytes(0, flags),
+    u32le(granule),
+    u32le(0),
+    u32le(0x7a7062),
+    u32le(sequence),
+    u32le(0),
+    bytes(1, packet.length),
+    packet,
   ]);
   page.writeUInt32LE(oggCrc(page), 22);
   return page;
@@ -130,7 +146,11 @@ function oggPage(flags: number, granule: number, sequence: number, packet: Buffe
 /** An Ogg Opus recording of one silent frame (Firefox's MediaRecorder writes this container). */
 export function oggOpus(): Buffer {
   const tags = Buffer.concat([text('OpusTags'), u32le(3), text('zpb'), u32le(0)]);
-  return Buffer.concat([oggPage(0x02, 0, 0, opusHead()), oggPage(0, 0, 1, tags), oggPage(0x04, 312 + 960, 2, OPUS_SILENCE)]);
+  return Buffer.concat([
+    oggPage(0x02, 0, 0, opusHead()),
+    oggPage(0, 0, 1, tags),
+    oggPage(0x04, 312 + 960, 2, OPUS_SILENCE),
+  ]);
 }
 
 /** An EBML element: its id (length marker included), its size as the shortest variable-length number, its body. */
@@ -152,24 +172,50 @@ const ebmlFloat = (id: number, value: number) => {
   return ebml(id, out);
 };
 /** A segment or cluster of unknown size, as a recorder writes them while recording. */
-const ebmlLive = (id: number, ...body: Buffer[]) => Buffer.concat([u32be(id), bytes(0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff), ...body]);
+const ebmlLive = (id: number, ...body: Buffer[]) =>
+  Buffer.concat([u32be(id), bytes(0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff), ...body]);
 
 /** A WebM recording as Chrome's MediaRecorder writes it: an Opus track (and a VP8 track for a video). */
 export function webm({ video = false, docType = 'webm' } = {}): Buffer {
-  const audioTrack = ebml(0xae,
-    ebmlUint(0xd7, 1), ebmlUint(0x73c5, 1), ebmlUint(0x83, 2), ebml(0x86, text('A_OPUS')), ebml(0x63a2, opusHead()),
-    ebml(0xe1, ebmlFloat(0xb5, 48000), ebmlUint(0x9f, 1)));
-  const videoTrack = ebml(0xae,
-    ebmlUint(0xd7, 2), ebmlUint(0x73c5, 2), ebmlUint(0x83, 1), ebml(0x86, text('V_VP8')),
-    ebml(0xe0, ebmlUint(0xb0, 16), ebmlUint(0xba, 16)));
+  const audioTrack = ebml(
+    0xae,
+    ebmlUint(0xd7, 1),
+    ebmlUint(0x73c5, 1),
+    ebmlUint(0x83, 2),
+    ebml(0x86, text('A_OPUS')),
+    ebml(0x63a2, opusHead()),
+    ebml(0xe1, ebmlFloat(0xb5, 48000), ebmlUint(0x9f, 1)),
+  );
+  const videoTrack = ebml(
+    0xae,
+    ebmlUint(0xd7, 2),
+    ebmlUint(0x73c5, 2),
+    ebmlUint(0x83, 1),
+    ebml(0x86, text('V_VP8')),
+    ebml(0xe0, ebmlUint(0xb0, 16), ebmlUint(0xba, 16)),
+  );
   return Buffer.concat([
-    ebml(0x1a45dfa3,
-      ebmlUint(0x4286, 1), ebmlUint(0x42f7, 1), ebmlUint(0x42f2, 4), ebmlUint(0x42f3, 8),
-      ebml(0x4282, text(docType)), ebmlUint(0x4287, 4), ebmlUint(0x4285, 2)),
-    ebmlLive(0x18538067,
-      ebml(0x1549a966, ebml(0x2ad7b1, u32be(1000000).subarray(1)), ebml(0x4d80, text('zpb')), ebml(0x5741, text('zpb'))),
+    ebml(
+      0x1a45dfa3,
+      ebmlUint(0x4286, 1),
+      ebmlUint(0x42f7, 1),
+      ebmlUint(0x42f2, 4),
+      ebmlUint(0x42f3, 8),
+      ebml(0x4282, text(docType)),
+      ebmlUint(0x4287, 4),
+      ebmlUint(0x4285, 2),
+    ),
+    ebmlLive(
+      0x18538067,
+      ebml(
+        0x1549a966,
+        ebml(0x2ad7b1, u32be(1000000).subarray(1)),
+        ebml(0x4d80, text('zpb')),
+        ebml(0x5741, text('zpb')),
+      ),
       ebml(0x1654ae6b, audioTrack, ...(video ? [videoTrack] : [])),
-      ebmlLive(0x1f43b675, ebmlUint(0xe7, 0), ebml(0xa3, bytes(0x81, 0, 0, 0x80), OPUS_SILENCE))),
+      ebmlLive(0x1f43b675, ebmlUint(0xe7, 0), ebml(0xa3, bytes(0x81, 0, 0, 0x80), OPUS_SILENCE)),
+    ),
   ]);
 }
 
@@ -196,15 +242,38 @@ function esds(objectType: number, streamType: number, ...decoderInfo: Buffer[]):
 
 /** The sample entry of an AAC-LC mono track at 48 kHz. */
 function aacSampleEntry(): Buffer {
-  return box('mp4a', Buffer.alloc(6), u16be(1), Buffer.alloc(8), u16be(1), u16be(16), Buffer.alloc(4), u32be(48000 << 16 >>> 0),
-    esds(0x40, 0x15, bytes(0x05, 2, 0x11, 0x88)));
+  return box(
+    'mp4a',
+    Buffer.alloc(6),
+    u16be(1),
+    Buffer.alloc(8),
+    u16be(1),
+    u16be(16),
+    Buffer.alloc(4),
+    u32be((48000 << 16) >>> 0),
+    esds(0x40, 0x15, bytes(0x05, 2, 0x11, 0x88)),
+  );
 }
 
 /** The sample entry of a 16×16 MPEG-4 Visual track. */
 function videoSampleEntry(): Buffer {
   const resolution = u32be(72 << 16);
-  return box('mp4v', Buffer.alloc(6), u16be(1), Buffer.alloc(16), u16be(16), u16be(16), resolution, resolution, u32be(0), u16be(1),
-    Buffer.alloc(32), u16be(0x18), u16be(0xffff), esds(0x20, 0x11));
+  return box(
+    'mp4v',
+    Buffer.alloc(6),
+    u16be(1),
+    Buffer.alloc(16),
+    u16be(16),
+    u16be(16),
+    resolution,
+    resolution,
+    u32be(0),
+    u16be(1),
+    Buffer.alloc(32),
+    u16be(0x18),
+    u16be(0xffff),
+    esds(0x20, 0x11),
+  );
 }
 
 /**
@@ -216,25 +285,69 @@ export function mp4({ handlers = ['soun'], brand = 'isom', moovLast = false, med
   const track = (handler: string, id: number, frameAt: number) => {
     const sound = handler === 'soun';
     const sampleTables = sound
-      ? box('stbl', fullBox('stsd', 0, u32be(1), aacSampleEntry()), fullBox('stts', 0, u32be(1), u32be(1), u32be(1024)),
-        fullBox('stsc', 0, u32be(1), u32be(1), u32be(1), u32be(1)), fullBox('stsz', 0, u32be(0), u32be(1), u32be(AAC_SILENCE.length)),
-        fullBox('stco', 0, u32be(1), u32be(frameAt)))
-      : box('stbl', fullBox('stsd', 0, u32be(1), videoSampleEntry()), fullBox('stts', 0, u32be(0)), fullBox('stsc', 0, u32be(0)),
-        fullBox('stsz', 0, u32be(0), u32be(0)), fullBox('stco', 0, u32be(0)));
+      ? box(
+          'stbl',
+          fullBox('stsd', 0, u32be(1), aacSampleEntry()),
+          fullBox('stts', 0, u32be(1), u32be(1), u32be(1024)),
+          fullBox('stsc', 0, u32be(1), u32be(1), u32be(1), u32be(1)),
+          fullBox('stsz', 0, u32be(0), u32be(1), u32be(AAC_SILENCE.length)),
+          fullBox('stco', 0, u32be(1), u32be(frameAt)),
+        )
+      : box(
+          'stbl',
+          fullBox('stsd', 0, u32be(1), videoSampleEntry()),
+          fullBox('stts', 0, u32be(0)),
+          fullBox('stsc', 0, u32be(0)),
+          fullBox('stsz', 0, u32be(0), u32be(0)),
+          fullBox('stco', 0, u32be(0)),
+        );
     const mediaHeader = handler === 'vide' ? fullBox('vmhd', 1, Buffer.alloc(8)) : fullBox('smhd', 0, Buffer.alloc(4));
     const size = handler === 'vide' ? 16 << 16 : 0;
-    return box('trak',
-      fullBox('tkhd', 3, u32be(0), u32be(0), u32be(id), u32be(0), u32be(sound ? 21 : 0), Buffer.alloc(8), Buffer.alloc(4),
-        u16be(sound ? 0x0100 : 0), u16be(0), MATRIX, u32be(size), u32be(size)),
-      box('mdia',
+    return box(
+      'trak',
+      fullBox(
+        'tkhd',
+        3,
+        u32be(0),
+        u32be(0),
+        u32be(id),
+        u32be(0),
+        u32be(sound ? 21 : 0),
+        Buffer.alloc(8),
+        Buffer.alloc(4),
+        u16be(sound ? 0x0100 : 0),
+        u16be(0),
+        MATRIX,
+        u32be(size),
+        u32be(size),
+      ),
+      box(
+        'mdia',
         fullBox('mdhd', 0, u32be(0), u32be(0), u32be(48000), u32be(sound ? 1024 : 0), u16be(0x55c4), u16be(0)),
         fullBox('hdlr', 0, u32be(0), text(handler), Buffer.alloc(12), text('zpb\0')),
-        box('minf', mediaHeader, box('dinf', fullBox('dref', 0, u32be(1), fullBox('url ', 1))), sampleTables)));
+        box('minf', mediaHeader, box('dinf', fullBox('dref', 0, u32be(1), fullBox('url ', 1))), sampleTables),
+      ),
+    );
   };
-  const movie = (frameAt: number) => box('moov',
-    fullBox('mvhd', 0, u32be(0), u32be(0), u32be(1000), u32be(21), u32be(0x10000), u16be(0x0100), Buffer.alloc(10), MATRIX,
-      Buffer.alloc(24), u32be(handlers.length + 1)),
-    ...handlers.map((handler, i) => track(handler, i + 1, frameAt)));
+  const movie = (frameAt: number) =>
+    box(
+      'moov',
+      fullBox(
+        'mvhd',
+        0,
+        u32be(0),
+        u32be(0),
+        u32be(1000),
+        u32be(21),
+        u32be(0x10000),
+        u16be(0x0100),
+        Buffer.alloc(10),
+        MATRIX,
+        Buffer.alloc(24),
+        u32be(handlers.length + 1),
+      ),
+      ...handlers.map((handler, i) => track(handler, i + 1, frameAt)),
+    );
   const ftyp = box('ftyp', text(brand), u32be(0x200), text('isomiso6mp41'));
   const mdat = box('mdat', AAC_SILENCE, Buffer.alloc(mediaBytes));
   // The frame's offset counts the boxes before it, moov among them when it comes first (its size does not depend on it).

@@ -48,7 +48,9 @@ function png(): Buffer {
 function multipart(content: Buffer, filename: string, type: string, field = 'file') {
   const boundary = '----zpbBoundary7MA4YWxk';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -86,7 +88,11 @@ describe('upload', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['cache-control']).toContain('max-age=31536000');
     expect(served.rawPayload.equals(png())).toBe(true);
-    const row = await t.database.db.selectFrom('uploads').selectAll().where('url', '=', reply.data ?? '').executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('url', '=', reply.data ?? '')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ mime: 'image/png', size: png().length });
   });
 
@@ -113,7 +119,9 @@ describe('upload', () => {
   it('refuses an empty file and a request without a file', async () => {
     expect(await upload(Buffer.alloc(0))).toMatchObject({ status: 400, msg: '请选择要上传的图片' });
     const response = await t.app.inject({
-      method: 'POST', url: '/app/user/upload', payload: 'a=1',
+      method: 'POST',
+      url: '/app/user/upload',
+      payload: 'a=1',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(response.json()).toEqual({ status: 400, msg: '请选择要上传的图片', errMsg: '请选择要上传的图片' });
@@ -123,12 +131,16 @@ describe('upload', () => {
     const before = storedFiles().length;
     const boundary = 'zpbCutShort';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       png(),
       Buffer.alloc(200 * 1024),
     ]);
     const response = await t.app.inject({
-      method: 'POST', url: '/app/user/upload', payload,
+      method: 'POST',
+      url: '/app/user/upload',
+      payload,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
     });
     expect(response.json()).toEqual({ status: 400, msg: '上传未完成，请重试', errMsg: '上传未完成，请重试' });
@@ -136,16 +148,32 @@ describe('upload', () => {
   });
 
   it('needs a signed-in user', async () => {
-    expect(await upload(png(), 'a.png', 'image/png', '')).toEqual({ status: 401, msg: '请先登录！', errMsg: '请先登录！' });
+    expect(await upload(png(), 'a.png', 'image/png', '')).toEqual({
+      status: 401,
+      msg: '请先登录！',
+      errMsg: '请先登录！',
+    });
   });
 
   it('allows 200 pictures per user and day', async () => {
     const { token: busy, user } = await signIn(t);
     await t.database.db
       .insertInto('uploads')
-      .values(Array.from({ length: 200 }, (_, i) => ({ userid: user.id, path: `x/${user.id}-${i}.png`, url: 'u', mime: 'image/png', size: 1, created_at: t.clock.now().toISOString() })))
+      .values(
+        Array.from({ length: 200 }, (_, i) => ({
+          userid: user.id,
+          path: `x/${user.id}-${i}.png`,
+          url: 'u',
+          mime: 'image/png',
+          size: 1,
+          created_at: t.clock.now().toISOString(),
+        })),
+      )
       .execute();
-    expect(await upload(png(), 'a.png', 'image/png', busy)).toMatchObject({ status: 429, msg: '上传过于频繁，请稍后再试' });
+    expect(await upload(png(), 'a.png', 'image/png', busy)).toMatchObject({
+      status: 429,
+      msg: '上传过于频繁，请稍后再试',
+    });
   });
 });
 

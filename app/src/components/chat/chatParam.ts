@@ -28,7 +28,11 @@ export function parseChatParam(text: string | undefined): ChatParam | null {
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
   if (!isName(v.your) || String(v.your) === '') return null;
-  const param: ChatParam = { myName: isName(v.myName) ? v.myName : '', your: v.your, name: isName(v.name) ? String(v.name) : '' };
+  const param: ChatParam = {
+    myName: isName(v.myName) ? v.myName : '',
+    your: v.your,
+    name: isName(v.name) ? String(v.name) : '',
+  };
   if (isName(v.groupId) && String(v.groupId) !== '') param.groupId = v.groupId;
   return param;
 }

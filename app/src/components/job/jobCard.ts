@@ -60,12 +60,24 @@ export function fullTitle(row: JobPostRow): string {
 export function discoveryJobCard(row: JobPostRow, company?: JobCardCompany): JobCard {
   const tags = [specialityText(row.three_position_name)];
   if (isUrgent(row)) tags.push(URGENT_TAG);
-  return { id: row.id, title: fullTitle(row), tags, money: row.money ?? '', labels: labelsOf(row.other_label), company };
+  return {
+    id: row.id,
+    title: fullTitle(row),
+    tags,
+    money: row.money ?? '',
+    labels: labelsOf(row.other_label),
+    company,
+  };
 }
 
 /** The full company line: logo, name, size and, on the right, the company type. */
 export function fullCompany(row: JobPostRow): JobCardCompany {
-  return { logo: row.company_logo ?? '', name: row.company_name ?? '', size: row.company_size ?? '', type: row.company_typename ?? '' };
+  return {
+    logo: row.company_logo ?? '',
+    name: row.company_name ?? '',
+    size: row.company_size ?? '',
+    type: row.company_typename ?? '',
+  };
 }
 
 /**

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/config/settings';
 import { FakeBackend, ok, refused, type AppHarness, type Reply } from '../../../test/harness';
-import { PATH, TREE, appPerTest, footerText, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
+import {
+  PATH,
+  TREE,
+  appPerTest,
+  footerText,
+  jobPosts,
+  reachEnd,
+  resumes,
+  signedIn,
+} from '../../../test/fixtures/discoveryFixtures';
 
 interface ListCase {
   name: string;
@@ -21,11 +30,43 @@ async function search(app: AppHarness): Promise<void> {
 
 const LISTS: ListCase[] = [
   { name: 'home feed of a job seeker', stack: 'pages/index/index', storage: {}, path: PATH.jobFeed, rows: jobPosts },
-  { name: 'home feed of an employer', stack: 'pages/index/index', storage: signedIn(1), path: PATH.resumeFeed, rows: resumes },
-  { name: 'discover tab of a job seeker', stack: 'pages/find/find', storage: signedIn(2), path: PATH.findJobs, rows: jobPosts },
-  { name: 'discover tab of an employer', stack: 'pages/find/find', storage: signedIn(1), path: PATH.findResumes, rows: resumes },
-  { name: 'search of a job seeker', stack: 'pages/search/search', storage: signedIn(2), path: PATH.search, rows: jobPosts, start: search },
-  { name: 'search of an employer', stack: 'pages/search/search', storage: signedIn(1), path: PATH.searchBoss, rows: resumes, start: search },
+  {
+    name: 'home feed of an employer',
+    stack: 'pages/index/index',
+    storage: signedIn(1),
+    path: PATH.resumeFeed,
+    rows: resumes,
+  },
+  {
+    name: 'discover tab of a job seeker',
+    stack: 'pages/find/find',
+    storage: signedIn(2),
+    path: PATH.findJobs,
+    rows: jobPosts,
+  },
+  {
+    name: 'discover tab of an employer',
+    stack: 'pages/find/find',
+    storage: signedIn(1),
+    path: PATH.findResumes,
+    rows: resumes,
+  },
+  {
+    name: 'search of a job seeker',
+    stack: 'pages/search/search',
+    storage: signedIn(2),
+    path: PATH.search,
+    rows: jobPosts,
+    start: search,
+  },
+  {
+    name: 'search of an employer',
+    stack: 'pages/search/search',
+    storage: signedIn(1),
+    path: PATH.searchBoss,
+    rows: resumes,
+    start: search,
+  },
 ];
 
 /** Replies to the list's pages in turn (page n gets replies[n-1]); others answer an empty page. */
@@ -37,7 +78,8 @@ function pages(backend: FakeBackend, path: string, replies: Reply[]): void {
 }
 
 function delayed(ms: number, reply: Reply): Reply {
-  return (req) => new Promise((resolve) => setTimeout(() => resolve(typeof reply === 'function' ? reply(req) : reply), ms));
+  return (req) =>
+    new Promise((resolve) => setTimeout(() => resolve(typeof reply === 'function' ? reply(req) : reply), ms));
 }
 
 describe.each(LISTS)('paging of the $name', (list) => {
@@ -59,7 +101,10 @@ describe.each(LISTS)('paging of the $name', (list) => {
     expect(requested(a)).toEqual([['1', '15']]);
     expect(footerText(a)).toBe('上拉显示更多');
     await reachEnd(a);
-    expect(requested(a)).toEqual([['1', '15'], ['2', '15']]);
+    expect(requested(a)).toEqual([
+      ['1', '15'],
+      ['2', '15'],
+    ]);
     expect(shown(a)).toBe(18);
     expect(footerText(a)).toBe('没有更多了~');
   });

@@ -50,7 +50,13 @@ export function isTopped(row: Pick<ResumeRow, 'is_zhiding'>): boolean {
 
 /** The parts of a row every list shows the same way. */
 export function resumeCardBase(row: ResumeRow): Pick<ResumeCard, 'id' | 'avatar' | 'name' | 'money' | 'content'> {
-  return { id: row.id, avatar: row.head_img ?? '', name: row.username ?? '', money: row.money ?? '', content: row.content ?? '' };
+  return {
+    id: row.id,
+    avatar: row.head_img ?? '',
+    name: row.username ?? '',
+    money: row.money ?? '',
+    content: row.content ?? '',
+  };
 }
 
 /** Company "·" position, as the lists of promoted and recorded candidates show them; an empty side drops the dot. */
@@ -60,5 +66,7 @@ export function companyPosition(row: ResumeRow): string {
 
 /** Category, position and speciality of the row's intention, joined by `separator`. */
 export function positionNames(row: ResumeRow, separator: string): string {
-  return [row.first_position_name, row.second_posion_name, row.three_posion_name].map((name) => name ?? '').join(separator);
+  return [row.first_position_name, row.second_posion_name, row.three_posion_name]
+    .map((name) => name ?? '')
+    .join(separator);
 }

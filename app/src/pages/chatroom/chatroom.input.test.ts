@@ -11,7 +11,9 @@ const apps = appPerTest();
 let app: OpenChat | undefined;
 
 const MEDIA_URL = 'http://127.0.0.1:8080/im/media/2026/ab12.jpg';
-const mediaReply = (url = MEDIA_URL): UploadHandler => () => ({ text: JSON.stringify({ status: 200, msg: '上传成功', data: { url } }), httpStatus: 200 });
+const mediaReply =
+  (url = MEDIA_URL): UploadHandler =>
+  () => ({ text: JSON.stringify({ status: 200, msg: '上传成功', data: { url } }), httpStatus: 200 });
 
 const field = () => app!.page().find<HTMLTextAreaElement>('textarea');
 const sent = () => app!.socket.frames('send').map((f) => ({ to: f.to, type: f.type, body: f.body }));
@@ -131,11 +133,21 @@ describe('pictures from the function panel', () => {
       expected.map((i) => [settings.baseUrl + MEDIA_PATH, 'file', i.name, 'Bearer session-token']),
     );
     expect(sent()).toEqual(expected.map((i) => ({ to: PEER, type: 'img', body: { url: `http://m/${i.name}` } })));
-    expect(app!.page().findAll('img.msg__image').map((el) => el.attributes('src'))).toEqual(expected.map((i) => `http://m/${i.name}`));
+    expect(
+      app!
+        .page()
+        .findAll('img.msg__image')
+        .map((el) => el.attributes('src')),
+    ).toEqual(expected.map((i) => `http://m/${i.name}`));
   });
 
   it.each<[string, PickedImage[], UploadHandler, string]>([
-    ['a refused upload', [fakeImage()], () => ({ text: JSON.stringify({ status: 400, msg: '文件类型不支持' }), httpStatus: 200 }), '文件类型不支持'],
+    [
+      'a refused upload',
+      [fakeImage()],
+      () => ({ text: JSON.stringify({ status: 400, msg: '文件类型不支持' }), httpStatus: 200 }),
+      '文件类型不支持',
+    ],
     ['no reply', [fakeImage()], () => ({ text: '', httpStatus: 0, failure: 'network' }), '网络连接失败，请稍后重试'],
     ['a file that is no picture', [fakeImage('a.pdf', 'application/pdf')], mediaReply(), '只能发送图片'],
   ])('%s is told and nothing is sent', async (_name, images, upload, text) => {
@@ -178,7 +190,11 @@ describe('the voice panel', () => {
     await hold().trigger('pointerup');
     await app!.settle();
     const upload = app!.platform.upload.requests[0];
-    expect([upload.url, upload.file.type, upload.file.name]).toEqual([settings.baseUrl + MEDIA_PATH, 'audio/webm', 'voice.webm']);
+    expect([upload.url, upload.file.type, upload.file.name]).toEqual([
+      settings.baseUrl + MEDIA_PATH,
+      'audio/webm',
+      'voice.webm',
+    ]);
     expect(sent()).toEqual([{ to: PEER, type: 'audio', body: { url: 'http://m/voice.webm', length: seconds } }]);
     expect(app!.page().findAll('.audio-msg__length').at(-1)!.text()).toBe(`${seconds}"`);
   });
@@ -193,10 +209,14 @@ describe('the voice panel', () => {
 
   it.each([
     ['released within a second', async () => app!.advance(600), '说话时间太短'],
-    ['slid up and released', async () => {
-      await app!.advance(3000);
-      await hold().trigger('pointermove', { clientY: 600 });
-    }, null],
+    [
+      'slid up and released',
+      async () => {
+        await app!.advance(3000);
+        await hold().trigger('pointermove', { clientY: 600 });
+      },
+      null,
+    ],
   ])('%s: nothing is sent', async (_name, during, toast) => {
     await openVoice();
     await press(700);

@@ -31,7 +31,11 @@ const stored = (key: string): ChatRecord[] => {
   return Array.isArray(v) ? v : [];
 };
 const mids = (list: ChatRecord[]): string[] => list.map((r) => r.mid);
-const shownMids = (): string[] => app!.page().findAll('.msg').map((el) => el.attributes('data-mid') ?? '');
+const shownMids = (): string[] =>
+  app!
+    .page()
+    .findAll('.msg')
+    .map((el) => el.attributes('data-mid') ?? '');
 const numbered = (from: number, to: number): string[] => textRecords(from, to).map((r) => r.mid);
 
 async function pullDown(a: AppHarness): Promise<void> {
@@ -42,7 +46,12 @@ async function pullDown(a: AppHarness): Promise<void> {
 describe('opening a conversation', () => {
   it.each([
     ['25 shown records', { [HISTORY]: textRecords(1, 25) }, numbered(16, 25), numbered(1, 25)],
-    ['3 shown and 4 pending', { [HISTORY]: textRecords(1, 3), [KEY]: textRecords(4, 7) }, numbered(1, 7), numbered(1, 7)],
+    [
+      '3 shown and 4 pending',
+      { [HISTORY]: textRecords(1, 3), [KEY]: textRecords(4, 7) },
+      numbered(1, 7),
+      numbered(1, 7),
+    ],
     ['12 pending only', { [KEY]: textRecords(1, 12) }, numbered(3, 12), numbered(1, 12)],
   ])('%s: the last 10 show, the pending ones move into the history', async (_name, storage, shown, history) => {
     app = await apps.track(openChat({ storage }));
@@ -87,7 +96,12 @@ describe('opening a conversation', () => {
 
   it('opens the IM connection under the IM name in use when the screen shows', async () => {
     app = await apps.track(openChat());
-    expect(app.socket.frames('open')[0]).toMatchObject({ user: OWN, token: 'session-token', pwd: settings.imPassword, appKey: settings.imAppKey });
+    expect(app.socket.frames('open')[0]).toMatchObject({
+      user: OWN,
+      token: 'session-token',
+      pwd: settings.imPassword,
+      appKey: settings.imAppKey,
+    });
   });
 
   it('tells the app the conversation was left when the screen closes', async () => {
@@ -162,15 +176,36 @@ describe('new messages while the screen is open', () => {
 
 describe('what a record shows', () => {
   const img = textRecord(1, { msg: { type: 'img', data: 'http://127.0.0.1:8080/im/media/a.jpg', ext: {} } });
-  const emoji = textRecord(2, { msg: { type: 'emoji', data: [{ type: 'txt', data: '好的' }, { type: 'emoji', data: '1f44d.svg' }], ext: {} } });
-  const audio = textRecord(3, { msg: { type: 'audio', data: 'http://127.0.0.1:8080/im/media/v.webm', ext: {}, length: 7 } });
+  const emoji = textRecord(2, {
+    msg: {
+      type: 'emoji',
+      data: [
+        { type: 'txt', data: '好的' },
+        { type: 'emoji', data: '1f44d.svg' },
+      ],
+      ext: {},
+    },
+  });
+  const audio = textRecord(3, {
+    msg: { type: 'audio', data: 'http://127.0.0.1:8080/im/media/v.webm', ext: {}, length: 7 },
+  });
   const video = textRecord(4, { msg: { type: 'video', data: 'http://127.0.0.1:8080/im/media/v.mp4', ext: {} } });
 
   type Read = (bubble: DOMWrapper<Element>) => unknown;
   it.each<[string, ChatRecord, Read, unknown]>([
     ['an image', img, (b) => b.find('img.msg__image').attributes('src'), img.msg.data],
-    ['an emoji text', emoji, (b) => [b.find('.msg__text').text(), b.find('img.msg__face').attributes('src')], ['好的', '/static/images/faces/1f44d.svg']],
-    ['a voice message', audio, (b) => [b.find('audio').attributes('src'), b.find('.audio-msg__length').text()], [audio.msg.data, '7"']],
+    [
+      'an emoji text',
+      emoji,
+      (b) => [b.find('.msg__text').text(), b.find('img.msg__face').attributes('src')],
+      ['好的', '/static/images/faces/1f44d.svg'],
+    ],
+    [
+      'a voice message',
+      audio,
+      (b) => [b.find('audio').attributes('src'), b.find('.audio-msg__length').text()],
+      [audio.msg.data, '7"'],
+    ],
     ['a video: an empty bubble', video, (b) => b.text(), ''],
   ])('%s', async (_name, record, read, expected) => {
     app = await apps.track(openChat({ storage: { [HISTORY]: [record] } }));
@@ -184,13 +219,23 @@ describe('what a record shows', () => {
   });
 
   it('a tap on the text of a call invitation opens the call page to join it; other texts do nothing', async () => {
-    const invitation = textRecord(2, { msg: { type: 'txt', data: [{ type: 'txt', data: '邀请您视频通话' }], ext: { msg_extension: { group_id: 'g1' }, conferenceId: 'c9' } } });
+    const invitation = textRecord(2, {
+      msg: {
+        type: 'txt',
+        data: [{ type: 'txt', data: '邀请您视频通话' }],
+        ext: { msg_extension: { group_id: 'g1' }, conferenceId: 'c9' },
+      },
+    });
     app = await apps.track(openChat({ storage: { [HISTORY]: [textRecord(1), invitation] } }));
     await app.tap('第1条');
     expect(app.routes()).toEqual([NEWS, CHATROOM]);
     await app.tap('邀请您视频通话');
     expect(app.routes()).toEqual([NEWS, CHATROOM, 'pages/emedia/index']);
-    expect(JSON.parse(app.shell.navigator.entries()[2].query.srcData)).toEqual({ msg_extension: { group_id: 'g1' }, conferenceId: 'c9', action: 'join' });
+    expect(JSON.parse(app.shell.navigator.entries()[2].query.srcData)).toEqual({
+      msg_extension: { group_id: 'g1' },
+      conferenceId: 'c9',
+      action: 'join',
+    });
   });
 });
 
@@ -227,7 +272,10 @@ describe('a send that fails', () => {
   });
 
   it('a refused lookup is not a failed lookup: the peer is left empty and the mark still comes', async () => {
-    const backend = new FakeBackend(settings.baseUrl).on(PEER_PATH, { ...refused(404, '用户不存在'), data: { id: '', username: '', headImg: '' } });
+    const backend = new FakeBackend(settings.baseUrl).on(PEER_PATH, {
+      ...refused(404, '用户不存在'),
+      data: { id: '', username: '', headImg: '' },
+    });
     app = await apps.track(openChat({ backend }));
     im.conn.close();
     await sendText('在吗');

@@ -6,7 +6,9 @@ import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
 import { COMPANY, DETAILS, PATH, company, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
 
 const apps = appPerTest();
 
@@ -18,11 +20,19 @@ async function openCompany(reply: Reply, query = 'companyId=7'): Promise<AppHarn
   });
 }
 
-const texts = (a: AppHarness, selector: string) => a.page().findAll(selector).map((e) => e.text());
+const texts = (a: AppHarness, selector: string) =>
+  a
+    .page()
+    .findAll(selector)
+    .map((e) => e.text());
 
 describe('the qualification list of the saved text', () => {
   it.each([
-    ['a list', '[{"name":"建筑工程施工总承包一级"},{"name":"市政公用工程二级"}]', ['建筑工程施工总承包一级', '市政公用工程二级']],
+    [
+      'a list',
+      '[{"name":"建筑工程施工总承包一级"},{"name":"市政公用工程二级"}]',
+      ['建筑工程施工总承包一级', '市政公用工程二级'],
+    ],
     ['an empty list', '[]', []],
     ['an empty text', '', []],
     ['unreadable text', '[{"name":', []],
@@ -36,11 +46,36 @@ describe('the qualification list of the saved text', () => {
 describe('the company page', () => {
   it('shows the company, its open posts and its qualifications', async () => {
     const jobList = [
-      { id: 100000001, firstPositionName: '建造师', secondPositionNamev: '一级建造师', threePositionName: '建筑工程', isJi: 1, money: '8k-12k', otherLabel: '一年,灵活' },
-      { id: 100000002, firstPositionName: '安全员', secondPositionNamev: '专职安全员', threePositionName: '', isJi: 2, money: '5k-7k', otherLabel: '' },
-      { id: 100000003, firstPositionName: '造价师', secondPositionNamev: '一级造价师', isJi: '2', money: '9k-14k', otherLabel: '三年' },
+      {
+        id: 100000001,
+        firstPositionName: '建造师',
+        secondPositionNamev: '一级建造师',
+        threePositionName: '建筑工程',
+        isJi: 1,
+        money: '8k-12k',
+        otherLabel: '一年,灵活',
+      },
+      {
+        id: 100000002,
+        firstPositionName: '安全员',
+        secondPositionNamev: '专职安全员',
+        threePositionName: '',
+        isJi: 2,
+        money: '5k-7k',
+        otherLabel: '',
+      },
+      {
+        id: 100000003,
+        firstPositionName: '造价师',
+        secondPositionNamev: '一级造价师',
+        isJi: '2',
+        money: '9k-14k',
+        otherLabel: '三年',
+      },
     ];
-    const a = await openCompany(ok(company({ jobList, company_zizhi_imgs: '[{"name":"施工总承包一级"},{"name":"钢结构专业承包二级"}]' })));
+    const a = await openCompany(
+      ok(company({ jobList, company_zizhi_imgs: '[{"name":"施工总承包一级"},{"name":"钢结构专业承包二级"}]' })),
+    );
     expect(a.backend.last(PATH.company)?.params).toEqual({ userid: '10000001', id: '7' });
     expect(a.page().find('.company__name').text()).toBe('陕西建工');
     expect(a.page().find('[data-badge="certified"]').exists()).toBe(true);
@@ -48,10 +83,22 @@ describe('the company page', () => {
     expect(texts(a, '.block-heading')).toEqual(['基本简介', '在招职位 (3)', '公司资质']);
     expect(texts(a, '.company__text')).toEqual(['专注房建与市政工程', '建筑工程施工总承包特级']);
     const rows = a.page().findAll('[data-row="job"]');
-    expect(rows.map((r) => r.find('.job-row__title').text())).toEqual(['建造师-一级建造师', '安全员-专职安全员', '造价师-一级造价师']);
-    expect(rows.map((r) => r.findAll('.job-row__tag').map((t) => t.text()))).toEqual([['建筑工程', '急聘'], ['暂无'], ['暂无']]);
+    expect(rows.map((r) => r.find('.job-row__title').text())).toEqual([
+      '建造师-一级建造师',
+      '安全员-专职安全员',
+      '造价师-一级造价师',
+    ]);
+    expect(rows.map((r) => r.findAll('.job-row__tag').map((t) => t.text()))).toEqual([
+      ['建筑工程', '急聘'],
+      ['暂无'],
+      ['暂无'],
+    ]);
     expect(rows.map((r) => r.find('.job-row__money').text())).toEqual(['8k-12k', '5k-7k', '9k-14k']);
-    expect(rows.map((r) => r.findAll('.job-row__label').map((l) => l.text()))).toEqual([['一年', '灵活'], [], ['三年']]);
+    expect(rows.map((r) => r.findAll('.job-row__label').map((l) => l.text()))).toEqual([
+      ['一年', '灵活'],
+      [],
+      ['三年'],
+    ]);
     expect(rows.every((r) => !r.find('.job-row__company').exists())).toBe(true);
     expect(texts(a, '.company__qualification')).toEqual(['施工总承包一级', '钢结构专业承包二级']);
   });
@@ -75,7 +122,9 @@ describe('the company page', () => {
   });
 
   it('a post opens its details, and the company is read again on return', async () => {
-    const jobList = [{ id: 100000009, firstPositionName: '建造师', secondPositionNamev: '二级建造师', money: '6k-9k', otherLabel: '' }];
+    const jobList = [
+      { id: 100000009, firstPositionName: '建造师', secondPositionNamev: '二级建造师', money: '6k-9k', otherLabel: '' },
+    ];
     const a = await openCompany(ok(company({ jobList })), 'companyId=7&pType=1');
     await a.tap('[data-row="job"]');
     expect(a.routes().at(-1)).toBe(DETAILS);

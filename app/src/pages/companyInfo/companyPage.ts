@@ -17,7 +17,9 @@ export function parseQualifications(text: unknown): QualificationEntry[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
-    .map((entry) => ({ name: typeof entry.name === 'string' || typeof entry.name === 'number' ? String(entry.name) : '' }));
+    .map((entry) => ({
+      name: typeof entry.name === 'string' || typeof entry.name === 'number' ? String(entry.name) : '',
+    }));
 }
 
 export function companyPage(record: CompanyRecord): CompanyPage {

@@ -23,7 +23,13 @@ describe('what the discover tab lists', () => {
     ['a job seeker', 2, PATH.findJobs, '急聘好单位', '一周内到岗,即可上班', 'job'],
   ])('%s: heading, avatar and the promoted list of the city', async (_name, role, path, title, subtitle, kind) => {
     const a = await openFind(signedIn(role as 1 | 2, { headImg: 'http://127.0.0.1/me.png' }));
-    expect(a.backend.last(path)?.params).toEqual({ userid: '10000001', province: '陕西', city: '西安', page: '1', rows: '15' });
+    expect(a.backend.last(path)?.params).toEqual({
+      userid: '10000001',
+      province: '陕西',
+      city: '西安',
+      page: '1',
+      rows: '15',
+    });
     expect(a.page().find('.find__title').text()).toBe(title);
     expect(a.page().find('.find__subtitle').text()).toBe(subtitle);
     expect(a.page().find('.find__avatar').attributes('src')).toBe('http://127.0.0.1/me.png');
@@ -89,7 +95,10 @@ describe('showing again', () => {
 
 describe('what a row shows', () => {
   it('a topped woman shows the female icon and "置顶"; company and position on the icon line; tags below', async () => {
-    const b = backend().on(PATH.findResumes, ok([...resumes(1, 1, { sex: '女', is_zhiding: 1 }), ...resumes(1, 2, { sex: '', company_name: '' })]));
+    const b = backend().on(
+      PATH.findResumes,
+      ok([...resumes(1, 1, { sex: '女', is_zhiding: 1 }), ...resumes(1, 2, { sex: '', company_name: '' })]),
+    );
     const a = await openFind(signedIn(1), b);
     const [woman, other] = a.page().findAll('[data-row="resume"]');
     expect(woman.find('[data-gender]').attributes('data-gender')).toBe('female');
@@ -103,7 +112,10 @@ describe('what a row shows', () => {
   });
 
   it('a post without a speciality shows "暂无" and the company with its logo', async () => {
-    const b = backend().on(PATH.findJobs, ok(jobPosts(1, 1, { three_position_name: '', is_ji: 1, company_logo: 'http://127.0.0.1/l.png' })));
+    const b = backend().on(
+      PATH.findJobs,
+      ok(jobPosts(1, 1, { three_position_name: '', is_ji: 1, company_logo: 'http://127.0.0.1/l.png' })),
+    );
     const a = await openFind(signedIn(2), b);
     const card = a.page().find('[data-row="job"]');
     expect(card.findAll('.job-row__tag').map((t) => t.text())).toEqual(['暂无', '急聘']);

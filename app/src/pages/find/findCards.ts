@@ -1,6 +1,14 @@
 import type { JobPostRow, ResumeRow } from '@/api/rows';
 import { discoveryJobCard, type JobCard } from '@/components/job';
-import { TOPPED_TAG, companyPosition, genderOf, isTopped, joinedSummary, resumeCardBase, type ResumeCard } from '@/components/resume';
+import {
+  TOPPED_TAG,
+  companyPosition,
+  genderOf,
+  isTopped,
+  joinedSummary,
+  resumeCardBase,
+  type ResumeCard,
+} from '@/components/resume';
 
 /** An urgent post: the company line with logo and name. */
 export function findJobCard(row: JobPostRow): JobCard {

@@ -4,7 +4,11 @@ import { genderOf, positionNames, resumeCardBase, type ResumeCard } from '@/comp
 
 /** A post of the job seeker's feed: the company line with logo, name and size. */
 export function homeJobCard(row: JobPostRow): JobCard {
-  return discoveryJobCard(row, { logo: row.company_logo ?? '', name: row.company_name ?? '', size: row.company_size ?? '' });
+  return discoveryJobCard(row, {
+    logo: row.company_logo ?? '',
+    name: row.company_name ?? '',
+    size: row.company_size ?? '',
+  });
 }
 
 /** A resume of the employer's feed. */

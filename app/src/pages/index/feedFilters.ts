@@ -2,7 +2,14 @@ import type { OperationParams } from '@/api';
 import { KEYS } from '@/store/storageKeys';
 import { getItem } from '@/store/storage';
 
-type FilterKey = typeof KEYS.CompanyXZ | typeof KEYS.CompanySX | typeof KEYS.CompanyYJ | typeof KEYS.CompanyZC | typeof KEYS.CompanyDY | typeof KEYS.CompanyZSX | typeof KEYS.CompanyZS;
+type FilterKey =
+  | typeof KEYS.CompanyXZ
+  | typeof KEYS.CompanySX
+  | typeof KEYS.CompanyYJ
+  | typeof KEYS.CompanyZC
+  | typeof KEYS.CompanyDY
+  | typeof KEYS.CompanyZSX
+  | typeof KEYS.CompanyZS;
 
 type SeekerFilters = OperationParams<'selectHomeJobList'>;
 type EmployerFilters = OperationParams<'selectHomeJianliList'>;

@@ -3,7 +3,15 @@ import { settings } from '@/config/settings';
 import { answerModal, answerPicker, currentModal, currentPicker } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
 import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
-import { appPerTest, PATH, TREE, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
+import {
+  appPerTest,
+  PATH,
+  TREE,
+  jobPosts,
+  reachEnd,
+  resumes,
+  signedIn,
+} from '../../../test/fixtures/discoveryFixtures';
 
 const HOME = 'pages/index/index';
 
@@ -42,11 +50,28 @@ describe('whose feed the home tab shows', () => {
 
   it('an employer sees resumes of the first position of the first category, after the tree is loaded', async () => {
     const a = await openHome({ storage: signedIn(1) });
-    expect(lastFeed(a, PATH.resumeFeed)).toEqual({ typeid: '11', province: '陕西', city: '西安', type: '1', page: '1', rows: '15' });
+    expect(lastFeed(a, PATH.resumeFeed)).toEqual({
+      typeid: '11',
+      province: '陕西',
+      city: '西安',
+      type: '1',
+      page: '1',
+      rows: '15',
+    });
     expect(a.backend.sent(PATH.jobFeed)).toHaveLength(0);
     expect(a.page().findAll('[data-row="resume"]')).toHaveLength(15);
-    expect(a.page().findAll('[data-category]').map((c) => c.text())).toEqual(['建造师', '安全员', '注册建筑师']);
-    expect(a.page().findAll('[data-position]').map((c) => c.text())).toEqual(['一级建造师', '二级建造师']);
+    expect(
+      a
+        .page()
+        .findAll('[data-category]')
+        .map((c) => c.text()),
+    ).toEqual(['建造师', '安全员', '注册建筑师']);
+    expect(
+      a
+        .page()
+        .findAll('[data-position]')
+        .map((c) => c.text()),
+    ).toEqual(['一级建造师', '二级建造师']);
   });
 
   it('each showing drops the rows loaded before and loads page 1 again', async () => {
@@ -100,7 +125,13 @@ describe('employer categories', () => {
   });
 });
 
-const FILTERS = { CompanyXZ: '5-8k', CompanyYJ: '有业绩', CompanyZC: '', CompanyDY: '陕西省西安市', CompanyZS: '有证书' };
+const FILTERS = {
+  CompanyXZ: '5-8k',
+  CompanyYJ: '有业绩',
+  CompanyZC: '',
+  CompanyDY: '陕西省西安市',
+  CompanyZS: '有证书',
+};
 
 describe('sorts and filters', () => {
   it.each([
@@ -169,7 +200,14 @@ describe('sorts and filters', () => {
       is_certificateid: '有证书',
     });
     await a.tap('[data-sort="2"]');
-    expect(lastFeed(a, PATH.resumeFeed)).toEqual({ typeid: '11', province: '陕西', city: '西安', type: '2', page: '1', rows: '15' });
+    expect(lastFeed(a, PATH.resumeFeed)).toEqual({
+      typeid: '11',
+      province: '陕西',
+      city: '西安',
+      type: '2',
+      page: '1',
+      rows: '15',
+    });
   });
 
   it('back from the filter screen the employer sees the category the filter was opened for', async () => {
@@ -207,7 +245,11 @@ describe('city, location, banner and messages', () => {
     ['ios locates at once', 'ios' as const, true, false],
     ['a refused permission keeps the stored city', 'android' as const, false, true],
   ])('locating on every show: %s', async (_name, platform, granted, asks) => {
-    const a = await openHome({ system: { platform }, permissions: { weiZhi: granted }, place: { province: '四川省', city: '成都市' } });
+    const a = await openHome({
+      system: { platform },
+      permissions: { weiZhi: granted },
+      place: { province: '四川省', city: '成都市' },
+    });
     expect(a.platform.permission.asked.map((p) => p.name)).toEqual(asks ? ['weiZhi'] : []);
     const expected = granted ? { province: '四川省', city: '成都市' } : { province: '陕西', city: '西安' };
     expect(a.platform.storage.get('zhuPinBao_nowCityObj')).toEqual(granted ? expected : '');
@@ -219,7 +261,12 @@ describe('city, location, banner and messages', () => {
   it('shows the banner pictures and a red dot for new contacts', async () => {
     const b = backend().on(PATH.banner, ok([{ img: 'http://127.0.0.1/a.png' }, { img: 'http://127.0.0.1/b.png' }]));
     const app = await apps.mount({ stack: [HOME], backend: b, storage: signedIn(2, { newGoutongNum: 2 }) });
-    expect(app.page().findAll('.carousel img').map((i) => i.attributes('src'))).toEqual(['http://127.0.0.1/a.png', 'http://127.0.0.1/b.png']);
+    expect(
+      app
+        .page()
+        .findAll('.carousel img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://127.0.0.1/a.png', 'http://127.0.0.1/b.png']);
     expect(app.page().find('.home-header__dot').exists()).toBe(true);
     await app.tap('.home-header__message');
     expect(app.routes()).toEqual(['pages/news/news']);
@@ -288,15 +335,29 @@ describe('what a row shows', () => {
     expect(man.find('[data-gender]').attributes('src')).toBe('/static/nan.png');
     expect(woman.find('.resume-row__summary').text()).toBe('5年工作经验 / 30岁 /本科');
     expect(woman.find('.resume-row__position').text()).toBe('建造师-一级建造师-建筑工程');
-    expect(woman.findAll('.resume-row__footer span').map((s) => s.text())).toEqual(['离职-随时到岗', '建造师', '西安市']);
+    expect(woman.findAll('.resume-row__footer span').map((s) => s.text())).toEqual([
+      '离职-随时到岗',
+      '建造师',
+      '西安市',
+    ]);
   });
 });
 
 describe('update check', () => {
   it.each([
-    ['android, newer version: offers to reload', 'android' as const, ok({ code: '1.0.12', anroidUrl: 'https://example.invalid/a.apk' }, '发现新版本'), true],
+    [
+      'android, newer version: offers to reload',
+      'android' as const,
+      ok({ code: '1.0.12', anroidUrl: 'https://example.invalid/a.apk' }, '发现新版本'),
+      true,
+    ],
     ['android, current version', 'android' as const, { status: 200, msg: '不用更新' }, false],
-    ['android, the newest is the installed one', 'android' as const, ok({ code: '1.0.11', anroidUrl: 'x' }, '发现新版本'), false],
+    [
+      'android, the newest is the installed one',
+      'android' as const,
+      ok({ code: '1.0.11', anroidUrl: 'x' }, '发现新版本'),
+      false,
+    ],
     ['android, a failed check', 'android' as const, { status: 500, msg: '服务器繁忙' }, false],
   ])('%s', async (_name, platform, reply, offers) => {
     const b = backend().on(PATH.version, reply);
@@ -316,7 +377,6 @@ describe('update check', () => {
   });
 
   it('a declined offer does not reload, and showing again does not check again', async () => {
-
     const b = backend().on(PATH.version, ok({ code: '2.0.0', anroidUrl: 'x' }, '发现新版本'));
     const app = await apps.mount({ stack: [HOME], backend: b });
     answerModal(false);

@@ -77,7 +77,11 @@ describe('launch page on iOS', () => {
 
   it('a document opened from the popup comes back to the popup, still without a timer', async () => {
     app = await apps.mount({ system: ios });
-    app.backend.on('/app/login/selectCommon', { status: 200, msg: '成功', data: { agreent: '<p>协议</p>', privacy: '<p>隐私</p>' } });
+    app.backend.on('/app/login/selectCommon', {
+      status: 200,
+      msg: '成功',
+      data: { agreent: '<p>协议</p>', privacy: '<p>隐私</p>' },
+    });
     await app.tap('《隐私政策》');
     expect(app.shell.navigator.entries()).toEqual([
       { route: LAUNCH, query: {} },

@@ -11,7 +11,9 @@ import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
 import { DETAILS, PATH, REPORT, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
 
 const apps = appPerTest();
 
@@ -22,7 +24,9 @@ const RESUME_REASONS = [{ name: '虚假简历信息' }, { name: '骚扰辱骂' }
 /** The upload endpoint: each picture is stored under its file name; names starting with "bad" are refused. */
 function storeUpload(req: UploadRequest): UploadResponse {
   const name = req.file.name;
-  const env = name.startsWith('bad') ? { status: 400, msg: '只能上传图片', errMsg: '只能上传图片' } : { status: 200, msg: '上传成功', data: UPLOADS + name };
+  const env = name.startsWith('bad')
+    ? { status: 400, msg: '只能上传图片', errMsg: '只能上传图片' }
+    : { status: 200, msg: '上传成功', data: UPLOADS + name };
   return { text: JSON.stringify(env), httpStatus: 200 };
 }
 
@@ -45,10 +49,17 @@ async function openReport(userType: 1 | 2 = 2, b = backend()): Promise<AppHarnes
 
 const images = (...names: string[]) => names.map((n) => fakeImage(n));
 const numbered = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}.jpg`);
-const held = (a: AppHarness) => a.page().findAll('[data-image] img').map((img) => (img.attributes('src') ?? '').replace(UPLOADS, ''));
+const held = (a: AppHarness) =>
+  a
+    .page()
+    .findAll('[data-image] img')
+    .map((img) => (img.attributes('src') ?? '').replace(UPLOADS, ''));
 const addTile = (a: AppHarness) => a.page().find('[data-action="add-image"]');
 const reasons = (a: AppHarness) => a.page().findAll('.jubao__reason');
-const active = (a: AppHarness) => reasons(a).filter((r) => r.classes('jubao__reason--active')).map((r) => r.text());
+const active = (a: AppHarness) =>
+  reasons(a)
+    .filter((r) => r.classes('jubao__reason--active'))
+    .map((r) => r.text());
 
 async function addImages(a: AppHarness, names: string[]): Promise<void> {
   a.platform.imagePicker.images = images(...names);
@@ -59,28 +70,36 @@ describe('the report screen by role', () => {
   it.each([
     ['a job seeker', 2 as const, PATH.postReasons, PATH.reportPost, POST_REASONS],
     ['an employer, whatever page opened it', 1 as const, PATH.resumeReasons, PATH.reportBoss, RESUME_REASONS],
-  ])('%s reports with the reasons and the operation of the role', async (_name, role, reasonsPath, submitPath, list) => {
-    const a = await openReport(role);
-    expect(a.backend.sent(reasonsPath)).toHaveLength(1);
-    expect(reasons(a).map((r) => r.text())).toEqual(list.map((r) => r.name));
-    expect(active(a)).toEqual([list[0].name]);
-    await a.tap('[data-reason="1"]');
-    expect(active(a)).toEqual([list[1].name]);
-    await a.type('textarea', '电话打不通');
-    await a.tap('提交举报信息');
-    expect(a.backend.sent(submitPath).map((r) => r.params)).toEqual([
-      { userid: '10000001', whyname: list[1].name, content: '电话打不通', imgs: '', id: '100000001' },
-    ]);
-    expect(a.toasts()).toEqual(['举报成功，平台将尽快核实处理']);
-    await a.advance(999);
-    expect(a.routes().at(-1)).toBe(REPORT);
-    await a.advance(1);
-    expect(a.routes()).toEqual(['pages/index/index']);
-  });
+  ])(
+    '%s reports with the reasons and the operation of the role',
+    async (_name, role, reasonsPath, submitPath, list) => {
+      const a = await openReport(role);
+      expect(a.backend.sent(reasonsPath)).toHaveLength(1);
+      expect(reasons(a).map((r) => r.text())).toEqual(list.map((r) => r.name));
+      expect(active(a)).toEqual([list[0].name]);
+      await a.tap('[data-reason="1"]');
+      expect(active(a)).toEqual([list[1].name]);
+      await a.type('textarea', '电话打不通');
+      await a.tap('提交举报信息');
+      expect(a.backend.sent(submitPath).map((r) => r.params)).toEqual([
+        { userid: '10000001', whyname: list[1].name, content: '电话打不通', imgs: '', id: '100000001' },
+      ]);
+      expect(a.toasts()).toEqual(['举报成功，平台将尽快核实处理']);
+      await a.advance(999);
+      expect(a.routes().at(-1)).toBe(REPORT);
+      await a.advance(1);
+      expect(a.routes()).toEqual(['pages/index/index']);
+    },
+  );
 
   it('shows the headings, the placeholder and the button', async () => {
     const a = await openReport();
-    expect(a.page().findAll('.jubao__heading').map((e) => e.text())).toEqual(['选择举报原因 (必填)', '补充说明', '上传凭证 (聊天截图等)']);
+    expect(
+      a
+        .page()
+        .findAll('.jubao__heading')
+        .map((e) => e.text()),
+    ).toEqual(['选择举报原因 (必填)', '补充说明', '上传凭证 (聊天截图等)']);
     expect(a.page().find('textarea').attributes('placeholder')).toBe('详细描述你的问题');
     expect(a.top().title).toBe('举报信息');
   });
@@ -162,15 +181,30 @@ describe('evidence pictures', () => {
   });
 
   it.each([
-    ['a refused upload', (a: AppHarness) => addImages(a, ['ok1.jpg', 'bad.gif', 'ok2.jpg']), '只能上传图片', ['ok1.jpg', 'ok2.jpg']],
-    ['an upload without a reply', async (a: AppHarness) => {
-      a.platform.upload.handler = () => ({ text: '', httpStatus: 0, failure: 'network' });
-      await addImages(a, ['lost.jpg']);
-    }, '网络连接失败，请稍后重试', []],
-    ['a reply that is not JSON', async (a: AppHarness) => {
-      a.platform.upload.handler = () => ({ text: '<html>', httpStatus: 502 });
-      await addImages(a, ['odd.jpg']);
-    }, '服务器返回数据异常，请稍后重试', []],
+    [
+      'a refused upload',
+      (a: AppHarness) => addImages(a, ['ok1.jpg', 'bad.gif', 'ok2.jpg']),
+      '只能上传图片',
+      ['ok1.jpg', 'ok2.jpg'],
+    ],
+    [
+      'an upload without a reply',
+      async (a: AppHarness) => {
+        a.platform.upload.handler = () => ({ text: '', httpStatus: 0, failure: 'network' });
+        await addImages(a, ['lost.jpg']);
+      },
+      '网络连接失败，请稍后重试',
+      [],
+    ],
+    [
+      'a reply that is not JSON',
+      async (a: AppHarness) => {
+        a.platform.upload.handler = () => ({ text: '<html>', httpStatus: 502 });
+        await addImages(a, ['odd.jpg']);
+      },
+      '服务器返回数据异常，请稍后重试',
+      [],
+    ],
   ])('%s is told by its reason and adds nothing', async (_name, act, told, kept) => {
     const a = await openReport();
     await act(a);
@@ -189,7 +223,10 @@ describe('evidence pictures', () => {
     const a = await openReport();
     await addImages(a, ['a.jpg', 'b.jpg', 'c.jpg']);
     await a.page().findAll('[data-image] img')[1].trigger('click');
-    expect(uiEntries('preview').at(-1)).toMatchObject({ urls: ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => UPLOADS + n), current: 1 });
+    expect(uiEntries('preview').at(-1)).toMatchObject({
+      urls: ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => UPLOADS + n),
+      current: 1,
+    });
   });
 });
 
@@ -203,10 +240,16 @@ describe('the image grid on its own', () => {
     installPlatform(platform);
     const list = ref<string[]>(initial);
     const wrapper = mount(
-      defineComponent({ render: () => h(ImageGrid, { ...props, modelValue: list.value, 'onUpdate:modelValue': (v: string[]) => (list.value = v) }) }),
+      defineComponent({
+        render: () =>
+          h(ImageGrid, { ...props, modelValue: list.value, 'onUpdate:modelValue': (v: string[]) => (list.value = v) }),
+      }),
     );
     const answer = async (name: string) => {
-      replies.get(name)!({ text: JSON.stringify({ status: 200, msg: '上传成功', data: UPLOADS + name }), httpStatus: 200 });
+      replies.get(name)!({
+        text: JSON.stringify({ status: 200, msg: '上传成功', data: UPLOADS + name }),
+        httpStatus: 200,
+      });
       await flushPromises();
     };
     return { platform, list, wrapper, answer, started: () => [...replies.keys()] };

@@ -55,7 +55,11 @@ async function signIn(reply = user()): Promise<void> {
 }
 
 const stored = (key: string) => app!.platform.storage.get(key);
-const rolePopup = () => app!.page().findAll('.in-page-dialog').find((d) => d.text().includes('请选择登录身份'));
+const rolePopup = () =>
+  app!
+    .page()
+    .findAll('.in-page-dialog')
+    .find((d) => d.text().includes('请选择登录身份'));
 
 describe('requesting a code', () => {
   it.each([
@@ -95,7 +99,10 @@ describe('requesting a code', () => {
   });
 
   it('a refused request shows the server message and the control stays', async () => {
-    const backend = new FakeBackend(settings.baseUrl).on('/app/login/sendSms', refused(429, '验证码发送过于频繁，请稍后再试'));
+    const backend = new FakeBackend(settings.baseUrl).on(
+      '/app/login/sendSms',
+      refused(429, '验证码发送过于频繁，请稍后再试'),
+    );
     await openLogin({ backend });
     await app!.type('input[name="phone"]', PHONE);
     await app!.tap('获取验证码');
@@ -126,10 +133,16 @@ describe('signing in', () => {
     await app!.tap('已阅读并同意');
     expect(tick()).toBe('/static/login_yixuan.png');
     await app!.tap('《用户协议》');
-    expect(app!.shell.navigator.entries().at(-1)).toEqual({ route: 'pages/webview/webview', query: { title: '用户协议' } });
+    expect(app!.shell.navigator.entries().at(-1)).toEqual({
+      route: 'pages/webview/webview',
+      query: { title: '用户协议' },
+    });
     await app!.shell.navigator.back();
     await app!.tap('《隐私政策》');
-    expect(app!.shell.navigator.entries().at(-1)).toEqual({ route: 'pages/webview/webview', query: { title: '隐私政策' } });
+    expect(app!.shell.navigator.entries().at(-1)).toEqual({
+      route: 'pages/webview/webview',
+      query: { title: '隐私政策' },
+    });
     await app!.shell.navigator.back();
     await app!.settle();
     expect(tick()).toBe('/static/login_yixuan.png');
@@ -148,7 +161,12 @@ describe('signing in', () => {
 
   it('sends the number, the code and the default place when no place was found', async () => {
     await signIn();
-    expect(app!.backend.last('/app/login/login')?.params).toEqual({ userphone: PHONE, smscode: '123456', province: '陕西省', city: '西安市' });
+    expect(app!.backend.last('/app/login/login')?.params).toEqual({
+      userphone: PHONE,
+      smscode: '123456',
+      province: '陕西省',
+      city: '西安市',
+    });
   });
 
   it('stores the signed-in state, the token under its own key, and asks for the role', async () => {
@@ -163,10 +181,14 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a first sign-in registers both IM names', 1, [
-      { username: '10000042', nickname: '昵称昵称', password: settings.imPassword },
-      { username: 'b10000042', nickname: '王工', password: settings.imPassword },
-    ]],
+    [
+      'a first sign-in registers both IM names',
+      1,
+      [
+        { username: '10000042', nickname: '昵称昵称', password: settings.imPassword },
+        { username: 'b10000042', nickname: '王工', password: settings.imPassword },
+      ],
+    ],
     ['a returning sign-in registers none', 0, []],
   ])('%s', async (_name, isFirstLogin, registrations) => {
     await signIn(user({ isFirstLogin }));
@@ -197,7 +219,13 @@ describe('choosing the role', () => {
     await app!.tap('求职者');
     expect(stored('userType')).toBe(2);
     expect(opened).toEqual([
-      { user: 10000042, pwd: settings.imPassword, appKey: settings.imAppKey, apiUrl: settings.baseUrl, grant_type: 'password' },
+      {
+        user: 10000042,
+        pwd: settings.imPassword,
+        appKey: settings.imAppKey,
+        apiUrl: settings.baseUrl,
+        grant_type: 'password',
+      },
     ]);
     await app!.advance(999);
     expect(app!.routes()).toEqual([LOGIN]);
@@ -216,19 +244,22 @@ describe('choosing the role', () => {
     expect(app!.routes()).toEqual([LOGIN]);
   });
 
-  it.each([2, '', 3])('"招聘者" without employer identity (isBoss %j) shows the certification prompt', async (isBoss) => {
-    await signIn(user({ isBoss }));
-    await app!.tap('招聘者');
-    expect(stored('userType')).toBe(1);
-    const prompt = app!.page().find('.in-page-dialog');
-    expect(prompt.text()).toContain('切换至招聘者');
-    expect(prompt.text()).toContain('您的账号还未拥有招聘者身份,请上传资料,审核完毕后进入招聘者端.');
-    await app!.tap('去认证');
-    expect(app!.routes()).toEqual([LOGIN, 'pages/qiyerenzheng/qiyerenzheng']);
-    await app!.shell.navigator.back();
-    await app!.settle();
-    expect(app!.page().find('.in-page-dialog').exists()).toBe(false);
-  });
+  it.each([2, '', 3])(
+    '"招聘者" without employer identity (isBoss %j) shows the certification prompt',
+    async (isBoss) => {
+      await signIn(user({ isBoss }));
+      await app!.tap('招聘者');
+      expect(stored('userType')).toBe(1);
+      const prompt = app!.page().find('.in-page-dialog');
+      expect(prompt.text()).toContain('切换至招聘者');
+      expect(prompt.text()).toContain('您的账号还未拥有招聘者身份,请上传资料,审核完毕后进入招聘者端.');
+      await app!.tap('去认证');
+      expect(app!.routes()).toEqual([LOGIN, 'pages/qiyerenzheng/qiyerenzheng']);
+      await app!.shell.navigator.back();
+      await app!.settle();
+      expect(app!.page().find('.in-page-dialog').exists()).toBe(false);
+    },
+  );
 
   it('"招聘者" certified: the employer IM name is registered, then opened, then home shows', async () => {
     let answer!: () => void;
@@ -241,7 +272,11 @@ describe('choosing the role', () => {
     await app!.tap('招聘者');
     expect(stored('userType')).toBe(1);
     expect(stored('myUsername')).toBe('b10000042');
-    expect(app!.backend.last('/im/users')?.params).toEqual({ username: 'b10000042', nickname: '王工', password: settings.imPassword });
+    expect(app!.backend.last('/im/users')?.params).toEqual({
+      username: 'b10000042',
+      nickname: '王工',
+      password: settings.imPassword,
+    });
     expect(opened).toEqual([]);
     answer();
     await app!.settle();
@@ -277,7 +312,10 @@ describe('locating on every show', () => {
     await openLogin({ system: { platform }, place: XIAN_SUBURB });
     expect(app!.platform.permission.asked).toHaveLength(asked);
     if (asked) {
-      expect(app!.platform.permission.asked[0]).toEqual({ name: 'weiZhi', explanation: '需要获取位置权限用于根据当前城市为你匹配附近适合你的企业' });
+      expect(app!.platform.permission.asked[0]).toEqual({
+        name: 'weiZhi',
+        explanation: '需要获取位置权限用于根据当前城市为你匹配附近适合你的企业',
+      });
     }
     expect(stored('zhuPinBao_nowCityObj')).toEqual(XIAN_SUBURB);
     await fill(PHONE, '123456', true);
@@ -316,12 +354,22 @@ describe('the sign-in guard', () => {
   });
 
   it('a session the server ended, told by two replies at once: chat closed, signed-in keys gone, one toast, one sign-in page', async () => {
-    const backend = new FakeBackend(settings.baseUrl).on('/app/login/selectAppUserByUserid', refused(401, '请先登录！'));
-    app = await apps.mount({ stack: [HOME], backend, storage: { userid: 10000042, myUsername: 10000042, token: 'expired' } });
+    const backend = new FakeBackend(settings.baseUrl).on(
+      '/app/login/selectAppUserByUserid',
+      refused(401, '请先登录！'),
+    );
+    app = await apps.mount({
+      stack: [HOME],
+      backend,
+      storage: { userid: 10000042, myUsername: 10000042, token: 'expired' },
+    });
     openChatConnection();
     app.sockets.latest.connectAndAccept();
     expect(im.conn.isOpened()).toBe(true);
-    await Promise.all([catalogue.selectAppUserByUserid({ userid: 10000042 }), catalogue.selectAppUserByUserid({ userid: 10000042 })]);
+    await Promise.all([
+      catalogue.selectAppUserByUserid({ userid: 10000042 }),
+      catalogue.selectAppUserByUserid({ userid: 10000042 }),
+    ]);
     expect(im.conn.isOpened()).toBe(false);
     expect(app.platform.storage.get('userid')).toBe('');
     expect(app.platform.storage.get('token')).toBe('');

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appPerTest, ok, refused, type AppHarness } from '../../../test/harness';
-import { ACCOUNT, USERID, USER_PATH, backendWith, openSignedIn, record, showAgain, type SignedInOptions } from '../../../test/fixtures/accountFixtures';
+import {
+  ACCOUNT,
+  USERID,
+  USER_PATH,
+  backendWith,
+  openSignedIn,
+  record,
+  showAgain,
+  type SignedInOptions,
+} from '../../../test/fixtures/accountFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
@@ -33,7 +42,11 @@ describe('account page', () => {
     const sheet = () => app!.page().find('.phone-sheet');
 
     it('shows the current number; "获取验证码" works only with exactly 11 digits, and has no countdown', async () => {
-      const backend = backendWith().sequence('/app/login/sendSms', ok(null, '验证码已发送'), refused(429, '验证码发送过于频繁，请稍后再试'));
+      const backend = backendWith().sequence(
+        '/app/login/sendSms',
+        ok(null, '验证码已发送'),
+        refused(429, '验证码发送过于频繁，请稍后再试'),
+      );
       await openSheet(backend);
       expect(sheet().text()).toContain('更换绑定手机号');
       expect(sheet().text()).toContain('当前手机号: 13900001111');
@@ -43,7 +56,10 @@ describe('account page', () => {
       await app!.type('input[name="newPhone"]', '13800002222');
       await app!.tap('获取验证码');
       await app!.tap('获取验证码');
-      expect(app!.backend.sent('/app/login/sendSms').map((r) => r.params.loginName)).toEqual(['13800002222', '13800002222']);
+      expect(app!.backend.sent('/app/login/sendSms').map((r) => r.params.loginName)).toEqual([
+        '13800002222',
+        '13800002222',
+      ]);
       expect(app!.toasts()).toEqual(['验证码已发送', '验证码发送过于频繁，请稍后再试']);
     });
 
@@ -66,7 +82,11 @@ describe('account page', () => {
       await app!.type('input[name="newPhone"]', '13800002222');
       await app!.type('input[name="code"]', '654321');
       await app!.tap('确认更改');
-      expect(app!.backend.last('/app/user/updateUserphone')?.params).toEqual({ userid: String(USERID), userphone: '13800002222', smscode: '654321' });
+      expect(app!.backend.last('/app/user/updateUserphone')?.params).toEqual({
+        userid: String(USERID),
+        userphone: '13800002222',
+        smscode: '654321',
+      });
       expect(app!.toasts()).toEqual(['更换成功']);
       expect(sheet().isVisible()).toBe(false);
       expect(app!.page().find('.account__phone').text()).toContain('13800002222');

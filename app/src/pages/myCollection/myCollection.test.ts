@@ -6,10 +6,13 @@ import { DETAILS, PATH, RECORDS } from '../../../test/fixtures/detailsFixtures';
 import { listBackend, listOpener, rows, title } from '../../../test/fixtures/recordListFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
 
 const open = listOpener(appPerTest());
-const note = (a: AppHarness) => (a.page().find('.top-bar__note').exists() ? a.page().find('.top-bar__note').text() : '');
+const note = (a: AppHarness) =>
+  a.page().find('.top-bar__note').exists() ? a.page().find('.top-bar__note').text() : '';
 
 describe('the record page', () => {
   it.each([
@@ -38,10 +41,14 @@ describe('the record page', () => {
   });
 
   it('a candidate card: gender mark only for "男" or "女", summary, company and position, tags', async () => {
-    const b = listBackend().on(PATH.contactedBoss, ok([...resumes(1, 1), ...resumes(1, 2, { sex: '女' }), ...resumes(1, 3, { sex: '' })]));
+    const b = listBackend().on(
+      PATH.contactedBoss,
+      ok([...resumes(1, 1), ...resumes(1, 2, { sex: '女' }), ...resumes(1, 3, { sex: '' })]),
+    );
     const a = await open(RECORDS, 1, 1, { backend: b });
     const cards = rows(a, 'resume');
-    const gender = (c: (typeof cards)[number]) => (c.find('[data-gender]').exists() ? c.find('[data-gender]').attributes('data-gender') : '');
+    const gender = (c: (typeof cards)[number]) =>
+      c.find('[data-gender]').exists() ? c.find('[data-gender]').attributes('data-gender') : '';
     expect(cards.map(gender)).toEqual(['male', 'female', '']);
     const card = cards[0];
     expect(card.find('.resume-row__summary').text()).toBe('5年工作经验 / 30岁 / 本科');
@@ -55,7 +62,10 @@ describe('the record page', () => {
   });
 
   it('a post card of the job seeker: position, "急聘", labels, full company line and time; it opens the post', async () => {
-    const b = listBackend().on(PATH.collected, ok(jobPosts(1, 5, { is_ji: 1, company_typename: '民营企业', ctime: '2026-03-01 10:20' })));
+    const b = listBackend().on(
+      PATH.collected,
+      ok(jobPosts(1, 5, { is_ji: 1, company_typename: '民营企业', ctime: '2026-03-01 10:20' })),
+    );
     const a = await open(RECORDS, 2, 2, { backend: b });
     const card = rows(a, 'job')[0];
     expect(card.find('.job-row__title').text()).toBe('一级建造师');

@@ -6,8 +6,12 @@ import { COMPANY, DETAILS, PATH, SHORTCUTS } from '../../../test/fixtures/detail
 import { listBackend, listOpener, rows, title } from '../../../test/fixtures/recordListFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
-vi.mock('@/pages/qz_index_details/qz_index_details.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
+vi.mock('@/pages/companyInfo/companyInfo.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
 
 const open = listOpener(appPerTest());
 
@@ -27,10 +31,13 @@ describe('the shortcut page', () => {
     [1, false],
     [2, true],
   ])('type %i marks a stopped post (dot: %s) and greys its name and salary', async (type, dot) => {
-    const b = listBackend().on(type === 1 ? PATH.contacted : PATH.seen, ok([
-      ...jobPosts(1, 1, { status: 1, ctime: '2026-03-02 09:00' }),
-      ...jobPosts(1, 2, { status: 2, ctime: '2026-03-01 08:00' }),
-    ]));
+    const b = listBackend().on(
+      type === 1 ? PATH.contacted : PATH.seen,
+      ok([
+        ...jobPosts(1, 1, { status: 1, ctime: '2026-03-02 09:00' }),
+        ...jobPosts(1, 2, { status: 2, ctime: '2026-03-01 08:00' }),
+      ]),
+    );
     const a = await open(SHORTCUTS, type, 2, { backend: b });
     const [open1, stopped] = rows(a, 'job');
     expect(open1.find('.job-row__notice-text').text()).toBe('');
@@ -50,7 +57,11 @@ describe('the shortcut page', () => {
     const b = listBackend().on(PATH.newest, ok(jobPosts(2, 1, { is_ji: 1 })));
     const a = await open(SHORTCUTS, 3, 2, { backend: b });
     expect(a.page().find('.shortcut__zhiwei').text()).toBe('建造师 一级建造师');
-    expect(rows(a, 'job')[0].findAll('.job-row__tag').map((t) => t.text())).toEqual(['急聘', '最新']);
+    expect(
+      rows(a, 'job')[0]
+        .findAll('.job-row__tag')
+        .map((t) => t.text()),
+    ).toEqual(['急聘', '最新']);
     await a.tap('管理我的求职');
     expect(a.routes().at(-1)).toBe(ROUTES.jobSeeking);
     a.platform.storage.set('userInfo', { id: 10000001, position: '安全员 专职安全员' });

@@ -29,9 +29,6 @@ export function largeCompanyCard(row: CompanyRow): CompanyCard {
   return {
     ...companyCardBase(row),
     aside: jobCountText(row),
-    facts: [
-      { text: row.company_typename ?? '', tag: true },
-      { text: `${row.company_size ?? ''}|` },
-    ],
+    facts: [{ text: row.company_typename ?? '', tag: true }, { text: `${row.company_size ?? ''}|` }],
   };
 }

@@ -11,7 +11,12 @@ export interface ShortcutParams {
 
 /** The shortcut lists of the job seeker's home feed, by the page's `type`. */
 export type Shortcut =
-  | { title: string; rows: 'recorded'; /** A dot before a stopped post's notice. */ dotted: boolean; fetch(p: ShortcutParams): Promise<ResponseRecord<JobPostRow[]>> }
+  | {
+      title: string;
+      rows: 'recorded';
+      /** A dot before a stopped post's notice. */ dotted: boolean;
+      fetch(p: ShortcutParams): Promise<ResponseRecord<JobPostRow[]>>;
+    }
   | { title: string; rows: 'newest'; fetch(p: ShortcutParams): Promise<ResponseRecord<JobPostRow[]>> }
   | { title: string; rows: 'companies'; fetch(p: ShortcutParams): Promise<ResponseRecord<CompanyRow[]>> };
 
@@ -31,7 +36,8 @@ export const SHORTCUTS: Readonly<Record<string, Shortcut>> = {
   3: {
     title: '最新职位',
     rows: 'newest',
-    fetch: ({ userid, province, city, page, rows }) => catalogue.selectNewJobList({ userid, province, city, page, rows }),
+    fetch: ({ userid, province, city, page, rows }) =>
+      catalogue.selectNewJobList({ userid, province, city, page, rows }),
   },
   // The large companies are the same for everyone: asked for without a user.
   4: {

@@ -3,7 +3,17 @@ import { settings } from '@/config/settings';
 import { fakeImage } from '@/shell/platform/fake';
 import { answerPicker, uiEntries } from '@/shell/ui';
 import { appPerTest, ok, refused, type AppHarness } from '../../../test/harness';
-import { ACCOUNT, MINE, MY_INFO, USERID, USER_PATH, backendWith, openSignedIn, record, type SignedInOptions } from '../../../test/fixtures/accountFixtures';
+import {
+  ACCOUNT,
+  MINE,
+  MY_INFO,
+  USERID,
+  USER_PATH,
+  backendWith,
+  openSignedIn,
+  record,
+  type SignedInOptions,
+} from '../../../test/fixtures/accountFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
@@ -21,7 +31,12 @@ describe('my-info', () => {
     ['an employer', 1, ['username', 'birthday', 'gender']],
   ] as const)('%s sees the form of the role, filled from the record', async (_name, userType, names) => {
     await open(MY_INFO, { userType });
-    expect(app!.page().findAll('input').map((i) => i.attributes('name'))).toEqual(names);
+    expect(
+      app!
+        .page()
+        .findAll('input')
+        .map((i) => i.attributes('name')),
+    ).toEqual(names);
     expect(field('username').element.value).toBe('王工');
     expect(field('birthday').element.value).toBe('1988-03-04');
     expect(field('gender').element.value).toBe('男');
@@ -59,14 +74,37 @@ describe('my-info', () => {
   });
 
   it.each([
-    ['a job seeker saves the personal record', 2, '/app/user/updateUserInfo', {
-      userid: String(USERID), head_img: record().headImg, username: '王建国', birthday: '1988-03-04', sex: '男',
-      phone: '13900001111', email: 'wang@example.com', province: '陕西省', city: '西安市', add_work_time: '2010-07',
-    }],
-    ['an employer saves the employer record, an empty title included', 1, '/app/user/updateBossUserInfo', {
-      userid: String(USERID), head_img: record().headImg, username: '王建国', birthday: '1988-03-04', sex: '男',
-      position: '', department: '工程部',
-    }],
+    [
+      'a job seeker saves the personal record',
+      2,
+      '/app/user/updateUserInfo',
+      {
+        userid: String(USERID),
+        head_img: record().headImg,
+        username: '王建国',
+        birthday: '1988-03-04',
+        sex: '男',
+        phone: '13900001111',
+        email: 'wang@example.com',
+        province: '陕西省',
+        city: '西安市',
+        add_work_time: '2010-07',
+      },
+    ],
+    [
+      'an employer saves the employer record, an empty title included',
+      1,
+      '/app/user/updateBossUserInfo',
+      {
+        userid: String(USERID),
+        head_img: record().headImg,
+        username: '王建国',
+        birthday: '1988-03-04',
+        sex: '男',
+        position: '',
+        department: '工程部',
+      },
+    ],
   ] as const)('"保存 ": %s, reloads it and goes back', async (_name, userType, path, params) => {
     await open(MY_INFO, { userType, backend: backendWith().on(path, ok(null, '保存成功')) });
     await app!.type('input[name="username"]', '王建国');
@@ -85,9 +123,11 @@ describe('my-info', () => {
 
   describe('avatar', () => {
     const NEW_AVATAR = 'http://127.0.0.1:8080/uploads/new.jpg';
-    const uploaded = (data: unknown, status = 200) => () => ({ text: JSON.stringify({ status, msg: '', data }), httpStatus: 200 });
+    const uploaded =
+      (data: unknown, status = 200) =>
+      () => ({ text: JSON.stringify({ status, msg: '', data }), httpStatus: 200 });
 
-    it('an employer\'s new avatar is saved at once through the personal record, unsaved edits included', async () => {
+    it("an employer's new avatar is saved at once through the personal record, unsaved edits included", async () => {
       await open(MY_INFO, {
         userType: 1,
         images: [fakeImage('me.jpg')],
@@ -98,10 +138,16 @@ describe('my-info', () => {
       await app!.tap('.my-info__avatar-row');
       expect(app!.platform.permission.asked.map((a) => a.name)).toEqual(['cunChuXieRu']);
       expect(app!.platform.imagePicker.calls).toEqual([{ count: 1, sourceType: ['album'] }]);
-      expect(app!.platform.upload.requests[0]).toMatchObject({ url: settings.baseUrl + '/app/user/upload', name: 'file' });
+      expect(app!.platform.upload.requests[0]).toMatchObject({
+        url: settings.baseUrl + '/app/user/upload',
+        name: 'file',
+      });
       expect(uiEntries('loading').map((l) => l.title)).toEqual(['加载中...']);
       expect(uiEntries('hideLoading')).toHaveLength(1);
-      expect(app!.backend.last('/app/user/updateUserInfo')?.params).toMatchObject({ head_img: NEW_AVATAR, username: '王建国' });
+      expect(app!.backend.last('/app/user/updateUserInfo')?.params).toMatchObject({
+        head_img: NEW_AVATAR,
+        username: '王建国',
+      });
       expect(app!.backend.sent('/app/user/updateBossUserInfo')).toHaveLength(0);
       expect(app!.routes()).toEqual([MINE]);
     });

@@ -22,7 +22,9 @@ interface TimeParts {
 
 /** The parts of a record's time "2026-8-5 09:03:07", as they are written. */
 function timeParts(time: string): TimeParts {
-  const [date = '', clock = ''] = String(time ?? '').trim().split(/\s+/);
+  const [date = '', clock = ''] = String(time ?? '')
+    .trim()
+    .split(/\s+/);
   const [, month = '', day = ''] = date.split('-');
   const [hour = '', minute = '', second = ''] = clock.split(':');
   return { month, day, hour, minute, second };
@@ -41,7 +43,12 @@ export function displayTime(time: string): string {
 }
 
 function isRecord(v: unknown): v is ChatRecord {
-  return !!v && typeof v === 'object' && typeof (v as ChatRecord).time === 'string' && typeof (v as ChatRecord).msg === 'object';
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    typeof (v as ChatRecord).time === 'string' &&
+    typeof (v as ChatRecord).msg === 'object'
+  );
 }
 
 function listOf(key: string): unknown[] {

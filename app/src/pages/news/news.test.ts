@@ -4,7 +4,17 @@ import * as im from '@/im';
 import type { ChatRecord } from '@/im';
 import { displayTime, sortNumber } from '@/pages/news/conversationList';
 import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../../../test/harness';
-import { CHATROOM, ME, msgFrame, NEWS, OWN, PEER, SIGNED_IN, textRecord, textRecords } from '../../../test/fixtures/chatFixtures';
+import {
+  CHATROOM,
+  ME,
+  msgFrame,
+  NEWS,
+  OWN,
+  PEER,
+  SIGNED_IN,
+  textRecord,
+  textRecords,
+} from '../../../test/fixtures/chatFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
@@ -21,7 +31,11 @@ const last = (peer: string, time: string, over: Partial<ChatRecord> = {}): ChatR
   textRecord(1, { mid: `${peer}-${time}`, username: peer, time, info: { from: peer, to: OWN }, ...over });
 
 /** The profile the server gives for an IM name: its name spelled out. */
-const profile = (name: string) => ({ headImg: `http://127.0.0.1:8080/uploads/${name}.jpg`, username: `名${name}`, jobId: name.startsWith('b') ? 300000 + name.length : '' });
+const profile = (name: string) => ({
+  headImg: `http://127.0.0.1:8080/uploads/${name}.jpg`,
+  username: `名${name}`,
+  jobId: name.startsWith('b') ? 300000 + name.length : '',
+});
 
 function backend(): FakeBackend {
   return new FakeBackend(settings.baseUrl)
@@ -33,12 +47,18 @@ function backend(): FakeBackend {
 
 async function openNews(options: MountOptions & { role?: 1 | 2 } = {}): Promise<AppHarness> {
   const { role = 2, storage, ...rest } = options;
-  app = await apps.mount({ backend: backend(), ...rest, storage: { ...SIGNED_IN, userType: role, ...storage }, stack: [NEWS] });
+  app = await apps.mount({
+    backend: backend(),
+    ...rest,
+    storage: { ...SIGNED_IN, userType: role, ...storage },
+    stack: [NEWS],
+  });
   return app;
 }
 
 const rows = () => app!.page().findAll('[data-news="conversations"] .news__conversation');
-const column = (what: string) => rows().map((r) => (r.find(`[data-news="${what}"]`).exists() ? r.find(`[data-news="${what}"]`).text() : ''));
+const column = (what: string) =>
+  rows().map((r) => (r.find(`[data-news="${what}"]`).exists() ? r.find(`[data-news="${what}"]`).text() : ''));
 const peers = () => rows().map((r) => r.attributes('data-peer'));
 
 describe('the sort number and the display time of a row', () => {
@@ -58,8 +78,14 @@ describe('the conversation list', () => {
     await openNews({
       storage: {
         [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00')],
-        [`b1${OWN}`]: [last('b1', '2026-3-2 08:00:00'), last('b1', '2026-3-2 08:00:01', { msg: { type: 'img', data: 'http://m/a.jpg', ext: {} } })],
-        [`rendered_b2${OWN}`]: [last('b2', '2026-3-1 09:00:00'), last('b2', '2026-3-1 09:30:00', { msg: { type: 'audio', data: 'http://m/v.webm', ext: {}, length: 3 } })],
+        [`b1${OWN}`]: [
+          last('b1', '2026-3-2 08:00:00'),
+          last('b1', '2026-3-2 08:00:01', { msg: { type: 'img', data: 'http://m/a.jpg', ext: {} } }),
+        ],
+        [`rendered_b2${OWN}`]: [
+          last('b2', '2026-3-1 09:00:00'),
+          last('b2', '2026-3-1 09:30:00', { msg: { type: 'audio', data: 'http://m/v.webm', ext: {}, length: 3 } }),
+        ],
         [`b3${OWN}`]: Array.from({ length: 100 }, () => last('b3', '2026-2-1 10:00:00')),
         [`b4${OWN}`]: [],
       },
@@ -70,8 +96,12 @@ describe('the conversation list', () => {
     expect(column('time')).toEqual(['3月2日 08:00', '3月1日 09:30', '2月1日 10:00']);
   });
 
-  it('a conversation whose last message is the user\'s own is listed with it', async () => {
-    const mine = last('b1', '2026-3-2 08:00:00', { style: 'self', info: { from: OWN, to: 'b1' }, msg: { type: 'txt', data: [{ type: 'txt', data: '我明天到' }], ext: {} } });
+  it("a conversation whose last message is the user's own is listed with it", async () => {
+    const mine = last('b1', '2026-3-2 08:00:00', {
+      style: 'self',
+      info: { from: OWN, to: 'b1' },
+      msg: { type: 'txt', data: [{ type: 'txt', data: '我明天到' }], ext: {} },
+    });
     await openNews({ storage: { [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00'), mine] } });
     expect(column('preview')).toEqual(['我明天到']);
   });
@@ -79,21 +109,34 @@ describe('the conversation list', () => {
   it.each([
     ['31 December stays above 2 January of the next year', ['2026-12-31 09:00:00', '2027-1-2 09:00:00'], ['b1', 'b2']],
     ['day 15 is later than day 5', ['2026-3-5 09:00:00', '2026-3-15 08:00:00'], ['b2', 'b1']],
-    ['equal times keep the order of the history lists, last first', ['2026-3-5 09:00:00', '2026-3-5 09:00:00'], ['b2', 'b1']],
+    [
+      'equal times keep the order of the history lists, last first',
+      ['2026-3-5 09:00:00', '2026-3-5 09:00:00'],
+      ['b2', 'b1'],
+    ],
   ])('order: %s', async (_name, [t1, t2], order) => {
     await openNews({ storage: { [`rendered_b1${OWN}`]: [last('b1', t1)], [`rendered_b2${OWN}`]: [last('b2', t2)] } });
     expect(peers()).toEqual(order);
   });
 
   it('shows the face file name of a text that begins with a face, and drops rows of the own name', async () => {
-    const face = last('b1', '2026-3-2 08:00:00', { msg: { type: 'emoji', data: [{ type: 'emoji', data: '1f642.svg' }], ext: {} } });
-    await openNews({ storage: { [`rendered_b1${OWN}`]: [face], [`rendered_${OWN}${OWN}`]: [last(OWN, '2026-3-3 08:00:00')] } });
+    const face = last('b1', '2026-3-2 08:00:00', {
+      msg: { type: 'emoji', data: [{ type: 'emoji', data: '1f642.svg' }], ext: {} },
+    });
+    await openNews({
+      storage: { [`rendered_b1${OWN}`]: [face], [`rendered_${OWN}${OWN}`]: [last(OWN, '2026-3-3 08:00:00')] },
+    });
     expect(peers()).toEqual(['b1']);
     expect(column('preview')).toEqual(['1f642.svg']);
   });
 
   it('leaves out the conversations of the other role', async () => {
-    await openNews({ storage: { [`rendered_b1${OWN}`]: [last('b1', '2026-3-2 08:00:00')], [`rendered_b1${ME.bossUserid}`]: [last('b1', '2026-3-3 08:00:00')] } });
+    await openNews({
+      storage: {
+        [`rendered_b1${OWN}`]: [last('b1', '2026-3-2 08:00:00')],
+        [`rendered_b1${ME.bossUserid}`]: [last('b1', '2026-3-3 08:00:00')],
+      },
+    });
     expect(peers()).toEqual(['b1']);
   });
 });
@@ -101,12 +144,20 @@ describe('the conversation list', () => {
 describe('peer profiles', () => {
   it('are asked for once per rebuild, names in row order, and fill avatar and name by row', async () => {
     await openNews({
-      storage: { [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00')], [`rendered_b22${OWN}`]: [last('b22', '2026-3-2 08:00:00')] },
+      storage: {
+        [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00')],
+        [`rendered_b22${OWN}`]: [last('b22', '2026-3-2 08:00:00')],
+      },
     });
     expect(app!.backend.sent(INFO_PATH).map((r) => r.params)).toEqual([{ userid: 'b22,b1' }]);
-    expect(app!.backend.last(INFO_PATH)!.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+    expect(app!.backend.last(INFO_PATH)!.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded;charset=utf-8',
+    );
     expect(column('name')).toEqual(['名b22', '名b1']);
-    expect(rows().map((r) => r.find('[data-news="avatar"] img').attributes('src'))).toEqual([profile('b22').headImg, profile('b1').headImg]);
+    expect(rows().map((r) => r.find('[data-news="avatar"] img').attributes('src'))).toEqual([
+      profile('b22').headImg,
+      profile('b1').headImg,
+    ]);
   });
 
   it('are not asked for when there is no conversation, and no list shows', async () => {
@@ -116,7 +167,10 @@ describe('peer profiles', () => {
   });
 
   it('a failed request leaves the rows without avatar and name; they still open', async () => {
-    await openNews({ backend: backend().fail(INFO_PATH, 'network'), storage: { [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00')] } });
+    await openNews({
+      backend: backend().fail(INFO_PATH, 'network'),
+      storage: { [`rendered_b1${OWN}`]: [last('b1', '2026-3-1 08:00:00')] },
+    });
     expect(column('name')).toEqual(['']);
     await app!.tap('.news__conversation');
     expect(app!.routes()).toEqual([NEWS, CHATROOM]);
@@ -139,7 +193,14 @@ describe('rebuilding', () => {
     await openNews();
     const open = app!.sockets.latest;
     open.open();
-    expect(open.frames('open')).toEqual([expect.objectContaining({ user: OWN, token: 'session-token', pwd: settings.imPassword, appKey: settings.imAppKey })]);
+    expect(open.frames('open')).toEqual([
+      expect.objectContaining({
+        user: OWN,
+        token: 'session-token',
+        pwd: settings.imPassword,
+        appKey: settings.imAppKey,
+      }),
+    ]);
     expect(im.globalData.conn.curOpenOpt).toEqual({});
   });
 
@@ -150,7 +211,14 @@ describe('rebuilding', () => {
     const socket = app!.sockets.latest;
     socket.connectAndAccept();
     const roster = socket.frames('roster').at(-1)!;
-    socket.push({ t: 'roster', id: roster.id, items: [{ name: 'b1', subscription: 'both' }, { name: 'b2', subscription: 'to' }] });
+    socket.push({
+      t: 'roster',
+      id: roster.id,
+      items: [
+        { name: 'b1', subscription: 'both' },
+        { name: 'b2', subscription: 'to' },
+      ],
+    });
     await app!.settle();
     expect(app!.platform.storage.get('member')).toEqual([{ name: 'b1', subscription: 'both' }]);
     expect(ready).toHaveBeenCalledTimes(1);
@@ -190,7 +258,7 @@ describe('visitors, notices and contacts', () => {
   it.each([
     [3, true],
     [0, false],
-  ])('the job seeker\'s contacts row: %d new contacts, red dot %s', async (count, dot) => {
+  ])("the job seeker's contacts row: %d new contacts, red dot %s", async (count, dot) => {
     await openNews({ storage: { userInfo: { ...ME, goutongNum: 12, newGoutongNum: count } } });
     expect(app!.page().find('[data-news="contacts"] .news__preview').text()).toBe('已沟通12家企业');
     expect(app!.page().find('[data-news="dot"]').exists()).toBe(dot);
@@ -235,8 +303,20 @@ describe('opening a conversation and a peer', () => {
   });
 
   it.each([
-    ['an employer opens the candidate\'s resume', 1, 'b1', { route: 'pages/qz_jianli/qz_jianli', query: { userid: 'b1' } }, null],
-    ['a job seeker opens the employer\'s post', 2, 'b1', { route: 'pages/qz_index_details/qz_index_details', query: { id: '300002' } }, null],
+    [
+      "an employer opens the candidate's resume",
+      1,
+      'b1',
+      { route: 'pages/qz_jianli/qz_jianli', query: { userid: 'b1' } },
+      null,
+    ],
+    [
+      "a job seeker opens the employer's post",
+      2,
+      'b1',
+      { route: 'pages/qz_index_details/qz_index_details', query: { id: '300002' } },
+      null,
+    ],
     ['a job seeker without a post to open is told', 2, '22', { route: NEWS, query: {} }, '暂无可查看职位信息'],
   ] as const)('avatar: %s', async (_name, role, peer, entry, toast) => {
     await openNews({ role, storage: { [`rendered_${peer}${OWN}`]: [last(peer, '2026-3-1 08:00:00')] } });

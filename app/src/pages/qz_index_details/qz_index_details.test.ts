@@ -7,9 +7,15 @@ import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
 import { COMPANY, DETAILS, PATH, REPORT, deferred, post, viewerStorage } from '../../../test/fixtures/detailsFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
-vi.mock('@/pages/chatroom/chatroom.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/jubao/jubao.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
-vi.mock('@/pages/companyInfo/companyInfo.vue', () => import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })));
+vi.mock('@/pages/chatroom/chatroom.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
+vi.mock('@/pages/jubao/jubao.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
+vi.mock('@/pages/companyInfo/companyInfo.vue', () =>
+  import('../../../test/fixtures/detailsFixtures').then((m) => ({ default: m.PageStub })),
+);
 
 const apps = appPerTest();
 
@@ -76,7 +82,12 @@ describe('showing a post', () => {
   ])('labels %s: %j', async (_name, otherLabel, chips) => {
     const a = await openDetails({ backend: backend({ post: ok(post({ otherLabel })) }) });
     expect(a.page().find('.details__heading .details__labels').exists()).toBe(chips.length > 0);
-    expect(a.page().findAll('.details__label').map((c) => c.text())).toEqual(chips);
+    expect(
+      a
+        .page()
+        .findAll('.details__label')
+        .map((c) => c.text()),
+    ).toEqual(chips);
   });
 
   it('an urgent post carries "急聘"', async () => {
@@ -176,14 +187,17 @@ describe('"立即沟通"', () => {
   it.each([
     ['a job seeker', 2 as const, { userid: '10000002', other_userid: '10000001' }, 10000001],
     ['an employer viewer', 1 as const, { userid: '10000001', other_userid: '10000002' }, 'zbviewer01'],
-  ])('with a published resume, %s records the contact and opens the conversation with the owner', async (_name, userType, sides, myName) => {
-    const a = await openDetails({ userType, backend: backend({ user: ok({ id: 10000001, isFabu: '1' }) }) });
-    await a.tap('立即沟通');
-    expect(a.backend.sent(PATH.contact).map((r) => r.params)).toEqual([sides]);
-    expect(a.routes().at(-1)).toBe('pages/chatroom/chatroom');
-    expect(JSON.parse(a.top().query.username)).toEqual({ myName, your: 'zbowner002', name: '张经理' });
-    expect(a.toasts()).toEqual([]);
-  });
+  ])(
+    'with a published resume, %s records the contact and opens the conversation with the owner',
+    async (_name, userType, sides, myName) => {
+      const a = await openDetails({ userType, backend: backend({ user: ok({ id: 10000001, isFabu: '1' }) }) });
+      await a.tap('立即沟通');
+      expect(a.backend.sent(PATH.contact).map((r) => r.params)).toEqual([sides]);
+      expect(a.routes().at(-1)).toBe('pages/chatroom/chatroom');
+      expect(JSON.parse(a.top().query.username)).toEqual({ myName, your: 'zbowner002', name: '张经理' });
+      expect(a.toasts()).toEqual([]);
+    },
+  );
 
   it('opens the conversation at once, whatever becomes of the contact record', async () => {
     const never = deferred<ReturnType<typeof ok>>();

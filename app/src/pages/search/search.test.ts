@@ -3,7 +3,15 @@ import { settings } from '@/config/settings';
 import { answerModal } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
 import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
-import { appPerTest, PATH, companies, jobPosts, reachEnd, resumes, signedIn } from '../../../test/fixtures/discoveryFixtures';
+import {
+  appPerTest,
+  PATH,
+  companies,
+  jobPosts,
+  reachEnd,
+  resumes,
+  signedIn,
+} from '../../../test/fixtures/discoveryFixtures';
 
 const SEARCH = 'pages/search/search';
 
@@ -40,10 +48,19 @@ describe('history mode', () => {
     const a = await openSearch(role);
     expect(a.backend.last(path)?.params).toEqual({ userid: '10000001' });
     expect(uiEntries('loading').map((l) => l.title)).toContain('加载中...');
-    expect(a.page().findAll('.search__history-entry').map((e) => e.text())).toEqual(names);
+    expect(
+      a
+        .page()
+        .findAll('.search__history-entry')
+        .map((e) => e.text()),
+    ).toEqual(names);
   });
 
-  it.each([['', 'key'], ['   ', 'key'], ['', 'icon']] as const)('an empty search %j (by %s) never enters results mode', async (text, how) => {
+  it.each([
+    ['', 'key'],
+    ['   ', 'key'],
+    ['', 'icon'],
+  ] as const)('an empty search %j (by %s) never enters results mode', async (text, how) => {
     const a = await openSearch(2);
     await searchFor(a, text, how);
     expect(a.toasts()).toEqual(['请输入您要搜索的内容！']);
@@ -65,7 +82,14 @@ describe('history mode', () => {
     const a = await openSearch(role, b);
     await a.tap('[data-action="clear"]');
     expect(uiEntries('modal')).toEqual([
-      { kind: 'modal', title: '退出删除', content: '您确定要删除记录吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
+      {
+        kind: 'modal',
+        title: '退出删除',
+        content: '您确定要删除记录吗？',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确定',
+      },
     ]);
     answerModal(false);
     await a.settle();
@@ -97,9 +121,20 @@ describe('results mode', () => {
     const a = await openSearch(2);
     await searchFor(a, '建造师', 'icon');
     expect(inResults(a)).toBe(true);
-    expect(a.backend.last(PATH.search)?.params).toEqual({ userid: '10000001', search: '建造师', type: '1', page: '1', rows: '15' });
+    expect(a.backend.last(PATH.search)?.params).toEqual({
+      userid: '10000001',
+      search: '建造师',
+      type: '1',
+      page: '1',
+      rows: '15',
+    });
     expect(a.backend.sent(PATH.history)).toHaveLength(2);
-    expect(a.page().findAll('.search__tab').map((t) => t.text())).toEqual(['相关公司', '相关职位']);
+    expect(
+      a
+        .page()
+        .findAll('.search__tab')
+        .map((t) => t.text()),
+    ).toEqual(['相关公司', '相关职位']);
     expect(a.page().findAll('[data-row="company"]')).toHaveLength(15);
     expect(a.page().find('[data-row="company"]').text()).toContain('3个职位');
     expect(a.page().findAll('[data-row="resume"]')).toHaveLength(0);
@@ -108,7 +143,12 @@ describe('results mode', () => {
   it('an employer searches resumes, without tabs', async () => {
     const a = await openSearch(1);
     await searchFor(a, '造价');
-    expect(a.backend.last(PATH.searchBoss)?.params).toEqual({ userid: '10000001', search: '造价', page: '1', rows: '15' });
+    expect(a.backend.last(PATH.searchBoss)?.params).toEqual({
+      userid: '10000001',
+      search: '造价',
+      page: '1',
+      rows: '15',
+    });
     expect(a.page().findAll('.search__tab')).toHaveLength(0);
     expect(a.page().findAll('[data-row="resume"]')).toHaveLength(15);
     const card = a.page().find('[data-row="resume"]');
@@ -152,7 +192,10 @@ describe('results mode', () => {
     expect(inResults(a)).toBe(true);
     // Of the search page's own requests only the history is sent again.
     const own: string[] = [PATH.history, PATH.historyBoss, PATH.search, PATH.searchBoss];
-    const sentAgain = a.backend.requests.slice(requests).map((r) => r.path).filter((path) => own.includes(path));
+    const sentAgain = a.backend.requests
+      .slice(requests)
+      .map((r) => r.path)
+      .filter((path) => own.includes(path));
     expect(sentAgain).toEqual([role === 1 ? PATH.historyBoss : PATH.history]);
   });
 

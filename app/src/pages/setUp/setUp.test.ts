@@ -3,7 +3,14 @@ import * as im from '@/im';
 import { ROUTES } from '@/config/routes';
 import { answerModal, currentModal, uiEntries } from '@/shell/ui';
 import { appPerTest, type AppHarness } from '../../../test/harness';
-import { ACCOUNT, MINE, SETTINGS, USERID, openSignedIn, type SignedInOptions } from '../../../test/fixtures/accountFixtures';
+import {
+  ACCOUNT,
+  MINE,
+  SETTINGS,
+  USERID,
+  openSignedIn,
+  type SignedInOptions,
+} from '../../../test/fixtures/accountFixtures';
 import { storedState } from '../../../test/fixtures/storedState';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
@@ -12,12 +19,20 @@ const apps = appPerTest();
 let app: AppHarness | undefined;
 const open = async (route: string, options?: SignedInOptions) => (app = await openSignedIn(apps, route, options));
 
-const texts = (selector: string) => app!.page().findAll(selector).map((el) => el.text());
+const texts = (selector: string) =>
+  app!
+    .page()
+    .findAll(selector)
+    .map((el) => el.text());
 const entries = () => app!.shell.navigator.entries();
 
 describe('settings', () => {
   it.each([
-    ['an employer', 1, ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒', '隐私政策', '关于我们']],
+    [
+      'an employer',
+      1,
+      ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒', '隐私政策', '关于我们'],
+    ],
     ['a job seeker', 2, ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒']],
   ] as const)('%s sees its rows in order', async (_name, userType, rows) => {
     await open(SETTINGS, { userType });
@@ -104,7 +119,7 @@ describe('signing out', () => {
   it('"确定退出" ends the chat, clears everything, opens sign-in, and the next launch is a first launch', async () => {
     await open(SETTINGS, {
       system: { platform: 'ios' },
-      storage: { indexKai: 1, zhuPinBao_consentAgreement: true, logs: [1], 'rendered_b1u1': [{ mid: '1' }] },
+      storage: { indexKai: 1, zhuPinBao_consentAgreement: true, logs: [1], rendered_b1u1: [{ mid: '1' }] },
     });
     const closed = vi.spyOn(im.conn, 'close');
     await app!.tap('退出登录');

@@ -1,6 +1,7 @@
 import { KEYS } from '@/store/storageKeys';
 
-export type CriterionKey = typeof KEYS.CompanyXZ | typeof KEYS.CompanyDY | typeof KEYS.CompanyYJ | typeof KEYS.CompanyZC | typeof KEYS.CompanyZS;
+export type CriterionKey =
+  typeof KEYS.CompanyXZ | typeof KEYS.CompanyDY | typeof KEYS.CompanyYJ | typeof KEYS.CompanyZC | typeof KEYS.CompanyZS;
 
 export interface Criterion {
   key: CriterionKey;
@@ -17,7 +18,11 @@ const CERTIFICATE_TITLES = ['建造师'];
 
 /** The filter screen's rows, in order, each kept under its storage key as the chosen label text. */
 export const CRITERIA: readonly Criterion[] = [
-  { key: KEYS.CompanyXZ, label: '期望薪资', options: ['不限', '5k以下', '5-8k', '8-10k', '10-15k', '15-20k', '20-25k', '25-30k', '30k以上'] },
+  {
+    key: KEYS.CompanyXZ,
+    label: '期望薪资',
+    options: ['不限', '5k以下', '5-8k', '8-10k', '10-15k', '15-20k', '20-25k', '25-30k', '30k以上'],
+  },
   { key: KEYS.CompanyDY, label: '工作地域' },
   { key: KEYS.CompanyYJ, label: '有无业绩', options: ['不限', '有业绩', '无业绩'], titles: YEJI_TITLES },
   { key: KEYS.CompanyZC, label: '有无职称', options: ['不限', '有职称', '无职称'], titles: ZHICHENG_TITLES },

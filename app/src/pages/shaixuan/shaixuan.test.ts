@@ -12,11 +12,19 @@ const apps = appPerTest();
 
 async function openFilter(query: string, storage: Record<string, unknown> = {}): Promise<AppHarness> {
   const backend = new FakeBackend(settings.baseUrl).on(PATH.jobFeed, ok(jobPosts(3)));
-  const app = await apps.mount({ stack: ['pages/index/index', `pages/shaixuan/shaixuan?${query}`], storage: { userType: 2, ...storage }, backend });
+  const app = await apps.mount({
+    stack: ['pages/index/index', `pages/shaixuan/shaixuan?${query}`],
+    storage: { userType: 2, ...storage },
+    backend,
+  });
   return app;
 }
 
-const rowLabels = (a: AppHarness) => a.page().findAll('.shaixuan__label').map((l) => l.text());
+const rowLabels = (a: AppHarness) =>
+  a
+    .page()
+    .findAll('.shaixuan__label')
+    .map((l) => l.text());
 const rowValue = (a: AppHarness, key: string) => a.page().find(`[data-criterion="${key}"] .shaixuan__value`).text();
 const stored = (a: AppHarness) => Object.fromEntries(KEYS.map((k) => [k, a.platform.storage.get(k)]));
 
@@ -87,7 +95,13 @@ function currentOptions(): string[] {
   return (view.columns as Array<{ text: string }>).map((c) => c.text);
 }
 
-const FULL = { CompanyXZ: '5-8k', CompanyDY: '陕西省西安市', CompanyYJ: '有业绩', CompanyZC: '有职称', CompanyZS: '有证书' };
+const FULL = {
+  CompanyXZ: '5-8k',
+  CompanyDY: '陕西省西安市',
+  CompanyYJ: '有业绩',
+  CompanyZC: '有职称',
+  CompanyZS: '有证书',
+};
 
 describe('what reaches storage', () => {
   it('"清除所选 " then "确定" stores "" under all five keys', async () => {

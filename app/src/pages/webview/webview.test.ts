@@ -21,7 +21,9 @@ let app: AppHarness | undefined;
 async function openViewer(query: string): Promise<AppHarness> {
   const backend = new FakeBackend(settings.baseUrl)
     .on('/app/login/selectCommon', ok(COMMON))
-    .on('/app/user/selectProblemById', (req) => ok({ id: req.params.id, name: '如何认证', content: `<p>答案${req.params.id}</p>` }))
+    .on('/app/user/selectProblemById', (req) =>
+      ok({ id: req.params.id, name: '如何认证', content: `<p>答案${req.params.id}</p>` }),
+    )
     .on('/app/home/selectMessageList', ok(NOTICES));
   app = await apps.mount({ backend, stack: [`pages/webview/webview?${query}`], storage: { userid: 10000001 } });
   return app;
@@ -62,7 +64,11 @@ describe('document viewer', () => {
 
   it('type 2 asks for the whole notice list and shows the notice at the index', async () => {
     await openViewer(`title=${encodeURIComponent('消息详情')}&type=2&index=1`);
-    expect(app!.backend.last('/app/home/selectMessageList')?.params).toEqual({ userid: '10000001', page: '1', rows: '1000000' });
+    expect(app!.backend.last('/app/home/selectMessageList')?.params).toEqual({
+      userid: '10000001',
+      page: '1',
+      rows: '1000000',
+    });
     expect(shown()).toContain('第二条通知');
   });
 
@@ -81,7 +87,10 @@ describe('document viewer', () => {
 
   it('server markup is sanitised before it shows', async () => {
     await openViewer(`title=${encodeURIComponent('关于我们')}`);
-    app!.backend.on('/app/login/selectCommon', ok({ ...COMMON, aboutUs: '<p>简介</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>' }));
+    app!.backend.on(
+      '/app/login/selectCommon',
+      ok({ ...COMMON, aboutUs: '<p>简介</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>' }),
+    );
     await showAgain();
     expect(shown()).toContain('<p>简介</p><img src="x.png">');
     expect(shown()).not.toContain('script');

@@ -15,7 +15,8 @@ describe('clipboard', () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(() =>
       clipboardWorks ? Promise.resolve() : Promise.reject(new DOMException('denied', 'NotAllowedError')),
     );
-    if (execResult !== undefined) Object.defineProperty(document, 'execCommand', { value: () => execResult, configurable: true });
+    if (execResult !== undefined)
+      Object.defineProperty(document, 'execCommand', { value: () => execResult, configurable: true });
     expect(await createBrowserClipboard().write('13800000000')).toBe(expected);
   });
 });

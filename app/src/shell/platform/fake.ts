@@ -101,7 +101,14 @@ export class FakeSystem implements SystemAdapter {
   quits = 0;
   reloads = 0;
   constructor(info: Partial<SystemInfo> = {}, version = '1.0.11') {
-    this.current = { platform: 'android', screenWidth: 390, screenHeight: 844, statusBarHeight: 0, model: 'Fake', ...info };
+    this.current = {
+      platform: 'android',
+      screenWidth: 390,
+      screenHeight: 844,
+      statusBarHeight: 0,
+      model: 'Fake',
+      ...info,
+    };
     this.version = version;
   }
   info(): SystemInfo {

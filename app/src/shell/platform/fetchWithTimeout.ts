@@ -1,8 +1,6 @@
 export const DEFAULT_TIMEOUT_MS = 60000;
 
-export type FetchOutcome<T> =
-  | { response: Response; body: T }
-  | { failure: 'timeout' | 'network' };
+export type FetchOutcome<T> = { response: Response; body: T } | { failure: 'timeout' | 'network' };
 
 /**
  * One fetch with a time-out that covers the reply's body too; settles with the response and its

@@ -16,7 +16,9 @@ function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>):
 
 /** A fetch that only ends when aborted, as a server that never answers. */
 const hanging = (_url: string, init: RequestInit): Promise<Response> =>
-  new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
 
 const reply = (body: string, status = 200): Promise<Response> => Promise.resolve(new Response(body, { status }));
 
@@ -37,24 +39,53 @@ describe('http', () => {
 
   it('sends POST parameters form-encoded, with the given headers', async () => {
     const { calls } = stubFetch(() => reply('{"status":200}'));
-    await http.request({ url: 'http://api.test/p', method: 'POST', params: { a: 'x y', b: 1 }, headers: { Authorization: 'Bearer t' } });
+    await http.request({
+      url: 'http://api.test/p',
+      method: 'POST',
+      params: { a: 'x y', b: 1 },
+      headers: { Authorization: 'Bearer t' },
+    });
     const init = calls[0][1];
     expect(init.body).toBe('a=x+y&b=1');
-    expect(init.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(init.headers).toEqual({
+      Authorization: 'Bearer t',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
   });
 
   it('sends a JSON body when the headers say JSON', async () => {
     const { calls } = stubFetch(() => reply('{"status":200}'));
-    await http.request({ url: 'http://api.test/p', method: 'POST', params: { a: 1 }, headers: { 'content-type': 'application/json' } });
+    await http.request({
+      url: 'http://api.test/p',
+      method: 'POST',
+      params: { a: 1 },
+      headers: { 'content-type': 'application/json' },
+    });
     expect(calls[0][1].body).toBe('{"a":1}');
   });
 
   it.each([
-    ['a JSON reply', () => reply('{"status":200,"data":[1]}'), { ok: true, httpStatus: 200, body: { status: 200, data: [1] } }],
-    ['an error status with a JSON body', () => reply('{"status":500,"msg":"x"}', 500), { ok: false, httpStatus: 500, body: { status: 500, msg: 'x' } }],
-    ['a body that is not JSON', () => reply('<html>502</html>', 502), { ok: false, httpStatus: 502, body: undefined, failure: 'parse' }],
+    [
+      'a JSON reply',
+      () => reply('{"status":200,"data":[1]}'),
+      { ok: true, httpStatus: 200, body: { status: 200, data: [1] } },
+    ],
+    [
+      'an error status with a JSON body',
+      () => reply('{"status":500,"msg":"x"}', 500),
+      { ok: false, httpStatus: 500, body: { status: 500, msg: 'x' } },
+    ],
+    [
+      'a body that is not JSON',
+      () => reply('<html>502</html>', 502),
+      { ok: false, httpStatus: 502, body: undefined, failure: 'parse' },
+    ],
     ['an empty body', () => reply(''), { ok: false, httpStatus: 200, body: undefined, failure: 'parse' }],
-    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, httpStatus: 0, body: undefined, failure: 'network' }],
+    [
+      'no reply',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { ok: false, httpStatus: 0, body: undefined, failure: 'network' },
+    ],
   ])('settles %s without throwing', async (_name, impl, expected) => {
     stubFetch(impl);
     await expect(http.request({ url: 'http://api.test/p', method: 'GET' })).resolves.toEqual(expected);
@@ -77,7 +108,12 @@ describe('upload', () => {
 
   it('posts one file under the field name and returns the reply text', async () => {
     const { calls } = stubFetch(() => reply('{"status":200,"data":"/uploads/a.jpg"}'));
-    const res = await upload.upload({ url: 'http://api.test/app/user/upload', name: 'file', file: fakeImage('a.jpg'), headers: { Authorization: 'Bearer t' } });
+    const res = await upload.upload({
+      url: 'http://api.test/app/user/upload',
+      name: 'file',
+      file: fakeImage('a.jpg'),
+      headers: { Authorization: 'Bearer t' },
+    });
     expect(res).toEqual({ text: '{"status":200,"data":"/uploads/a.jpg"}', httpStatus: 200 });
     const form = calls[0][1].body as FormData;
     expect([...form.keys()]).toEqual(['file']);

@@ -19,12 +19,18 @@ function geolocation(outcome: 'found' | 'refused'): Geolocation & { options?: Po
 
 describe('location', () => {
   it('asks the browser without high accuracy, then our server for the place', async () => {
-    const http = new FakeHttp(() => jsonResponse({ status: 200, msg: '', data: { province: '陕西省', city: '西安市' } }));
+    const http = new FakeHttp(() =>
+      jsonResponse({ status: 200, msg: '', data: { province: '陕西省', city: '西安市' } }),
+    );
     const geo = geolocation('found');
     const place = await createBrowserLocation({ baseUrl: 'http://api.test', http, geolocation: geo }).currentPlace();
     expect(place).toEqual({ province: '陕西省', city: '西安市' });
     expect(geo.options).toMatchObject({ enableHighAccuracy: false, timeout: 10000 });
-    expect(http.requests[0]).toMatchObject({ url: 'http://api.test/geo/reverse', method: 'GET', params: { lat: 34.34, lng: 108.94 } });
+    expect(http.requests[0]).toMatchObject({
+      url: 'http://api.test/geo/reverse',
+      method: 'GET',
+      params: { lat: 34.34, lng: 108.94 },
+    });
   });
 
   it.each<[string, 'found' | 'refused', HttpResponse]>([

@@ -30,7 +30,11 @@ export function placeFromEnvelope(body: unknown): Place | null {
 }
 
 /** Browser geolocation, then our server's reverse geocoding to province and city. */
-export function createBrowserLocation(deps: { baseUrl: string; http: HttpAdapter; geolocation?: Geolocation }): LocationAdapter {
+export function createBrowserLocation(deps: {
+  baseUrl: string;
+  http: HttpAdapter;
+  geolocation?: Geolocation;
+}): LocationAdapter {
   return {
     async currentPlace() {
       const geo = deps.geolocation ?? globalThis.navigator?.geolocation;

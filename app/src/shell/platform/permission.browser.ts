@@ -23,7 +23,9 @@ export function createBrowserPermissions(deps: {
   return {
     async request(name: PermissionName, explanation: string) {
       if (name !== 'weiZhi') return true;
-      const state = await geolocationState('permissions' in deps ? deps.permissions : globalThis.navigator?.permissions);
+      const state = await geolocationState(
+        'permissions' in deps ? deps.permissions : globalThis.navigator?.permissions,
+      );
       if (state === 'denied') return false;
       if (state === 'prompt' && explanation) deps.explain(explanation);
       return true;

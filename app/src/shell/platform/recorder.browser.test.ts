@@ -30,7 +30,11 @@ function microphone(grant = true) {
   const stream = { getTracks: () => [track] };
   let answer: (v: unknown) => void = () => {};
   const media = {
-    getUserMedia: vi.fn(() => (grant ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new DOMException('denied', 'NotAllowedError')))),
+    getUserMedia: vi.fn(() =>
+      grant
+        ? new Promise((resolve) => (answer = resolve))
+        : Promise.reject(new DOMException('denied', 'NotAllowedError')),
+    ),
   };
   return { track, media: media as unknown as MediaDevices, grant: () => answer(stream) };
 }

@@ -19,7 +19,9 @@ function supportedType(): string | undefined {
 }
 
 /** The microphone through getUserMedia and MediaRecorder; the microphone is released after each recording. */
-export function createBrowserRecorder(media: MediaDevices | undefined = globalThis.navigator?.mediaDevices): RecorderAdapter {
+export function createBrowserRecorder(
+  media: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+): RecorderAdapter {
   let session: Session | null = null;
   let starting = false;
   /** Bumped by every cancel, so that a start still waiting for the microphone knows it was called off. */

@@ -115,7 +115,12 @@ describe('write-behind persistence', () => {
   });
 
   it('does not let values loaded at start overwrite what was written before', async () => {
-    const p = countingPersister(new Map<string, unknown>([['a', 'old'], ['b', 'kept']]));
+    const p = countingPersister(
+      new Map<string, unknown>([
+        ['a', 'old'],
+        ['b', 'kept'],
+      ]),
+    );
     const s = new KeyValueStorage({ persister: async () => p });
     s.set('a', 'new');
     await s.ready();

@@ -14,14 +14,23 @@ describe('rich text sanitising', () => {
     ['an iframe', '<iframe width="300"></iframe><b>b</b>', '<b>b</b>'],
     ['a style sheet', '<style>body{display:none}</style><i>i</i>', '<i>i</i>'],
     ['a form and its fields', '<form action="https://example.com"><input name="p"></form>ok', 'ok'],
-    ['a handler inside an element that is dropped', '<x-card><img src="x.png" onerror="alert(1)"></x-card>', '<img src="x.png">'],
-    ['whatever follows a dropped element', '<script>1</script><a href="javascript:void(0)" onclick="x()">a</a>', '<a>a</a>'],
+    [
+      'a handler inside an element that is dropped',
+      '<x-card><img src="x.png" onerror="alert(1)"></x-card>',
+      '<img src="x.png">',
+    ],
+    [
+      'whatever follows a dropped element',
+      '<script>1</script><a href="javascript:void(0)" onclick="x()">a</a>',
+      '<a>a</a>',
+    ],
   ])('strips %s', (_name, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });
 
   it('keeps ordinary markup: paragraphs, emphasis, inline styles, images, tables', () => {
-    const html = '<h3>标题</h3><p style="color: red;">一段<strong>重点</strong></p><img src="/uploads/a.jpg"><table><tbody><tr><td>1</td></tr></tbody></table>';
+    const html =
+      '<h3>标题</h3><p style="color: red;">一段<strong>重点</strong></p><img src="/uploads/a.jpg"><table><tbody><tr><td>1</td></tr></tbody></table>';
     expect(sanitizeHtml(html)).toBe(html);
   });
 

@@ -27,7 +27,9 @@ async function drawn(selector: string): Promise<HTMLElement> {
 describe('UiHost', () => {
   it('draws the toast in place of the loading indicator while it shows', async () => {
     const shown = (): string[] =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent ?? '');
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((t) => t.style.display !== 'none')
+        .map((t) => t.textContent ?? '');
     void showLoading();
     await vi.waitFor(() => expect(shown()).toEqual(['加载中...']));
     void toast({ title: '网络连接失败，请稍后重试' });

@@ -14,7 +14,13 @@ describe('ListFooter', () => {
 });
 
 describe('InPageDialog', () => {
-  const props = { show: true, heading: '职位已发布', text: '您编辑的职位已发布,请耐心等待', cancelText: '我知道了', confirmText: '去查看' };
+  const props = {
+    show: true,
+    heading: '职位已发布',
+    text: '您编辑的职位已发布,请耐心等待',
+    cancelText: '我知道了',
+    confirmText: '去查看',
+  };
 
   it('closes on a tap outside its box, without confirming or cancelling', async () => {
     const w = mount(InPageDialog, { props });
@@ -33,13 +39,20 @@ describe('InPageDialog', () => {
   ])('"%s" closes it and emits %s', async (label, event) => {
     const w = mount(InPageDialog, { props });
     expect(w.text()).toContain('职位已发布');
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     expect(w.emitted()).toHaveProperty(event);
     expect(w.emitted('update:show')).toEqual([[false]]);
   });
 
   it('draws nothing while hidden', () => {
-    expect(mount(InPageDialog, { props: { ...props, show: false } }).find('.in-page-dialog').exists()).toBe(false);
+    expect(
+      mount(InPageDialog, { props: { ...props, show: false } })
+        .find('.in-page-dialog')
+        .exists(),
+    ).toBe(false);
   });
 });
 

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerModal, closePreview, currentModal, hideLoading, previewImage, resetUi, showLoading, showModal, toast, uiEntries, uiLog } from '.';
+import {
+  answerModal,
+  closePreview,
+  currentModal,
+  hideLoading,
+  previewImage,
+  resetUi,
+  showLoading,
+  showModal,
+  toast,
+  uiEntries,
+  uiLog,
+} from '.';
 import { toastState } from './toast';
 
 beforeEach(() => resetUi());
@@ -8,8 +20,14 @@ afterEach(() => vi.useRealTimers());
 describe('toast', () => {
   it.each([
     [{ title: '请先登录！' }, { title: '请先登录！', icon: 'none', duration: 1500 }],
-    [{ title: '保存成功', icon: 'success' as const }, { title: '保存成功', icon: 'success', duration: 1500 }],
-    [{ title: '复制成功', icon: 'none' as const, duration: 2000 }, { title: '复制成功', icon: 'none', duration: 2000 }],
+    [
+      { title: '保存成功', icon: 'success' as const },
+      { title: '保存成功', icon: 'success', duration: 1500 },
+    ],
+    [
+      { title: '复制成功', icon: 'none' as const, duration: 2000 },
+      { title: '复制成功', icon: 'none', duration: 2000 },
+    ],
   ])('logs %o as %o', async (options, logged) => {
     await toast(options);
     expect(uiLog).toEqual([{ kind: 'toast', ...logged }]);
@@ -48,7 +66,14 @@ describe('modal', () => {
   it('logs its texts with the defaults and settles with the button answered', async () => {
     const result = showModal({ title: '提示', content: '您确定要删除吗？' });
     expect(uiEntries('modal')).toEqual([
-      { kind: 'modal', title: '提示', content: '您确定要删除吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
+      {
+        kind: 'modal',
+        title: '提示',
+        content: '您确定要删除吗？',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确定',
+      },
     ]);
     expect(currentModal()?.confirmColor).toBe('var(--zpb-accent)');
     answerModal(true);

@@ -19,7 +19,7 @@ export interface Tile {
 export function tilePosition(lat: number, lng: number, zoom: number): { x: number; y: number } {
   const n = 2 ** zoom;
   const la = (Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180;
-  const x = (((lng + 180) / 360) % 1 + 1) % 1 * n;
+  const x = (((((lng + 180) / 360) % 1) + 1) % 1) * n;
   const y = ((1 - Math.log(Math.tan(la) + 1 / Math.cos(la)) / Math.PI) / 2) * n;
   return { x, y };
 }

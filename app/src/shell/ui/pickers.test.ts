@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPicker, currentPicker, pickDate, pickMonth, pickOption, pickRegion, pickTwoColumns, resetUi, uiEntries } from '.';
+import {
+  answerPicker,
+  currentPicker,
+  pickDate,
+  pickMonth,
+  pickOption,
+  pickRegion,
+  pickTwoColumns,
+  resetUi,
+  uiEntries,
+} from '.';
 
 beforeEach(() => resetUi());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +36,14 @@ describe('single-column picker', () => {
 
   it('takes plain texts, preselects the given value and logs its opening', async () => {
     const picked = pickOption({ columns: ['无', '有'], value: '有', title: '证书' });
-    expect(currentPicker()?.view).toEqual({ type: 'columns', columns: [{ text: '无', value: 0 }, { text: '有', value: 1 }], selected: [1] });
+    expect(currentPicker()?.view).toEqual({
+      type: 'columns',
+      columns: [
+        { text: '无', value: 0 },
+        { text: '有', value: 1 },
+      ],
+      selected: [1],
+    });
     expect(uiEntries('picker')).toEqual([{ kind: 'picker', picker: 'option', title: '证书' }]);
     answerPicker('无');
     await expect(picked).resolves.toEqual({ index: 0, text: '无', value: '无' });
@@ -62,7 +79,14 @@ describe('two-column picker', () => {
   it('picks from a cascade, the second column following the first', async () => {
     const columns = [
       { text: '建筑', value: 1, children: [{ text: '施工员', value: 11 }] },
-      { text: '市政', value: 2, children: [{ text: '测量员', value: 21 }, { text: '资料员', value: 22 }] },
+      {
+        text: '市政',
+        value: 2,
+        children: [
+          { text: '测量员', value: 21 },
+          { text: '资料员', value: 22 },
+        ],
+      },
     ];
     const picked = pickTwoColumns({ columns });
     answerPicker([2, '资料员']);
@@ -79,7 +103,12 @@ describe('region picker', () => {
     const picked = pickRegion({ level: 'city' });
     await opened();
     answerPicker(answer);
-    await expect(picked).resolves.toEqual({ province: '陕西省', city: '西安市', codes: ['610000', '610100'], text: '陕西省-西安市' });
+    await expect(picked).resolves.toEqual({
+      province: '陕西省',
+      city: '西安市',
+      codes: ['610000', '610100'],
+      text: '陕西省-西安市',
+    });
   });
 
   it('goes down to the district and preselects the stored place', async () => {
@@ -117,7 +146,11 @@ describe('date and month pickers', () => {
   it('range from 1960-01-01 to today, starting at the given day or today', async () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 15, 10) });
     void pickDate();
-    expect(currentPicker()?.view).toMatchObject({ minDate: new Date(1960, 0, 1), maxDate: new Date(2024, 5, 15), selected: ['2024', '06', '15'] });
+    expect(currentPicker()?.view).toMatchObject({
+      minDate: new Date(1960, 0, 1),
+      maxDate: new Date(2024, 5, 15),
+      selected: ['2024', '06', '15'],
+    });
     void pickDate({ value: '1988-08-08' });
     expect(currentPicker()?.view).toMatchObject({ selected: ['1988', '08', '08'] });
     expect(() => answerPicker('2024-06-16')).toThrow();
@@ -128,7 +161,11 @@ describe('date and month pickers', () => {
   it('gives "YYYY-MM" for a month, from 1960-01 to this month', async () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 15, 10) });
     const picked = pickMonth({ value: '2010-7' });
-    expect(currentPicker()?.view).toMatchObject({ columnsType: ['year', 'month'], minDate: new Date(1960, 0, 1), selected: ['2010', '07'] });
+    expect(currentPicker()?.view).toMatchObject({
+      columnsType: ['year', 'month'],
+      minDate: new Date(1960, 0, 1),
+      selected: ['2010', '07'],
+    });
     expect(() => answerPicker(['2024', '7'])).toThrow();
     answerPicker(['2015', '9']);
     await expect(picked).resolves.toBe('2015-09');

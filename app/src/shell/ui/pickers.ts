@@ -163,7 +163,7 @@ export function pickTwoColumns(options: PickTwoColumnsOptions): Promise<PickedTw
   const seconds: PickerOption[][] = cascade
     ? (options.columns as CascadeOptionInput[]).map((c) => c.children.map(toOption))
     : [(options.columns as [OptionInput[], OptionInput[]])[1].map(toOption)];
-  const secondOf = (i: number): PickerOption[] => (cascade ? seconds[i] ?? [] : seconds[0]);
+  const secondOf = (i: number): PickerOption[] => (cascade ? (seconds[i] ?? []) : seconds[0]);
 
   const i0 = Math.max(0, optionIndex(first, options.value?.[0]));
   const i1 = Math.max(0, optionIndex(secondOf(i0), options.value?.[1]));
@@ -241,7 +241,10 @@ export interface PickMonthOptions {
   title?: string;
 }
 
-const COLUMNS: Record<DateFields, Array<'year' | 'month' | 'day'>> = { 3: ['year', 'month', 'day'], 2: ['year', 'month'] };
+const COLUMNS: Record<DateFields, Array<'year' | 'month' | 'day'>> = {
+  3: ['year', 'month', 'day'],
+  2: ['year', 'month'],
+};
 
 function pickCalendar(
   kind: 'date' | 'month',
@@ -259,7 +262,8 @@ function pickCalendar(
   const toText = (parts: SelectedValues): string => {
     const date = parseDateText(formatDateParts(parts), fields);
     const text = date ? formatDateParts(date) : '';
-    if (parts.length !== fields || !text || text < min || text > max) throw new Error(`not a ${kind} within ${min}…${max}: ${parts.join('-')}`);
+    if (parts.length !== fields || !text || text < min || text > max)
+      throw new Error(`not a ${kind} within ${min}…${max}: ${parts.join('-')}`);
     return text;
   };
   return open(

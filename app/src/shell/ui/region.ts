@@ -55,7 +55,9 @@ function findCode(area: AreaList, column: number, parent: string, wanted: string
 
 function wantedPerColumn(value: RegionValue, columns: 2 | 3): string[] {
   if (typeof value === 'string') {
-    return /^\d{6}$/.test(value) ? [`${value.slice(0, 2)}0000`, `${value.slice(0, 4)}00`, value].slice(0, columns) : [value];
+    return /^\d{6}$/.test(value)
+      ? [`${value.slice(0, 2)}0000`, `${value.slice(0, 4)}00`, value].slice(0, columns)
+      : [value];
   }
   if (Array.isArray(value)) return value.slice(0, columns);
   return [value.province ?? '', value.city ?? '', value.district ?? ''].slice(0, columns);
@@ -75,7 +77,12 @@ export function regionCodes(area: AreaList, value: RegionValue, columns: 2 | 3):
 /** The picker's result for the codes of its columns. */
 export function regionResult(area: AreaList, codes: string[]): RegionResult {
   const names = codes.map((code, i) => area[LISTS[i]][code] ?? '');
-  const result: RegionResult = { province: names[0] ?? '', city: names[1] ?? '', codes: [...codes], text: names.filter(Boolean).join('-') };
+  const result: RegionResult = {
+    province: names[0] ?? '',
+    city: names[1] ?? '',
+    codes: [...codes],
+    text: names.filter(Boolean).join('-'),
+  };
   if (codes.length > 2) result.district = names[2];
   return result;
 }

@@ -1,7 +1,23 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 
 /** Markup the server's rich text never needs and that could reach outside its box. */
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'];
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+];
 
 let purifier: DOMPurify | null = null;
 

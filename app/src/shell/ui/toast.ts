@@ -25,7 +25,6 @@ export const DEFAULT_TOAST_MS = 1500;
 export const DEFAULT_LOADING_TITLE = '加载中...';
 const DEFAULT_BANNER_MS = 4000;
 
-
 /** What UiHost draws: at most one toast, one loading indicator and one banner at a time. */
 export const toastState = reactive({
   toast: null as { title: string; icon: 'none' | 'success' } | null,
@@ -84,4 +83,3 @@ export function resetToasts(): void {
   toastState.loading = null;
   toastState.banner = null;
 }
-

@@ -8,8 +8,14 @@ const tables: Record<string, TableSpec> = {
   im_messages: {
     key: 'id',
     columns: {
-      mid: 'text!', from_name: 'text!', to_name: 'text!', type: 'text!', body: 'text!', ext: 'text!',
-      created_at: 'now', delivered_at: 'text?',
+      mid: 'text!',
+      from_name: 'text!',
+      to_name: 'text!',
+      type: 'text!',
+      body: 'text!',
+      ext: 'text!',
+      created_at: 'now',
+      delivered_at: 'text?',
     },
     references: { from_name: imName, to_name: imName },
   },
@@ -42,8 +48,12 @@ export function imMigration(engine: Engine) {
       for (const [table, columns, unique] of indexes) await createIndex(db, table, columns, unique);
       // The undelivered messages of a name, oldest first. Only those are in the index, which keeps it small:
       // delivered messages leave it when acknowledged.
-      await db.schema.createIndex('im_messages_undelivered_idx').on('im_messages').columns(['to_name', 'id'])
-        .where(sql.ref('delivered_at'), 'is', null).execute();
+      await db.schema
+        .createIndex('im_messages_undelivered_idx')
+        .on('im_messages')
+        .columns(['to_name', 'id'])
+        .where(sql.ref('delivered_at'), 'is', null)
+        .execute();
     },
   };
 }

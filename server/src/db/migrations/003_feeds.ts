@@ -21,20 +21,24 @@ async function createTables(db: AnyDb, engine: Engine): Promise<void> {
   const withoutRowid = <T extends { modifyEnd(modifier: ReturnType<typeof sql>): T }>(table: T): T =>
     engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
 
-  await db.schema.createTable('derived_dirty')
+  await db.schema
+    .createTable('derived_dirty')
     .addColumn('id', 'integer', (col) =>
-      engine === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey().generatedByDefaultAsIdentity())
+      engine === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey().generatedByDefaultAsIdentity(),
+    )
     .addColumn('kind', 'integer', (col) => col.notNull())
     .addColumn('ref_id', 'integer', (col) => col.notNull())
     .execute();
 
-  await db.schema.createTable('derived_state')
+  await db.schema
+    .createTable('derived_state')
     .addColumn('name', 'text', (col) => col.primaryKey())
     .addColumn('value', 'bigint', (col) => col.notNull())
     .execute();
   await db.insertInto('derived_state').values({ name: 'done', value: 0 }).execute();
 
-  await db.schema.createTable('search_texts')
+  await db.schema
+    .createTable('search_texts')
     .addColumn('kind', 'integer', (col) => col.notNull())
     .addColumn('ref_id', 'integer', (col) => col.notNull())
     .addColumn('sort_key', 'bigint', (col) => col.notNull())
@@ -42,32 +46,37 @@ async function createTables(db: AnyDb, engine: Engine): Promise<void> {
     .addPrimaryKeyConstraint('search_texts_pkey', ['kind', 'ref_id'])
     .execute();
 
-  await withoutRowid(db.schema.createTable('search_grams')
-    .addColumn('kind', 'integer', (col) => col.notNull())
-    .addColumn('gram', 'text', (col) => col.notNull())
-    .addColumn('sort_key', 'bigint', (col) => col.notNull())
-    .addColumn('ref_id', 'integer', (col) => col.notNull())
-    .addPrimaryKeyConstraint('search_grams_pkey', ['kind', 'gram', 'sort_key', 'ref_id']))
-    .execute();
+  await withoutRowid(
+    db.schema
+      .createTable('search_grams')
+      .addColumn('kind', 'integer', (col) => col.notNull())
+      .addColumn('gram', 'text', (col) => col.notNull())
+      .addColumn('sort_key', 'bigint', (col) => col.notNull())
+      .addColumn('ref_id', 'integer', (col) => col.notNull())
+      .addPrimaryKeyConstraint('search_grams_pkey', ['kind', 'gram', 'sort_key', 'ref_id']),
+  ).execute();
 
-  await db.schema.createTable('search_positions')
+  await db.schema
+    .createTable('search_positions')
     .addColumn('i', 'integer', (col) => col.primaryKey())
     .execute();
 
-  await withoutRowid(db.schema.createTable('resume_feed')
-    .addColumn('place', 'text', (col) => col.notNull())
-    .addColumn('position', 'integer', (col) => col.notNull())
-    .addColumn('userid', 'integer', (col) => col.notNull())
-    .addColumn('job_id', 'integer')
-    .addColumn('fabu_key', 'bigint', (col) => col.notNull())
-    .addColumn('zhiding_key', 'bigint')
-    .addColumn('s_money', 'integer', (col) => col.notNull())
-    .addColumn('e_money', 'integer', (col) => col.notNull())
-    .addColumn('yiji', 'integer', (col) => col.notNull())
-    .addColumn('zhicheng', 'integer', (col) => col.notNull())
-    .addColumn('zhiye', 'integer', (col) => col.notNull())
-    .addPrimaryKeyConstraint('resume_feed_pkey', ['place', 'position', 'fabu_key', 'userid']))
-    .execute();
+  await withoutRowid(
+    db.schema
+      .createTable('resume_feed')
+      .addColumn('place', 'text', (col) => col.notNull())
+      .addColumn('position', 'integer', (col) => col.notNull())
+      .addColumn('userid', 'integer', (col) => col.notNull())
+      .addColumn('job_id', 'integer')
+      .addColumn('fabu_key', 'bigint', (col) => col.notNull())
+      .addColumn('zhiding_key', 'bigint')
+      .addColumn('s_money', 'integer', (col) => col.notNull())
+      .addColumn('e_money', 'integer', (col) => col.notNull())
+      .addColumn('yiji', 'integer', (col) => col.notNull())
+      .addColumn('zhicheng', 'integer', (col) => col.notNull())
+      .addColumn('zhiye', 'integer', (col) => col.notNull())
+      .addPrimaryKeyConstraint('resume_feed_pkey', ['place', 'position', 'fabu_key', 'userid']),
+  ).execute();
 }
 
 const feedColumns = ['zhiding_key', 's_money', 'e_money', 'yiji', 'zhicheng', 'zhiye'];
@@ -80,22 +89,75 @@ const indexes = (engine: Engine): [string, string, string[], string?][] => [
   ['search_texts_order', 'search_texts', ['kind', 'sort_key', 'ref_id']],
   // Employer feed, newest first: the primary key, which holds every column in SQLite's table without rowid.
   ...(engine === 'postgres'
-    ? [['resume_feed_newest', 'resume_feed', ['place', 'position', 'fabu_key', 'userid', ...feedColumns]] as [string, string, string[]]]
+    ? [
+        ['resume_feed_newest', 'resume_feed', ['place', 'position', 'fabu_key', 'userid', ...feedColumns]] as [
+          string,
+          string,
+          string[],
+        ],
+      ]
     : []),
   // The topped resumes of a place and position.
-  ['resume_feed_topped', 'resume_feed', ['place', 'position', 'zhiding_key', 'fabu_key', 'userid', ...feedColumns.slice(1)], 'zhiding_key is not null'],
+  [
+    'resume_feed_topped',
+    'resume_feed',
+    ['place', 'position', 'zhiding_key', 'fabu_key', 'userid', ...feedColumns.slice(1)],
+    'zhiding_key is not null',
+  ],
   ['resume_feed_user', 'resume_feed', ['userid']],
   // Job-seeker feed of a city: newest first, the urgent ones, by salary; filters and the company ride along.
-  ['jobs_feed_newest', 'jobs', [
-    'city', 'status', 'published_at', 'id', 'is_ji', 'urgent_until', 'company_id', 'second_positionid', 'province',
-    's_money', 'e_money', 'is_yiji', 'is_zhicheng', 'anquan_certificateid', 'is_attribute',
-  ]],
-  ['jobs_feed_urgent', 'jobs', [
-    'city', 'status', 'is_ji', 'published_at', 'id', 'urgent_until', 'company_id', 'second_positionid', 'province',
-    's_money', 'e_money', 'is_yiji', 'is_zhicheng', 'anquan_certificateid', 'is_attribute',
-  ]],
-  ['jobs_feed_salary', 'jobs', ['city', 'status', 'e_money', 's_money', 'published_at', 'id', 'company_id', 'province']],
-  ['jobs_feed_position', 'jobs', ['city', 'status', 'second_positionid', 'published_at', 'id', 'is_ji', 'urgent_until', 'company_id']],
+  [
+    'jobs_feed_newest',
+    'jobs',
+    [
+      'city',
+      'status',
+      'published_at',
+      'id',
+      'is_ji',
+      'urgent_until',
+      'company_id',
+      'second_positionid',
+      'province',
+      's_money',
+      'e_money',
+      'is_yiji',
+      'is_zhicheng',
+      'anquan_certificateid',
+      'is_attribute',
+    ],
+  ],
+  [
+    'jobs_feed_urgent',
+    'jobs',
+    [
+      'city',
+      'status',
+      'is_ji',
+      'published_at',
+      'id',
+      'urgent_until',
+      'company_id',
+      'second_positionid',
+      'province',
+      's_money',
+      'e_money',
+      'is_yiji',
+      'is_zhicheng',
+      'anquan_certificateid',
+      'is_attribute',
+    ],
+  ],
+  [
+    'jobs_feed_salary',
+    'jobs',
+    ['city', 'status', 'e_money', 's_money', 'published_at', 'id', 'company_id', 'province'],
+  ],
+  [
+    'jobs_feed_position',
+    'jobs',
+    ['city', 'status', 'second_positionid', 'published_at', 'id', 'is_ji', 'urgent_until', 'company_id'],
+  ],
 ];
 
 /**
@@ -111,7 +173,13 @@ interface Marker {
 }
 
 const markers: Marker[] = [
-  { table: 'jobs', marks: [[1, 'id'], [2, 'company_id']] },
+  {
+    table: 'jobs',
+    marks: [
+      [1, 'id'],
+      [2, 'company_id'],
+    ],
+  },
   {
     table: 'companies',
     marks: [[2, 'id']],
@@ -139,11 +207,23 @@ const valuesOf = (marks: Marker['marks'], row: 'new' | 'old') =>
 async function sqliteTriggers(db: AnyDb): Promise<void> {
   for (const { table, marks, extra } of markers) {
     const insert = (row: 'new' | 'old') => `insert into derived_dirty (kind, ref_id) values ${valuesOf(marks, row)};`;
-    await sql.raw(`create trigger ${table}_derived_insert after insert on ${table} begin ${insert('new')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_derived_update after update on ${table} begin ${insert('new')} ${insert('old')} end`).execute(db);
-    await sql.raw(`create trigger ${table}_derived_delete after delete on ${table} begin ${insert('old')} end`).execute(db);
+    await sql
+      .raw(`create trigger ${table}_derived_insert after insert on ${table} begin ${insert('new')} end`)
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${table}_derived_update after update on ${table} begin ${insert('new')} ${insert('old')} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(`create trigger ${table}_derived_delete after delete on ${table} begin ${insert('old')} end`)
+      .execute(db);
     if (extra) {
-      await sql.raw(`create trigger ${table}_derived_extra after update on ${table} when ${extra.when} begin ${extra.insert}; end`).execute(db);
+      await sql
+        .raw(
+          `create trigger ${table}_derived_extra after update on ${table} when ${extra.when} begin ${extra.insert}; end`,
+        )
+        .execute(db);
     }
   }
 }
@@ -151,15 +231,23 @@ async function sqliteTriggers(db: AnyDb): Promise<void> {
 async function postgresTriggers(db: AnyDb): Promise<void> {
   for (const { table, marks, extra } of markers) {
     const more = extra ? `if tg_op = 'UPDATE' and ${extra.when} then ${extra.insert}; end if;` : '';
-    await sql.raw(`create function ${table}_derived() returns trigger language plpgsql as $$
+    await sql
+      .raw(
+        `create function ${table}_derived() returns trigger language plpgsql as $$
       begin
         if tg_op <> 'INSERT' then insert into derived_dirty (kind, ref_id) values ${valuesOf(marks, 'old')}; end if;
         if tg_op <> 'DELETE' then insert into derived_dirty (kind, ref_id) values ${valuesOf(marks, 'new')}; end if;
         ${more}
         return null;
-      end $$`).execute(db);
-    await sql.raw(`create trigger ${table}_derived after insert or update or delete on ${table}
-      for each row execute function ${table}_derived()`).execute(db);
+      end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${table}_derived after insert or update or delete on ${table}
+      for each row execute function ${table}_derived()`,
+      )
+      .execute(db);
   }
 }
 

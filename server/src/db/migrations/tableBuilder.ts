@@ -40,15 +40,19 @@ export async function createTable(db: AnyDb, engine: Engine, name: string, spec:
   }
   for (const [column, kind] of Object.entries(spec.columns)) {
     const ref = spec.references?.[column];
-    table = table.addColumn(column, kind === 'real?' ? 'double precision' : typeof kind === 'number' || kind.startsWith('int') ? 'integer' : 'text', (col) => {
-      let c = col;
-      if (typeof kind === 'number') c = c.notNull().defaultTo(kind);
-      else if (kind === 'text') c = c.notNull().defaultTo('');
-      else if (kind === 'now') c = c.notNull().defaultTo(nowDefault(engine));
-      else if (kind.endsWith('!')) c = c.notNull();
-      if (ref) c = c.references(ref);
-      return c;
-    });
+    table = table.addColumn(
+      column,
+      kind === 'real?' ? 'double precision' : typeof kind === 'number' || kind.startsWith('int') ? 'integer' : 'text',
+      (col) => {
+        let c = col;
+        if (typeof kind === 'number') c = c.notNull().defaultTo(kind);
+        else if (kind === 'text') c = c.notNull().defaultTo('');
+        else if (kind === 'now') c = c.notNull().defaultTo(nowDefault(engine));
+        else if (kind.endsWith('!')) c = c.notNull();
+        if (ref) c = c.references(ref);
+        return c;
+      },
+    );
   }
   await table.execute();
 }

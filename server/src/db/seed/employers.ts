@@ -1,6 +1,13 @@
 // The certified employers of the demo: owner accounts, approved applications, companies and their posts.
 import { randomBytes } from 'node:crypto';
-import { companies, DEMO_EMPLOYER_PHONE, postContent, stoppedOpenings, type CompanySeed, type Opening } from '../../data/companies.ts';
+import {
+  companies,
+  DEMO_EMPLOYER_PHONE,
+  postContent,
+  stoppedOpenings,
+  type CompanySeed,
+  type Opening,
+} from '../../data/companies.ts';
 import { chinaDay } from '../../kernel/time.ts';
 import type { Catalogue } from './catalogue.ts';
 import { documentPicture, logoPicture, type PictureStore } from './pictures.ts';
@@ -34,54 +41,79 @@ async function insertCompany(ctx: Context, company: CompanySeed, index: number):
   const isDemo = company.owner.phone === DEMO_EMPLOYER_PHONE;
   const vip = isDemo ? catalogue.vipPlan(2) : undefined;
   const place = placeOf(company.address);
-  const userid = await insertUser(db, {
-    userphone: company.owner.phone,
-    username: company.owner.name,
-    sex: company.owner.sex,
-    head_img: pictures.url(`owner-${index + 1}`, () => logoPicture(index + 5)),
-    province: place.province,
-    city: place.city,
-    login_province: place.province,
-    login_city: place.city,
-    boss_position: company.owner.bossPosition,
-    department: company.owner.department,
-    is_boss: 1,
-    vip_level: vip?.level ?? 0,
-    vip_plan_id: vip?.id ?? null,
-    vip_name: vip?.name ?? '',
-    vip_etime: vip ? chinaDay(new Date(now.getTime() + 365 * DAY)) : null,
-    last_login_at: new Date(now.getTime() - index * HOUR).toISOString(),
-  }, ctx.bossUserid(), joined.toISOString());
+  const userid = await insertUser(
+    db,
+    {
+      userphone: company.owner.phone,
+      username: company.owner.name,
+      sex: company.owner.sex,
+      head_img: pictures.url(`owner-${index + 1}`, () => logoPicture(index + 5)),
+      province: place.province,
+      city: place.city,
+      login_province: place.province,
+      login_city: place.city,
+      boss_position: company.owner.bossPosition,
+      department: company.owner.department,
+      is_boss: 1,
+      vip_level: vip?.level ?? 0,
+      vip_plan_id: vip?.id ?? null,
+      vip_name: vip?.name ?? '',
+      vip_etime: vip ? chinaDay(new Date(now.getTime() + 365 * DAY)) : null,
+      last_login_at: new Date(now.getTime() - index * HOUR).toISOString(),
+    },
+    ctx.bossUserid(),
+    joined.toISOString(),
+  );
 
   const type = catalogue.companyType(company.type);
   const licence = pictures.url(`licence-${index + 1}`, () => documentPicture(index + 1));
-  await db.insertInto('boss_applications').values({
-    userid, company_name: company.name, company_phone: company.owner.phone, company_typeid: type.id, company_img: licence,
-    status: 1, reviewed_at: reviewed.toISOString(), created_at: joined.toISOString(), updated_at: reviewed.toISOString(),
-  }).execute();
-  const { id: companyId } = await db.insertInto('companies').values({
-    owner_userid: userid,
-    company_name: company.name,
-    company_phone: company.owner.phone,
-    company_typeid: type.id,
-    company_size: company.size,
-    company_title: company.title,
-    company_address: company.address,
-    province: place.province,
-    city: place.city,
-    district: place.district,
-    logo: pictures.url(`logo-${index + 1}`, () => logoPicture(index)),
-    company_img: licence,
-    company_zizhi: company.zizhi,
-    company_zizhi_imgs: JSON.stringify(company.qualifications.map((name) => ({ name }))),
-    is_da: company.isDa ? 1 : 0,
-    created_at: reviewed.toISOString(),
-    updated_at: reviewed.toISOString(),
-  }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('notices').values({
-    userid, name: '认证通知', title: '企业认证已通过', created_at: reviewed.toISOString(),
-    content: `<p>您提交的企业认证（${company.name}）已审核通过，现在可以发布职位、查看简历了。</p>`,
-  }).execute();
+  await db
+    .insertInto('boss_applications')
+    .values({
+      userid,
+      company_name: company.name,
+      company_phone: company.owner.phone,
+      company_typeid: type.id,
+      company_img: licence,
+      status: 1,
+      reviewed_at: reviewed.toISOString(),
+      created_at: joined.toISOString(),
+      updated_at: reviewed.toISOString(),
+    })
+    .execute();
+  const { id: companyId } = await db
+    .insertInto('companies')
+    .values({
+      owner_userid: userid,
+      company_name: company.name,
+      company_phone: company.owner.phone,
+      company_typeid: type.id,
+      company_size: company.size,
+      company_title: company.title,
+      company_address: company.address,
+      province: place.province,
+      city: place.city,
+      district: place.district,
+      logo: pictures.url(`logo-${index + 1}`, () => logoPicture(index)),
+      company_img: licence,
+      company_zizhi: company.zizhi,
+      company_zizhi_imgs: JSON.stringify(company.qualifications.map((name) => ({ name }))),
+      is_da: company.isDa ? 1 : 0,
+      created_at: reviewed.toISOString(),
+      updated_at: reviewed.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('notices')
+    .values({
+      userid,
+      name: '认证通知',
+      title: '企业认证已通过',
+      created_at: reviewed.toISOString(),
+      content: `<p>您提交的企业认证（${company.name}）已审核通过，现在可以发布职位、查看简历了。</p>`,
+    })
+    .execute();
   return { userid, companyId, phone: company.owner.phone, postIds: [] };
 }
 
@@ -92,8 +124,15 @@ function urgencyOf(serial: number, publishedAt: Date, now: Date): Date | null {
   return null;
 }
 
-async function insertPost(ctx: Context, employer: SeededEmployer, company: CompanySeed, opening: Opening, serial: number,
-  status: 1 | 2, site: string): Promise<void> {
+async function insertPost(
+  ctx: Context,
+  employer: SeededEmployer,
+  company: CompanySeed,
+  opening: Opening,
+  serial: number,
+  status: 1 | 2,
+  site: string,
+): Promise<void> {
   const [category, position, speciality, sMoney, eMoney] = opening;
   const { catalogue, now } = ctx;
   // spread over the last three weeks, newest first by serial
@@ -122,14 +161,27 @@ async function insertPost(ctx: Context, employer: SeededEmployer, company: Compa
 async function insertUrgentOrder(ctx: Context, userid: number, jobId: number, paidAt: Date): Promise<void> {
   const plan = ctx.catalogue.urgentPlan;
   const created = new Date(paidAt.getTime() - 5 * 60_000);
-  await ctx.db.insertInto('orders').values({
-    order_no: `SEED${randomBytes(10).toString('hex').toUpperCase()}`,
-    userid, kind: 2, pay_type: 1, plan_id: plan.id, job_id: jobId, amount: plan.money, days: plan.day,
-    plan_name: `急聘${plan.day}天`, remark: `急聘${plan.day}天`, status: 1,
-    created_at: created.toISOString(), updated_at: paidAt.toISOString(),
-    expires_at: new Date(created.getTime() + 30 * 60_000).toISOString(),
-    paid_at: paidAt.toISOString(), effect_applied_at: paidAt.toISOString(),
-  }).execute();
+  await ctx.db
+    .insertInto('orders')
+    .values({
+      order_no: `SEED${randomBytes(10).toString('hex').toUpperCase()}`,
+      userid,
+      kind: 2,
+      pay_type: 1,
+      plan_id: plan.id,
+      job_id: jobId,
+      amount: plan.money,
+      days: plan.day,
+      plan_name: `急聘${plan.day}天`,
+      remark: `急聘${plan.day}天`,
+      status: 1,
+      created_at: created.toISOString(),
+      updated_at: paidAt.toISOString(),
+      expires_at: new Date(created.getTime() + 30 * 60_000).toISOString(),
+      paid_at: paidAt.toISOString(),
+      effect_applied_at: paidAt.toISOString(),
+    })
+    .execute();
 }
 
 /** Seeds the companies in order; the first is the demo employer's. */
@@ -144,10 +196,17 @@ export async function seedEmployers(ctx: Context): Promise<SeededEmployer[]> {
     }
   }
   const demo = employers[0];
-  for (const opening of stoppedOpenings) await insertPost(ctx, demo, companies[0], opening, serial++, 2, companies[0].sites[0]);
-  await insertRows(ctx.db, 'hezuo_partners', employers.slice(1, 3).map((partner) => ({
-    userid: demo.userid, company_id: partner.companyId, created_at: ctx.now.toISOString(),
-  })));
+  for (const opening of stoppedOpenings)
+    await insertPost(ctx, demo, companies[0], opening, serial++, 2, companies[0].sites[0]);
+  await insertRows(
+    ctx.db,
+    'hezuo_partners',
+    employers.slice(1, 3).map((partner) => ({
+      userid: demo.userid,
+      company_id: partner.companyId,
+      created_at: ctx.now.toISOString(),
+    })),
+  );
   return employers;
 }
 

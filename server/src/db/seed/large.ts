@@ -44,7 +44,10 @@ interface Employer {
 }
 
 async function nextId(db: Kysely<Database>, table: 'users' | 'jobs'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
   return Math.max(Number(row?.max ?? 0) + 1, firstIds[table] ?? 1);
 }
 
@@ -61,7 +64,8 @@ async function loadPositions(db: Kysely<Database>): Promise<PositionPath[]> {
     if (row.level === 3) {
       const second = byId.get(row.parent_id ?? -1);
       const first = named(second?.parent_id ?? null);
-      if (second && first) paths.push({ first, second: { id: second.id, name: second.name }, three: { id: row.id, name: row.name } });
+      if (second && first)
+        paths.push({ first, second: { id: second.id, name: second.name }, three: { id: row.id, name: row.name } });
     } else if (row.level === 2 && !withChildren.has(row.id)) {
       const first = named(row.parent_id);
       if (first) paths.push({ first, second: { id: row.id, name: row.name }, three: null });
@@ -71,8 +75,12 @@ async function loadPositions(db: Kysely<Database>): Promise<PositionPath[]> {
 }
 
 async function loadEmployers(db: Kysely<Database>): Promise<Employer[]> {
-  const rows = await db.selectFrom('companies').select(['id', 'owner_userid', 'company_name', 'company_address'])
-    .where('disabled', '=', 0).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('companies')
+    .select(['id', 'owner_userid', 'company_name', 'company_address'])
+    .where('disabled', '=', 0)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => {
     const sites = companySeeds.find((seed) => seed.name === row.company_name)?.sites ?? [row.company_address];
     return { userid: row.owner_userid, companyId: row.id, companyName: row.company_name, places: sites.map(placeOf) };
@@ -80,15 +88,26 @@ async function loadEmployers(db: Kysely<Database>): Promise<Employer[]> {
 }
 
 /** Runs `write` over the rows in transactions of ROWS_PER_TRANSACTION rows. */
-async function inTransactions<T>(db: Kysely<Database>, rows: T[], write: (trx: Kysely<Database>, chunk: T[]) => Promise<void>) {
+async function inTransactions<T>(
+  db: Kysely<Database>,
+  rows: T[],
+  write: (trx: Kysely<Database>, chunk: T[]) => Promise<void>,
+) {
   for (let at = 0; at < rows.length; at += ROWS_PER_TRANSACTION) {
     const chunk = rows.slice(at, at + ROWS_PER_TRANSACTION);
     await db.transaction().execute((trx) => write(trx, chunk));
   }
 }
 
-function largePosts(count: number, firstId: number, employers: Employer[], positions: PositionPath[], anquan: Named[],
-  random: Random, now: Date): Insertable<JobsTable>[] {
+function largePosts(
+  count: number,
+  firstId: number,
+  employers: Employer[],
+  positions: PositionPath[],
+  anquan: Named[],
+  random: Random,
+  now: Date,
+): Insertable<JobsTable>[] {
   const posts: Insertable<JobsTable>[] = [];
   for (let i = 0; i < count; i++) {
     const employer = employers[i % employers.length];
@@ -99,11 +118,18 @@ function largePosts(count: number, firstId: number, employers: Employer[], posit
     posts.push({
       id: firstId + i,
       ...postRow({
-        userid: employer.userid, companyId: employer.companyId, companyName: employer.companyName, path, sMoney, eMoney,
+        userid: employer.userid,
+        companyId: employer.companyId,
+        companyName: employer.companyName,
+        path,
+        sMoney,
+        eMoney,
         anquan: path.first.name === ANQUAN_CATEGORY ? random.pick(anquan) : null,
         place: random.pick(employer.places),
         content: postContent(path.second.name, path.three?.name ?? '', employer.companyName),
-        variant: i, status: random.chance(0.95) ? 1 : 2, publishedAt,
+        variant: i,
+        status: random.chance(0.95) ? 1 : 2,
+        publishedAt,
         urgentUntil: urgent ? new Date(now.getTime() + random.int(1, 15) * 24 * HOUR) : null,
       }),
     });
@@ -130,35 +156,83 @@ async function seedResumes(db: Kysely<Database>, count: number, positions: Posit
   const firstId = await nextId(db, 'users');
   const taken = new Set((await db.selectFrom('users').select('boss_userid').execute()).map((row) => row.boss_userid));
   const names = bossNames(count, taken, random);
-  const avatars = (await db.selectFrom('users').select('head_img').where('is_fabu', '=', 1).where('head_img', '!=', '').execute())
-    .map((row) => row.head_img);
-  const levels = new Map((await db.selectFrom('education_levels').select(['id', 'name']).execute()).map((row) => [row.name, row.id]));
-  const people = Array.from({ length: count }, (_, i) => ({ id: firstId + i, resume: generatedResume({ positions }, random, i + 1000, now) }));
+  const avatars = (
+    await db.selectFrom('users').select('head_img').where('is_fabu', '=', 1).where('head_img', '!=', '').execute()
+  ).map((row) => row.head_img);
+  const levels = new Map(
+    (await db.selectFrom('education_levels').select(['id', 'name']).execute()).map((row) => [row.name, row.id]),
+  );
+  const people = Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    resume: generatedResume({ positions }, random, i + 1000, now),
+  }));
   await inTransactions(db, people, async (trx, chunk) => {
     const users: Insertable<UsersTable>[] = chunk.map(({ id, resume }) => ({
-      id, boss_userid: names[id - firstId], userphone: `15${String(id).padStart(9, '0')}`, username: resume.username,
-      head_img: avatars.length ? avatars[id % avatars.length] : '', sex: resume.sex, birthday: resume.birthday,
-      province: resume.place.province, city: resume.place.city, login_province: resume.place.province,
-      login_city: resume.place.city, add_work_time: resume.addWorkTime, work_status: resume.workStatus,
-      title: resume.title, is_fabu: 1, fabu_at: resume.publishedAt.toISOString(),
+      id,
+      boss_userid: names[id - firstId],
+      userphone: `15${String(id).padStart(9, '0')}`,
+      username: resume.username,
+      head_img: avatars.length ? avatars[id % avatars.length] : '',
+      sex: resume.sex,
+      birthday: resume.birthday,
+      province: resume.place.province,
+      city: resume.place.city,
+      login_province: resume.place.province,
+      login_city: resume.place.city,
+      add_work_time: resume.addWorkTime,
+      work_status: resume.workStatus,
+      title: resume.title,
+      is_fabu: 1,
+      fabu_at: resume.publishedAt.toISOString(),
       zhiding_until: random.chance(0.02) ? new Date(now.getTime() + random.int(1, 7) * 24 * HOUR).toISOString() : null,
-      created_at: resume.joinedAt.toISOString(), updated_at: resume.joinedAt.toISOString(),
+      created_at: resume.joinedAt.toISOString(),
+      updated_at: resume.joinedAt.toISOString(),
     }));
     await insertRows(trx, 'users', users, ROWS_PER_INSERT / 2);
-    await insertRows(trx, 'im_accounts', chunk.flatMap(({ id }) => [
-      { name: String(id), userid: id, role: userType.seeker },
-      { name: names[id - firstId], userid: id, role: userType.employer },
-    ]), ROWS_PER_INSERT);
-    await insertRows(trx, 'user_jobs', chunk.flatMap(({ id, resume }) => resume.intentions.map((intention, slot) => ({
-      userid: id, number: slot + 1, first_positionid: intention.path.first.id, first_position_name: intention.path.first.name,
-      second_positionid: intention.path.second.id, second_position_name: intention.path.second.name,
-      three_positionid: intention.path.three?.id ?? null, three_position_name: intention.path.three?.name ?? '',
-      s_money: intention.sMoney, e_money: intention.eMoney,
-    }))), ROWS_PER_INSERT);
-    await insertRows(trx, 'user_educations', chunk.flatMap(({ id, resume }) => resume.educations.map((education) => ({
-      userid: id, school_name: education.school, stime: education.stime, etime: education.etime,
-      educationid: levels.get(education.level) ?? null, education_name: education.level, professional: education.professional,
-    }))), ROWS_PER_INSERT);
+    await insertRows(
+      trx,
+      'im_accounts',
+      chunk.flatMap(({ id }) => [
+        { name: String(id), userid: id, role: userType.seeker },
+        { name: names[id - firstId], userid: id, role: userType.employer },
+      ]),
+      ROWS_PER_INSERT,
+    );
+    await insertRows(
+      trx,
+      'user_jobs',
+      chunk.flatMap(({ id, resume }) =>
+        resume.intentions.map((intention, slot) => ({
+          userid: id,
+          number: slot + 1,
+          first_positionid: intention.path.first.id,
+          first_position_name: intention.path.first.name,
+          second_positionid: intention.path.second.id,
+          second_position_name: intention.path.second.name,
+          three_positionid: intention.path.three?.id ?? null,
+          three_position_name: intention.path.three?.name ?? '',
+          s_money: intention.sMoney,
+          e_money: intention.eMoney,
+        })),
+      ),
+      ROWS_PER_INSERT,
+    );
+    await insertRows(
+      trx,
+      'user_educations',
+      chunk.flatMap(({ id, resume }) =>
+        resume.educations.map((education) => ({
+          userid: id,
+          school_name: education.school,
+          stime: education.stime,
+          etime: education.etime,
+          educationid: levels.get(education.level) ?? null,
+          education_name: education.level,
+          professional: education.professional,
+        })),
+      ),
+      ROWS_PER_INSERT,
+    );
   });
 }
 
@@ -197,9 +271,13 @@ async function main(args: string[]): Promise<void> {
     await seedDemo(handle.db, config);
     const started = Date.now();
     const result = await seedLarge(handle.db, {
-      posts: numberFlag(args, 'posts'), resumes: numberFlag(args, 'resumes'), engine: handle.engine,
+      posts: numberFlag(args, 'posts'),
+      resumes: numberFlag(args, 'resumes'),
+      engine: handle.engine,
     });
-    console.log(`seeded ${result.posts} posts and ${result.resumes} resumes in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${result.posts} posts and ${result.resumes} resumes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
   } finally {
     await handle.db.destroy();
   }

@@ -12,8 +12,16 @@ export interface Picture {
 }
 
 const palette: readonly Rgb[] = [
-  [43, 174, 133], [52, 120, 246], [244, 128, 36], [222, 74, 74], [126, 87, 194], [0, 150, 170], [96, 125, 139],
-  [205, 150, 30], [56, 142, 60], [216, 67, 120],
+  [43, 174, 133],
+  [52, 120, 246],
+  [244, 128, 36],
+  [222, 74, 74],
+  [126, 87, 194],
+  [0, 150, 170],
+  [96, 125, 139],
+  [205, 150, 30],
+  [56, 142, 60],
+  [216, 67, 120],
 ];
 
 const white: Rgb = [255, 255, 255];
@@ -124,7 +132,14 @@ export function createPictureStore(uploadDir: string, publicBaseUrl: string, cre
       const file = join(uploadDir, path);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, png);
-      const row = { userid: null, path, url: publicBaseUrl + UPLOAD_PATH + path, mime: 'image/png', size: png.length, created_at: createdAt };
+      const row = {
+        userid: null,
+        path,
+        url: publicBaseUrl + UPLOAD_PATH + path,
+        mime: 'image/png',
+        size: png.length,
+        created_at: createdAt,
+      };
       made.set(name, row);
       return row.url;
     },

@@ -35,6 +35,9 @@ export function encodePng(width: number, height: number, paint: Painter): Buffer
     }
   }
   return Buffer.concat([
-    SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0)),
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -12,7 +12,10 @@ export async function insertRows<T extends keyof Database & string>(
   batch = 200,
 ): Promise<void> {
   for (let at = 0; at < rows.length; at += batch) {
-    await db.insertInto(table).values(rows.slice(at, at + batch) as Insertable<Database[T]>[]).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(at, at + batch) as Insertable<Database[T]>[])
+      .execute();
   }
 }
 

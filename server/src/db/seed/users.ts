@@ -19,13 +19,17 @@ export function bossUseridSource(): () => string {
 }
 
 export async function insertUser(db: SeedDb, user: UserSeed, bossUserid: string, createdAt: string): Promise<number> {
-  const { id } = await db.insertInto('users')
+  const { id } = await db
+    .insertInto('users')
     .values({ ...user, boss_userid: bossUserid, created_at: createdAt, updated_at: createdAt })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('im_accounts').values([
-    { name: String(id), userid: id, role: userType.seeker, created_at: createdAt },
-    { name: bossUserid, userid: id, role: userType.employer, created_at: createdAt },
-  ]).execute();
+  await db
+    .insertInto('im_accounts')
+    .values([
+      { name: String(id), userid: id, role: userType.seeker, created_at: createdAt },
+      { name: bossUserid, userid: id, role: userType.employer, created_at: createdAt },
+    ])
+    .execute();
   return id;
 }

@@ -19,7 +19,11 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
      * sessions end; the one in use stays.
      */
     async change(caller: Caller, phone: string, code: string): Promise<void> {
-      const user = await db.selectFrom('users').select('userphone').where('id', '=', caller.id).executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select('userphone')
+        .where('id', '=', caller.id)
+        .executeTakeFirstOrThrow();
       if (user.userphone === phone) throw new Refusal(replyStatus.conflict, phoneChangeRefusals.same);
       await sms.consume(phone, code);
       await db.transaction().execute(async (trx) => {
@@ -30,7 +34,11 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
           .where('id', '!=', caller.id)
           .executeTakeFirst();
         if (owner) throw new Refusal(replyStatus.conflict, phoneChangeRefusals.taken);
-        await trx.updateTable('users').set({ userphone: phone, updated_at: iso(now()) }).where('id', '=', caller.id).execute();
+        await trx
+          .updateTable('users')
+          .set({ userphone: phone, updated_at: iso(now()) })
+          .where('id', '=', caller.id)
+          .execute();
         await sessions.revokeOthers(caller.id, caller.sessionId, trx);
       });
       sessions.othersRevoked(caller);

@@ -70,12 +70,20 @@ export function createProfiles(db: Db, publicBaseUrl: string, now: Clock) {
         changes[name] = text;
       }
       if (changes.head_img !== undefined) {
-        const stored = await db.selectFrom('users').select('head_img').where('id', '=', userid).executeTakeFirstOrThrow();
+        const stored = await db
+          .selectFrom('users')
+          .select('head_img')
+          .where('id', '=', userid)
+          .executeTakeFirstOrThrow();
         if (!isAcceptableImageField(changes.head_img, stored.head_img, publicBaseUrl, 1)) {
           throw new Refusal(replyStatus.badRequest, profileRefusals.image);
         }
       }
-      await db.updateTable('users').set({ ...changes, updated_at: iso(now()) }).where('id', '=', userid).execute();
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: iso(now()) })
+        .where('id', '=', userid)
+        .execute();
     },
   };
 }

@@ -19,9 +19,19 @@ const personalFields = (params: Params<'head_img' | 'username' | 'birthday' | 's
   sex: params.raw('sex'),
 });
 
-export function accountRoutes({ signIn, sms, records, users, phoneChange, profiles, switches, peerProfiles }: Account): AnyOperationRoute[] {
+export function accountRoutes({
+  signIn,
+  sms,
+  records,
+  users,
+  phoneChange,
+  profiles,
+  switches,
+  peerProfiles,
+}: Account): AnyOperationRoute[] {
   /** The request carries no value: the server flips the caller's setting. */
-  const flip = (setting: Switch, msg: string): OperationHandler<'updateIsJianli' | 'updateIsMessage' | 'updateIsFabu'> =>
+  const flip =
+    (setting: Switch, msg: string): OperationHandler<'updateIsJianli' | 'updateIsMessage' | 'updateIsFabu'> =>
     async ({ me }) => {
       await switches.flip(me().id, setting);
       return new Answer(msg);
@@ -41,14 +51,19 @@ export function accountRoutes({ signIn, sms, records, users, phoneChange, profil
     }),
 
     /** The caller's own record, or the public profile of another user (a chat peer, by id or employer IM name). */
-    route('selectAppUserByUserid', async ({ params, perspective, me }) => {
-      const caller = me();
-      const name = params.raw('userid').trim();
-      if (name === '' || name === String(caller.id) || name === caller.bossUserid) return records.read(caller.id, perspective);
-      const profile = await users.findPublic(name);
-      if (!profile) throw new Refusal(replyStatus.notFound, '用户不存在');
-      return profile;
-    }, { refusalData: () => emptyProfile }),
+    route(
+      'selectAppUserByUserid',
+      async ({ params, perspective, me }) => {
+        const caller = me();
+        const name = params.raw('userid').trim();
+        if (name === '' || name === String(caller.id) || name === caller.bossUserid)
+          return records.read(caller.id, perspective);
+        const profile = await users.findPublic(name);
+        if (!profile) throw new Refusal(replyStatus.notFound, '用户不存在');
+        return profile;
+      },
+      { refusalData: () => emptyProfile },
+    ),
 
     // Direct request of the messages tab. A refusal carries one empty profile per requested name, in order: the
     // tab pairs them with its rows by position.
@@ -81,7 +96,11 @@ export function accountRoutes({ signIn, sms, records, users, phoneChange, profil
 
     /** The employer's my-info save: `position` is the employer's own title. */
     route('updateBossUserInfo', async ({ params, me }) => {
-      await profiles.save(me().id, { ...personalFields(params), boss_position: params.raw('position'), department: params.raw('department') });
+      await profiles.save(me().id, {
+        ...personalFields(params),
+        boss_position: params.raw('position'),
+        department: params.raw('department'),
+      });
       return new Answer(SAVED);
     }),
 

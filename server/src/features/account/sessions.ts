@@ -30,7 +30,10 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       await db
         .insertInto('sessions')
         .values({
-          token_hash: hash(token), userid, created_at: iso(at), last_seen_at: iso(at),
+          token_hash: hash(token),
+          userid,
+          created_at: iso(at),
+          last_seen_at: iso(at),
           expires_at: iso(addMs(at, SESSION_IDLE_MS)),
         })
         .execute();
@@ -50,7 +53,13 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.userid')
-        .select(['sessions.id as sessionId', 'sessions.last_seen_at', 'users.id', 'users.boss_userid', 'users.disabled'])
+        .select([
+          'sessions.id as sessionId',
+          'sessions.last_seen_at',
+          'users.id',
+          'users.boss_userid',
+          'users.disabled',
+        ])
         .where('sessions.token_hash', '=', key)
         .where('sessions.revoked', '=', 0)
         .where('sessions.expires_at', '>', iso(at))
@@ -63,7 +72,12 @@ export function createSessions(db: Db, secret: string, now: Clock) {
           .where('id', '=', row.sessionId)
           .execute();
       }
-      const caller = { id: row.id, sessionId: row.sessionId, bossUserid: row.boss_userid, disabled: row.disabled !== 0 };
+      const caller = {
+        id: row.id,
+        sessionId: row.sessionId,
+        bossUserid: row.boss_userid,
+        disabled: row.disabled !== 0,
+      };
       callers.set(key, caller, at.getTime());
       return caller;
     },

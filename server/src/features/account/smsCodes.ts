@@ -38,7 +38,8 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
           .select((eb) => eb.fn.max('created_at').as('at'))
           .where('phone', '=', phone)
           .executeTakeFirst();
-        if (latest?.at && at.getTime() - Date.parse(latest.at) < smsRules.resendMs) throw new Refusal(replyStatus.tooMany, tooFrequent);
+        if (latest?.at && at.getTime() - Date.parse(latest.at) < smsRules.resendMs)
+          throw new Refusal(replyStatus.tooMany, tooFrequent);
         const today = await trx
           .selectFrom('sms_codes')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -63,8 +64,11 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
         const row = await trx
           .insertInto('sms_codes')
           .values({
-            phone, code_hash: hash(phone, code).toString('hex'), created_at: iso(at),
-            expires_at: iso(addMs(at, smsRules.validMs)), client_addr: clientAddr,
+            phone,
+            code_hash: hash(phone, code).toString('hex'),
+            created_at: iso(at),
+            expires_at: iso(addMs(at, smsRules.validMs)),
+            client_addr: clientAddr,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -82,35 +86,47 @@ export function createSmsCodes({ db, engine }: DatabaseHandle, secret: string, g
     async consume(phone: string, code: string): Promise<void> {
       if (!code.trim()) throw new Refusal(replyStatus.badRequest, '请输入验证码');
       const at = now();
-      await db.transaction().execute(async (trx) => {
-        await lockKey(trx, engine, `sms:${phone}`);
-        const latest = await trx
-          .selectFrom('sms_codes')
-          .selectAll()
-          .where('phone', '=', phone)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (!latest || latest.used_at || latest.expires_at <= iso(at) || latest.wrong_tries >= smsRules.maxWrongTries) {
-          throw new Refusal(replyStatus.badRequest, expired);
-        }
-        const stored = Buffer.from(latest.code_hash, 'hex');
-        const given = hash(phone, code.trim());
-        if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await lockKey(trx, engine, `sms:${phone}`);
+          const latest = await trx
+            .selectFrom('sms_codes')
+            .selectAll()
+            .where('phone', '=', phone)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          if (
+            !latest ||
+            latest.used_at ||
+            latest.expires_at <= iso(at) ||
+            latest.wrong_tries >= smsRules.maxWrongTries
+          ) {
+            throw new Refusal(replyStatus.badRequest, expired);
+          }
+          const stored = Buffer.from(latest.code_hash, 'hex');
+          const given = hash(phone, code.trim());
+          if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+            await trx
+              .updateTable('sms_codes')
+              .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+              .where('id', '=', latest.id)
+              .execute();
+            return 'wrong';
+          }
           await trx
             .updateTable('sms_codes')
-            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .set({ used_at: iso(at) })
             .where('id', '=', latest.id)
             .execute();
-          return 'wrong';
-        }
-        await trx.updateTable('sms_codes').set({ used_at: iso(at) }).where('id', '=', latest.id).execute();
-        return 'ok';
-      }).then((outcome) => {
-        // The wrong try is committed before it is refused.
-        if (outcome === 'wrong') throw new Refusal(replyStatus.badRequest, '验证码错误');
-      });
+          return 'ok';
+        })
+        .then((outcome) => {
+          // The wrong try is committed before it is refused.
+          if (outcome === 'wrong') throw new Refusal(replyStatus.badRequest, '验证码错误');
+        });
     },
   };
 }

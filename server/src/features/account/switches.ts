@@ -16,9 +16,15 @@ export function createSwitches(db: Db, now: Clock) {
       const flipped = sql<number>`case when ${sql.ref(setting)} = 1 then 2 else 1 end`;
       await db
         .updateTable('users')
-        .set(setting === 'is_fabu'
-          ? { is_fabu: flipped, fabu_at: sql<string>`case when is_fabu = 1 then fabu_at else ${at} end`, updated_at: at }
-          : { [setting]: flipped, updated_at: at })
+        .set(
+          setting === 'is_fabu'
+            ? {
+                is_fabu: flipped,
+                fabu_at: sql<string>`case when is_fabu = 1 then fabu_at else ${at} end`,
+                updated_at: at,
+              }
+            : { [setting]: flipped, updated_at: at },
+        )
         .where('id', '=', userid)
         .execute();
     },

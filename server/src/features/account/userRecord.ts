@@ -16,7 +16,7 @@ export const UNLIMITED = 9999;
  * no limit.
  */
 export function contactAllowance(level: number, plan: { goutong_per_day: number | null } | null): number | null {
-  return plan ? plan.goutong_per_day : contactsByLevel[level] ?? null;
+  return plan ? plan.goutong_per_day : (contactsByLevel[level] ?? null);
 }
 
 /** Whole years between a "YYYY-M-D" birthday and `today`; "" without a readable birthday. */
@@ -73,27 +73,60 @@ export function createUserRecords(db: Db, now: Clock) {
           highestEducationOf(u).as('education'),
           eb
             .selectFrom('user_jobs as uj')
-            .select(sql<string>`uj.first_position_name || ' ' || uj.second_position_name || ' ' || uj.three_position_name`.as('p'))
+            .select(
+              sql<string>`uj.first_position_name || ' ' || uj.second_position_name || ' ' || uj.three_position_name`.as(
+                'p',
+              ),
+            )
             .whereRef('uj.userid', '=', 'u.id')
             .orderBy('uj.number')
             .orderBy('uj.id')
             .limit(1)
             .as('position'),
-          sets.seekerContacts(u).select((e) => e.fn.countAll().as('n')).as('goutongNum'),
-          sets.seekerContacts(u).where('ct.seeker_seen', '=', 0).select((e) => e.fn.countAll().as('n')).as('seekerUnseen'),
-          sets.employerContacts(u).select((e) => e.fn.countAll().as('n')).as('bossGoutongNum'),
-          sets.employerContacts(u).where('ct.boss_seen', '=', 0).select((e) => e.fn.countAll().as('n')).as('employerUnseen'),
-          sets.collectedPosts(u).select((e) => e.fn.countAll().as('n')).as('collectNum'),
-          sets.resumeVisits(u).select((e) => e.fn.countAll().as('n')).as('seeNum'),
-          sets.collectedResumes(u).select((e) => e.fn.countAll().as('n')).as('bossCollectNum'),
-          sets.postVisits(u).select((e) => e.fn.count('jv.viewer_userid').distinct().as('n')).as('bossSeeNum'),
+          sets
+            .seekerContacts(u)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('goutongNum'),
+          sets
+            .seekerContacts(u)
+            .where('ct.seeker_seen', '=', 0)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('seekerUnseen'),
+          sets
+            .employerContacts(u)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('bossGoutongNum'),
+          sets
+            .employerContacts(u)
+            .where('ct.boss_seen', '=', 0)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('employerUnseen'),
+          sets
+            .collectedPosts(u)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('collectNum'),
+          sets
+            .resumeVisits(u)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('seeNum'),
+          sets
+            .collectedResumes(u)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('bossCollectNum'),
+          sets
+            .postVisits(u)
+            .select((e) => e.fn.count('jv.viewer_userid').distinct().as('n'))
+            .as('bossSeeNum'),
           eb
             .selectFrom('jobs as j')
             .select((e) => e.fn.countAll().as('n'))
             .whereRef('j.userid', '=', 'u.id')
             .where('j.status', '=', postState.published)
             .as('fabuNum'),
-          sets.contactDays(u, today).select((e) => e.fn.countAll().as('n')).as('dayGoutongNum'),
+          sets
+            .contactDays(u, today)
+            .select((e) => e.fn.countAll().as('n'))
+            .as('dayGoutongNum'),
           eb
             .selectFrom('contact_reveals as cr')
             .select((e) => e.fn.countAll().as('n'))
@@ -128,7 +161,11 @@ export function createUserRecords(db: Db, now: Clock) {
         department: row.department,
         position: (row.position ?? '').split(' ').filter(Boolean).join(' '),
         workStatus: row.work_status,
-        isBoss: certified ? certification.certified : count(row.pending) > 0 ? certification.pending : certification.none,
+        isBoss: certified
+          ? certification.certified
+          : count(row.pending) > 0
+            ? certification.pending
+            : certification.none,
         vip,
         vipName: row.vip_name,
         vipEtime: row.vip_etime ?? '',

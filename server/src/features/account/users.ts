@@ -49,8 +49,15 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
         const { id } = await trx
           .insertInto('users')
           .values({
-            boss_userid: bossUserid, userphone: phone, province: place.province, city: place.city,
-            login_province: place.province, login_city: place.city, last_login_at: at, created_at: at, updated_at: at,
+            boss_userid: bossUserid,
+            userphone: phone,
+            province: place.province,
+            city: place.city,
+            login_province: place.province,
+            login_city: place.city,
+            last_login_at: at,
+            created_at: at,
+            updated_at: at,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -87,8 +94,9 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
       const named = parseImName(name);
       if (!named) return null;
       const query = db.selectFrom('users').select(['id', 'username', 'head_img']);
-      const row = await (named.kind === 'seeker' ? query.where('id', '=', named.id) : query.where('boss_userid', '=', named.bossUserid))
-        .executeTakeFirst();
+      const row = await (
+        named.kind === 'seeker' ? query.where('id', '=', named.id) : query.where('boss_userid', '=', named.bossUserid)
+      ).executeTakeFirst();
       return row ? { id: row.id, username: row.username, headImg: row.head_img } : null;
     },
 

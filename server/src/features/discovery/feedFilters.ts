@@ -81,7 +81,9 @@ function commonFilters<C extends string>(read: Read<CommonName | C>, certificate
 const ATTRIBUTES = new Set(['全职', '兼职']);
 
 /** The job seeker's filters (`anquan_certificateid` carries the certificate label). */
-export function jobFilters(read: Read<CommonName | 'anquan_certificateid' | 'is_attribute' | 'company_typeid'>): JobFilters {
+export function jobFilters(
+  read: Read<CommonName | 'anquan_certificateid' | 'is_attribute' | 'company_typeid'>,
+): JobFilters {
   const attribute = read('is_attribute').trim();
   return {
     ...commonFilters(read, 'anquan_certificateid'),

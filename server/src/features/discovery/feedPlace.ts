@@ -37,8 +37,15 @@ export function placeKeysOf(place: PlaceFilter): string[] {
 }
 
 /** Where a candidate lives: the place of the account, else the place of the last sign-in. */
-export function residence(user: { province: string; city: string; login_province: string; login_city: string }): PlaceFilter {
-  return user.city.trim() !== '' ? knownPlace(user.province, user.city) : knownPlace(user.login_province, user.login_city);
+export function residence(user: {
+  province: string;
+  city: string;
+  login_province: string;
+  login_city: string;
+}): PlaceFilter {
+  return user.city.trim() !== ''
+    ? knownPlace(user.province, user.city)
+    : knownPlace(user.login_province, user.login_city);
 }
 
 /** Residences repeat: their readings are kept (a bounded number of them). */

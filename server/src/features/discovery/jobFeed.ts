@@ -10,7 +10,14 @@ import { listPlace } from './feedPlace.ts';
 import { latestPaid } from './paidPromotions.ts';
 import type { ListRows } from './listCards.ts';
 import type { PlaceFilter } from '../reference/regions.ts';
-import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory, type Segment } from './segmentedPaging.ts';
+import {
+  pageOfSegments,
+  querySegment,
+  splitTime,
+  type Keyset,
+  type PagingMemory,
+  type Segment,
+} from './segmentedPaging.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 
 export interface HomeJobsRequest {
@@ -30,7 +37,8 @@ export interface HomeJobsRequest {
 
 /** Companies whose posts are not listed: disabled, or owned by a disabled account. */
 export const hiddenCompanies = (db: Db) =>
-  db.selectFrom('companies as hc')
+  db
+    .selectFrom('companies as hc')
     .innerJoin('users as ho', 'ho.id', 'hc.owner_userid')
     .select('hc.id')
     .where((eb) => eb.or([eb('hc.disabled', '<>', 0), eb('ho.disabled', '<>', 0)]));
@@ -38,7 +46,8 @@ export const hiddenCompanies = (db: Db) =>
 export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   /** Published posts of listed companies in the place. */
   function listed(place: Exclude<PlaceFilter, { kind: 'nothing' }>) {
-    let query = db.selectFrom('jobs as j')
+    let query = db
+      .selectFrom('jobs as j')
       .select(['j.id', 'j.published_at', 'j.e_money', 'j.s_money'])
       .where('j.status', '=', postState.published)
       .where('j.company_id', 'not in', hiddenCompanies(db));
@@ -61,11 +70,16 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     if (filters.salary) q = q.where(salaryCondition(filters.salary, 'j.s_money', 'j.e_money'));
     if (filters.yiji !== null) q = q.where('j.is_yiji', filters.yiji ? '=' : '<>', '有');
     if (filters.zhicheng !== null) q = q.where('j.is_zhicheng', filters.zhicheng ? '=' : '<>', '有');
-    if (filters.certificate !== null) q = q.where('j.anquan_certificateid', filters.certificate ? 'is not' : 'is', null);
+    if (filters.certificate !== null)
+      q = q.where('j.anquan_certificateid', filters.certificate ? 'is not' : 'is', null);
     if (filters.attribute) q = q.where('j.is_attribute', '=', filters.attribute);
     const types = filters.companyType ? await companyTypeIds(filters.companyType) : [];
     if (types.length) {
-      q = q.where('j.company_id', 'in', db.selectFrom('companies as tc').select('tc.id').where('tc.company_typeid', 'in', types));
+      q = q.where(
+        'j.company_id',
+        'in',
+        db.selectFrom('companies as tc').select('tc.id').where('tc.company_typeid', 'in', types),
+      );
     }
     return q;
   }
@@ -88,8 +102,16 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     querySegment(db, query, order, keyset);
 
   async function intentionPositions(userid: number): Promise<number[]> {
-    const intentions = await db.selectFrom('user_jobs').select('second_positionid').where('userid', '=', userid).execute();
-    return [...new Set(intentions.flatMap((intention) => (intention.second_positionid === null ? [] : [intention.second_positionid])))];
+    const intentions = await db
+      .selectFrom('user_jobs')
+      .select('second_positionid')
+      .where('userid', '=', userid)
+      .execute();
+    return [
+      ...new Set(
+        intentions.flatMap((intention) => (intention.second_positionid === null ? [] : [intention.second_positionid])),
+      ),
+    ];
   }
 
   /** Urgent now first, then posts of the caller's intended positions, then the others; newest first in each. */
@@ -104,16 +126,26 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     return [
       segment(urgent),
       segment(calm.where('j.second_positionid', 'in', positions)),
-      segment(calm.where((eb) => eb.or([eb('j.second_positionid', 'not in', positions), eb('j.second_positionid', 'is', null)]))),
+      segment(
+        calm.where((eb) =>
+          eb.or([eb('j.second_positionid', 'not in', positions), eb('j.second_positionid', 'is', null)]),
+        ),
+      ),
     ];
   }
 
   const toRows = (items: Item[]): Promise<JobRow[]> =>
-    rows.jobs(items.map((item) => ({ id: item.id, at: item.published_at })), now());
+    rows.jobs(
+      items.map((item) => ({ id: item.id, at: item.published_at })),
+      now(),
+    );
 
   return {
     /** The home feed of the job seeker. */
-    async home({ type, province, city, filters, caller, paging }: HomeJobsRequest, memory?: PagingMemory): Promise<JobRow[]> {
+    async home(
+      { type, province, city, filters, caller, paging }: HomeJobsRequest,
+      memory?: PagingMemory,
+    ): Promise<JobRow[]> {
       const place = listPlace(province, city, type === jobOrder.filtered ? filters.citys : '');
       if (place.kind === 'nothing') return [];
       const query = listed(place);

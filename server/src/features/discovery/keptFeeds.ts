@@ -1,7 +1,15 @@
 // Discovery: the home feeds of both roles, the discover lists and the search with its history. Their replies
 // are kept per data version and second: many callers ask for the same first pages of the same city. The data
 // version also tells that the derived tables are current (searchIndex.ts).
-import { jobOrder, resumeOrder, searchType, userType, type CompanyRow, type JobRow, type UserTypeCode } from '@zhupinbao/contract';
+import {
+  jobOrder,
+  resumeOrder,
+  searchType,
+  userType,
+  type CompanyRow,
+  type JobRow,
+  type UserTypeCode,
+} from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
@@ -43,10 +51,18 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     return keep(`${version}:${Math.floor(at / 1000)}`, key, () => build(memory));
   }
 
-  const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) => keptAt(await derived.current(), key, build);
+  const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) =>
+    keptAt(await derived.current(), key, build);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
-  async function searched<T>(userid: number, role: UserTypeCode, text: string, paging: Paging, key: string, find: () => Promise<T>) {
+  async function searched<T>(
+    userid: number,
+    role: UserTypeCode,
+    text: string,
+    paging: Paging,
+    key: string,
+    find: () => Promise<T>,
+  ) {
     const version = await derived.current();
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
     if (paging.page === 1) await history.record(userid, role, text, version);
@@ -59,7 +75,9 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const { type, province, city, filters, caller, paging } = request;
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
       const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
-      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) => jobs.home(request, memory));
+      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) =>
+        jobs.home(request, memory),
+      );
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */
@@ -85,8 +103,15 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     /** Job seeker: posts, or companies (for any other `type`). */
     searchForSeeker(userid: number, text: string, type: number | null, paging: Paging) {
       const posts = type === searchType.posts;
-      return searched(userid, userType.seeker, text, paging, posts ? 'posts' : 'companies', async (): Promise<JobRow[] | CompanyRow[]> =>
-        posts ? search.posts(text, paging) : search.companies(text, paging));
+      return searched(
+        userid,
+        userType.seeker,
+        text,
+        paging,
+        posts ? 'posts' : 'companies',
+        async (): Promise<JobRow[] | CompanyRow[]> =>
+          posts ? search.posts(text, paging) : search.companies(text, paging),
+      );
     },
 
     /** Employer: resumes. */

@@ -20,7 +20,12 @@ export interface ListedResume extends Listed {
 }
 
 /** Rows of `items` in their order; ids without a record are left out. */
-function inOrder<K, R, O>(items: readonly K[], idOf: (item: K) => number, rows: Map<number, R>, make: (row: R, item: K) => O): O[] {
+function inOrder<K, R, O>(
+  items: readonly K[],
+  idOf: (item: K) => number,
+  rows: Map<number, R>,
+  make: (row: R, item: K) => O,
+): O[] {
   return items.flatMap((item) => {
     const row = rows.get(idOf(item));
     return row === undefined ? [] : [make(row, item)];
@@ -39,26 +44,46 @@ export function createListRows(db: Db) {
         .selectFrom('jobs as j')
         .innerJoin('companies as c', 'c.id', 'j.company_id')
         .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')
-        .select(['j.id', 'j.status', 'j.first_position_name', 'j.second_position_namev', 'j.three_position_name', 'j.is_ji',
-          'j.urgent_until', 'j.money', 'j.other_label', 'j.company_id', ...companyColumns])
-        .where('j.id', 'in', items.map((item) => item.id))
+        .select([
+          'j.id',
+          'j.status',
+          'j.first_position_name',
+          'j.second_position_namev',
+          'j.three_position_name',
+          'j.is_ji',
+          'j.urgent_until',
+          'j.money',
+          'j.other_label',
+          'j.company_id',
+          ...companyColumns,
+        ])
+        .where(
+          'j.id',
+          'in',
+          items.map((item) => item.id),
+        )
         .execute();
-      return inOrder(items, (item) => item.id, new Map(rows.map((row) => [row.id, row])), (row, item): JobRow => ({
-        id: row.id,
-        status: row.status,
-        ctime: chinaMinute(item.at),
-        first_position_name: row.first_position_name,
-        second_position_namev: row.second_position_namev,
-        three_position_name: row.three_position_name,
-        is_ji: urgentNow(row.is_ji, row.urgent_until, now),
-        money: row.money,
-        other_label: row.other_label,
-        company_logo: row.logo,
-        company_name: row.company_name,
-        company_size: row.company_size,
-        company_typename: row.company_typename ?? '',
-        company_id: row.company_id,
-      }));
+      return inOrder(
+        items,
+        (item) => item.id,
+        new Map(rows.map((row) => [row.id, row])),
+        (row, item): JobRow => ({
+          id: row.id,
+          status: row.status,
+          ctime: chinaMinute(item.at),
+          first_position_name: row.first_position_name,
+          second_position_namev: row.second_position_namev,
+          three_position_name: row.three_position_name,
+          is_ji: urgentNow(row.is_ji, row.urgent_until, now),
+          money: row.money,
+          other_label: row.other_label,
+          company_logo: row.logo,
+          company_name: row.company_name,
+          company_size: row.company_size,
+          company_typename: row.company_typename ?? '',
+          company_id: row.company_id,
+        }),
+      );
     },
 
     /** Resume rows of candidates (user ids), showing the given intention or the one in slot 1. */
@@ -67,43 +92,73 @@ export function createListRows(db: Db) {
       const ids = [...new Set(items.map((item) => item.id))];
       const users = await db
         .selectFrom('users as u')
-        .select(['u.id', 'u.head_img', 'u.username', 'u.sex', 'u.birthday', 'u.add_work_time', 'u.title', 'u.work_status',
-          'u.city', 'u.login_city', 'u.zhiding_until', highestEducationOf(column('u.id')).as('education'),
-          sql<string | null>`(select uw.company_name from user_works uw where uw.userid = u.id order by uw.id desc limit 1)`
-            .as('work_company')])
+        .select([
+          'u.id',
+          'u.head_img',
+          'u.username',
+          'u.sex',
+          'u.birthday',
+          'u.add_work_time',
+          'u.title',
+          'u.work_status',
+          'u.city',
+          'u.login_city',
+          'u.zhiding_until',
+          highestEducationOf(column('u.id')).as('education'),
+          sql<
+            string | null
+          >`(select uw.company_name from user_works uw where uw.userid = u.id order by uw.id desc limit 1)`.as(
+            'work_company',
+          ),
+        ])
         .where('u.id', 'in', ids)
         .execute();
       const intentions = await db
         .selectFrom('user_jobs')
-        .select(['id', 'userid', 'first_position_name', 'second_position_name', 'three_position_name', 's_money', 'e_money'])
+        .select([
+          'id',
+          'userid',
+          'first_position_name',
+          'second_position_name',
+          'three_position_name',
+          's_money',
+          'e_money',
+        ])
         .where('userid', 'in', ids)
-        .orderBy('userid').orderBy('number').orderBy('id')
+        .orderBy('userid')
+        .orderBy('number')
+        .orderBy('id')
         .execute();
       const today = chinaDay(now);
       const at = iso(now);
-      return inOrder(items, (item) => item.id, new Map(users.map((user) => [user.id, user])), (user, item): ResumeRow => {
-        const own = intentions.filter((intention) => intention.userid === user.id);
-        const shown = own.find((intention) => intention.id === item.intentionId) ?? own[0];
-        return {
-          id: user.id,
-          head_img: user.head_img,
-          username: user.username,
-          sex: user.sex,
-          age: ageOn(user.birthday, today),
-          education: user.education ?? '',
-          add_work_remark: workRemark(user.add_work_time, today),
-          money: shown ? `${shown.s_money}-${shown.e_money}k` : '',
-          first_position_name: shown?.first_position_name ?? '',
-          second_posion_name: shown?.second_position_name ?? '',
-          three_posion_name: shown?.three_position_name ?? '',
-          content: user.title,
-          work_status: user.work_status,
-          city: user.city.trim() !== '' ? user.city : user.login_city,
-          company_name: user.work_company ?? '',
-          is_zhiding: user.zhiding_until !== null && user.zhiding_until > at ? flag.yes : flag.no,
-          ctime: chinaMinute(item.at),
-        };
-      });
+      return inOrder(
+        items,
+        (item) => item.id,
+        new Map(users.map((user) => [user.id, user])),
+        (user, item): ResumeRow => {
+          const own = intentions.filter((intention) => intention.userid === user.id);
+          const shown = own.find((intention) => intention.id === item.intentionId) ?? own[0];
+          return {
+            id: user.id,
+            head_img: user.head_img,
+            username: user.username,
+            sex: user.sex,
+            age: ageOn(user.birthday, today),
+            education: user.education ?? '',
+            add_work_remark: workRemark(user.add_work_time, today),
+            money: shown ? `${shown.s_money}-${shown.e_money}k` : '',
+            first_position_name: shown?.first_position_name ?? '',
+            second_posion_name: shown?.second_position_name ?? '',
+            three_posion_name: shown?.three_position_name ?? '',
+            content: user.title,
+            work_status: user.work_status,
+            city: user.city.trim() !== '' ? user.city : user.login_city,
+            company_name: user.work_company ?? '',
+            is_zhiding: user.zhiding_until !== null && user.zhiding_until > at ? flag.yes : flag.no,
+            ctime: chinaMinute(item.at),
+          };
+        },
+      );
     },
 
     /** Company rows; `company_job_num` counts the published posts. */
@@ -115,15 +170,20 @@ export function createListRows(db: Db) {
         .select(['c.id', 'c.company_title', ...companyColumns, publishedPostsOf('c.id').as('job_num')])
         .where('c.id', 'in', ids)
         .execute();
-      return inOrder(ids, (id) => id, new Map(rows.map((row) => [row.id, row])), (row): CompanyRow => ({
-        id: row.id,
-        company_logo: row.logo,
-        company_name: row.company_name,
-        company_job_num: Number(row.job_num ?? 0),
-        company_typename: row.company_typename ?? '',
-        company_size: row.company_size,
-        company_title: row.company_title,
-      }));
+      return inOrder(
+        ids,
+        (id) => id,
+        new Map(rows.map((row) => [row.id, row])),
+        (row): CompanyRow => ({
+          id: row.id,
+          company_logo: row.logo,
+          company_name: row.company_name,
+          company_job_num: Number(row.job_num ?? 0),
+          company_typename: row.company_typename ?? '',
+          company_size: row.company_size,
+          company_title: row.company_title,
+        }),
+      );
     },
   };
 }

@@ -35,8 +35,10 @@ export function createPromotedLists(db: Db, rows: ListRows, now: Clock) {
         .where('j.status', '=', postState.published)
         .where('c.disabled', '=', 0)
         .where(where)
-        .orderBy('j.published_at', 'desc').orderBy('j.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy('j.published_at', 'desc')
+        .orderBy('j.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.jobs(found, now());
     },
@@ -47,8 +49,11 @@ export function createPromotedLists(db: Db, rows: ListRows, now: Clock) {
         .selectFrom('companies as c')
         .select('c.id')
         .where('c.disabled', '=', 0)
-        .orderBy('c.is_da', 'desc').orderBy(publishedPostsOf('c.id'), 'desc').orderBy('c.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy('c.is_da', 'desc')
+        .orderBy(publishedPostsOf('c.id'), 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.companies(found.map((row) => row.id));
     },

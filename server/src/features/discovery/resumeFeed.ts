@@ -36,7 +36,8 @@ interface FeedItem {
 
 export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
   const feed = (key: string, position: number) =>
-    db.selectFrom('resume_feed as f')
+    db
+      .selectFrom('resume_feed as f')
       .select(['f.userid', 'f.job_id', 'f.fabu_key'])
       .where('f.place', '=', key)
       .where('f.position', '=', position);
@@ -47,15 +48,19 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
    * The same order, which no index gives: the few topped resumes are found by their own index and then sorted,
    * rather than by walking every resume of the place in order.
    */
-  const fewNewestFirst = (query: Feed) => query.orderBy(sql`coalesce(f.fabu_key, 0)`, 'desc').orderBy('f.userid', 'desc');
+  const fewNewestFirst = (query: Feed) =>
+    query.orderBy(sql`coalesce(f.fabu_key, 0)`, 'desc').orderBy('f.userid', 'desc');
 
   /** Both newest-first orders resume at the same values. */
   const keysetOf = (fabuKey: Expression<unknown>): Keyset<FeedItem> => ({
     columns: [fabuKey, sql.ref('f.userid')],
     of: (item) => [item.fabu_key, item.userid],
   });
-  const segment = (query: Feed, order = newestFirst, keyset: Keyset<FeedItem> | undefined = keysetOf(sql.ref('f.fabu_key'))) =>
-    querySegment(db, query, order, keyset);
+  const segment = (
+    query: Feed,
+    order = newestFirst,
+    keyset: Keyset<FeedItem> | undefined = keysetOf(sql.ref('f.fabu_key')),
+  ) => querySegment(db, query, order, keyset);
 
   function filtered(query: Feed, filters: CommonFilters): Feed {
     let q = query;
@@ -68,18 +73,33 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
 
   /** The filtered order is a member benefit: checked here too, not only in the app. */
   async function assertMember(userid: number): Promise<void> {
-    const user = await db.selectFrom('users').select(['vip_level', 'vip_etime']).where('id', '=', userid).executeTakeFirst();
-    if (!user || vipCode(user.vip_level, user.vip_etime, chinaDay(now())) <= 0) throw new Refusal(replyStatus.forbidden, NOT_A_MEMBER);
+    const user = await db
+      .selectFrom('users')
+      .select(['vip_level', 'vip_etime'])
+      .where('id', '=', userid)
+      .executeTakeFirst();
+    if (!user || vipCode(user.vip_level, user.vip_etime, chinaDay(now())) <= 0)
+      throw new Refusal(replyStatus.forbidden, NOT_A_MEMBER);
   }
 
   const toRows = (items: FeedItem[]): Promise<ResumeRow[]> =>
-    rows.resumes(items.map((item) => ({ id: item.userid, at: new Date(Number(item.fabu_key)).toISOString(), intentionId: item.job_id })), now());
+    rows.resumes(
+      items.map((item) => ({
+        id: item.userid,
+        at: new Date(Number(item.fabu_key)).toISOString(),
+        intentionId: item.job_id,
+      })),
+      now(),
+    );
 
   return {
     assertMember,
 
     /** The home feed of the employer: candidates of the place, of the position when one is chosen. */
-    async home({ type, position, province, city, filters, paging }: HomeResumesRequest, memory?: PagingMemory): Promise<ResumeRow[]> {
+    async home(
+      { type, position, province, city, filters, paging }: HomeResumesRequest,
+      memory?: PagingMemory,
+    ): Promise<ResumeRow[]> {
       const filter = type === resumeOrder.filtered;
       const key = placeKey(listPlace(province, city, filter ? filters.citys : ''));
       if (key === null) return [];
@@ -90,7 +110,9 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
       const topped = scope.where('f.zhiding_key', '>', at);
       const others = scope.where((eb) => eb.or([eb('f.zhiding_key', 'is', null), eb('f.zhiding_key', '<=', at)]));
       const toppedKeyset = keysetOf(sql`coalesce(f.fabu_key, 0)`);
-      return toRows(await pageOfSegments([segment(topped, fewNewestFirst, toppedKeyset), segment(others)], paging, memory));
+      return toRows(
+        await pageOfSegments([segment(topped, fewNewestFirst, toppedKeyset), segment(others)], paging, memory),
+      );
     },
 
     /** Topped resumes of the place, the latest topping first (discover tab). */
@@ -99,7 +121,10 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
       if (key === null) return [];
       const topped = feed(key, 0).where('f.zhiding_key', '>', now().getTime());
       const byPayment = (query: Feed) =>
-        query.orderBy(latestPaid(orderKind.topping, 'f.userid'), 'desc').orderBy('f.zhiding_key', 'desc').orderBy('f.userid', 'desc');
+        query
+          .orderBy(latestPaid(orderKind.topping, 'f.userid'), 'desc')
+          .orderBy('f.zhiding_key', 'desc')
+          .orderBy('f.userid', 'desc');
       return toRows(await pageOfSegments([segment(topped, byPayment, undefined)], paging));
     },
   };

@@ -16,8 +16,10 @@ const placeOf = (params: Params<'province' | 'city'>) => ({
 });
 
 /** The filter parameters, each read as text; the region text is bounded like the city. */
-const filterText = <P extends string>(params: Params<P | 'citys'>) => (name: P | 'citys') =>
-  name === 'citys' ? params.place(name) : params.raw(name);
+const filterText =
+  <P extends string>(params: Params<P | 'citys'>) =>
+  (name: P | 'citys') =>
+    name === 'citys' ? params.place(name) : params.raw(name);
 
 /** Filters are read in the filtered order only: the others take none. */
 const noFilters = { job: jobFilters(() => ''), resume: resumeFilters(() => '') };
@@ -30,19 +32,26 @@ function searchText(params: Params<'search'>): string {
 }
 
 export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOperationRoute[] {
-  const history = (role: UserTypeCode): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
-    ({ me }) => feeds.history(me().id, role);
-  const clearHistory = (role: UserTypeCode): OperationHandler<'deleteSearch' | 'deleteSearchBoss'> => async ({ me }) => {
-    await feeds.clearHistory(me().id, role);
-    return new Answer('删除成功');
-  };
+  const history =
+    (role: UserTypeCode): OperationHandler<'selectSearchList' | 'selectSearchListBoss'> =>
+    ({ me }) =>
+      feeds.history(me().id, role);
+  const clearHistory =
+    (role: UserTypeCode): OperationHandler<'deleteSearch' | 'deleteSearchBoss'> =>
+    async ({ me }) => {
+      await feeds.clearHistory(me().id, role);
+      return new Answer('删除成功');
+    };
 
   return [
     route('selectHomeJobList', ({ params, caller }) => {
       const type = params.int('type');
       return feeds.homeJobs({
-        type, ...placeOf(params), filters: type === jobOrder.filtered ? jobFilters(filterText(params)) : noFilters.job,
-        caller: caller?.id ?? null, paging: params.paging(),
+        type,
+        ...placeOf(params),
+        filters: type === jobOrder.filtered ? jobFilters(filterText(params)) : noFilters.job,
+        caller: caller?.id ?? null,
+        paging: params.paging(),
       });
     }),
     route('selectFaxianJobList', ({ params }) => {
@@ -52,8 +61,11 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
     route('selectHomeJianliList', ({ params, me }) => {
       const type = params.int('type');
       return feeds.homeResumes(me().id, {
-        type, position: params.int('typeid'), ...placeOf(params),
-        filters: type === resumeOrder.filtered ? resumeFilters(filterText(params)) : noFilters.resume, paging: params.paging(),
+        type,
+        position: params.int('typeid'),
+        ...placeOf(params),
+        filters: type === resumeOrder.filtered ? resumeFilters(filterText(params)) : noFilters.resume,
+        paging: params.paging(),
       });
     }),
     route('selectFaxianJobListBoss', ({ params }) => {
@@ -66,11 +78,15 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
     route('selectSearchListBoss', history(userType.employer)),
     route('deleteSearchBoss', clearHistory(userType.employer)),
     route('selectDataBySearch', ({ params, me }) =>
-      feeds.searchForSeeker(me().id, searchText(params), params.int('type'), params.paging())),
-    route('selectDataBySearchBoss', ({ params, me }) => feeds.searchForEmployer(me().id, searchText(params), params.paging())),
+      feeds.searchForSeeker(me().id, searchText(params), params.int('type'), params.paging()),
+    ),
+    route('selectDataBySearchBoss', ({ params, me }) =>
+      feeds.searchForEmployer(me().id, searchText(params), params.paging()),
+    ),
 
     route('selectNewJobList', ({ params }) =>
-      promoted.newestPosts(params.placeCut('province'), params.placeCut('city'), params.paging())),
+      promoted.newestPosts(params.placeCut('province'), params.placeCut('city'), params.paging()),
+    ),
     route('selectDaCompanyList', ({ params }) => promoted.largeCompanies(params.paging())),
 
     route('selectHomeData', () => cachedReply(content.version, 'banners', () => content.banners())),

@@ -60,7 +60,15 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     const kept = counts.get(key);
     if (kept && kept.until > at) return kept.n;
     const row = await db
-      .selectFrom(db.selectFrom('search_grams').select('ref_id').where('kind', '=', kind).where('gram', '=', gram).limit(COUNT_CAP).as('s'))
+      .selectFrom(
+        db
+          .selectFrom('search_grams')
+          .select('ref_id')
+          .where('kind', '=', kind)
+          .where('gram', '=', gram)
+          .limit(COUNT_CAP)
+          .as('s'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst();
     const n = Number(row?.n ?? 0);
@@ -88,27 +96,33 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     const contains = sql<boolean>`t.text like ${pattern} escape '\\'`;
     const grams = gramsOf(normalized);
     if (grams.length === 0) {
-      return db.selectFrom('search_texts as t')
+      return db
+        .selectFrom('search_texts as t')
         .select(['t.ref_id', 't.sort_key'])
         .where('t.kind', '=', kind)
         .where(contains)
         .where(shown(kind, 't.ref_id'))
-        .orderBy('t.sort_key', 'desc').orderBy('t.ref_id', 'desc')
-        .limit(limit).offset(offset)
+        .orderBy('t.sort_key', 'desc')
+        .orderBy('t.ref_id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute();
     }
     const gram = await rarest(kind, grams);
     // The gram's list is walked in order and each candidate's text looked up as a value: neither engine may turn
     // the lookup into a join over every text.
     const text = sql`(select t.text from search_texts t where t.kind = g.kind and t.ref_id = g.ref_id and t.sort_key = g.sort_key)`;
-    return db.selectFrom('search_grams as g')
+    return db
+      .selectFrom('search_grams as g')
       .select(['g.ref_id', 'g.sort_key'])
       .where('g.kind', '=', kind)
       .where('g.gram', '=', gram)
       .where(sql<boolean>`${text} like ${pattern} escape '\\'`)
       .where(shown(kind, 'g.ref_id'))
-      .orderBy('g.sort_key', 'desc').orderBy('g.ref_id', 'desc')
-      .limit(limit).offset(offset)
+      .orderBy('g.sort_key', 'desc')
+      .orderBy('g.ref_id', 'desc')
+      .limit(limit)
+      .offset(offset)
       .execute();
   }
 
@@ -118,7 +132,10 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     /** Published posts whose position names, company name or labels contain the text, newest first. */
     async posts(query: string, paging: Paging): Promise<JobRow[]> {
       const found = await matches(derivedKind.post, query, paging);
-      return rows.jobs(found.map((match) => ({ id: match.ref_id, at: at(match.sort_key) })), now());
+      return rows.jobs(
+        found.map((match) => ({ id: match.ref_id, at: at(match.sort_key) })),
+        now(),
+      );
     },
 
     /** Certified companies whose name or introduction contains the text, most published posts first. */
@@ -130,7 +147,10 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     /** Viewable resumes whose name, introduction, status or intentions contain the text, latest published first. */
     async resumes(query: string, paging: Paging): Promise<ResumeRow[]> {
       const found = await matches(derivedKind.resume, query, paging);
-      return rows.resumes(found.map((match) => ({ id: match.ref_id, at: at(match.sort_key) })), now());
+      return rows.resumes(
+        found.map((match) => ({ id: match.ref_id, at: at(match.sort_key) })),
+        now(),
+      );
     },
   };
 }

@@ -27,7 +27,12 @@ export function createSearchHistory(db: Db, now: Clock) {
   return {
     /** Most recent first. */
     list: (userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> =>
-      own(userid, role).select(['id', 'name']).orderBy('last_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT).execute(),
+      own(userid, role)
+        .select(['id', 'name'])
+        .orderBy('last_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_KEPT)
+        .execute(),
 
     async clear(userid: number, role: UserTypeCode): Promise<void> {
       tops.delete(topKey(userid, role));
@@ -41,7 +46,11 @@ export function createSearchHistory(db: Db, now: Clock) {
     async record(userid: number, role: UserTypeCode, name: string, version: number): Promise<void> {
       const known = tops.get(topKey(userid, role));
       if (known?.name === name && known.version === version) return;
-      const top = await own(userid, role).select(['name', 'last_at']).orderBy('last_at', 'desc').orderBy('id', 'desc').limit(1)
+      const top = await own(userid, role)
+        .select(['name', 'last_at'])
+        .orderBy('last_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
         .executeTakeFirst();
       if (top?.name === name) {
         remember(userid, role, name, version);
@@ -50,14 +59,23 @@ export function createSearchHistory(db: Db, now: Clock) {
       // Later than the entry on top even within one millisecond, so that the order is the order of the searches.
       const at = iso(new Date(Math.max(now().getTime(), top ? Date.parse(top.last_at) + 1 : 0)));
       await db.transaction().execute(async (trx) => {
-        await trx.insertInto('search_history')
+        await trx
+          .insertInto('search_history')
           .values({ userid, role, name, last_at: at, created_at: at })
           .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at }))
           .execute();
-        const kept = trx.selectFrom('search_history').select('id').where('userid', '=', userid).where('role', '=', role)
-          .orderBy('last_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT);
-        await trx.deleteFrom('search_history')
-          .where('userid', '=', userid).where('role', '=', role)
+        const kept = trx
+          .selectFrom('search_history')
+          .select('id')
+          .where('userid', '=', userid)
+          .where('role', '=', role)
+          .orderBy('last_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(HISTORY_KEPT);
+        await trx
+          .deleteFrom('search_history')
+          .where('userid', '=', userid)
+          .where('role', '=', role)
           .where('id', 'not in', kept)
           .execute();
       });

@@ -4,7 +4,14 @@
 // `rebuildDerivedTables` after their bulk inserts.
 import { sql, type RawBuilder } from 'kysely';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
-import { companyTexts, derivedKind, postTexts, resumeDerivedRows, type DerivedKind, type SearchTextRow } from './searchIndexRows.ts';
+import {
+  companyTexts,
+  derivedKind,
+  postTexts,
+  resumeDerivedRows,
+  type DerivedKind,
+  type SearchTextRow,
+} from './searchIndexRows.ts';
 
 /** Records per statement batch. */
 const CHUNK = 500;
@@ -33,7 +40,9 @@ function gramRows(kind: DerivedKind, ids?: readonly number[]): RawBuilder<unknow
 
 /** Adds the grams of the stored texts; a gram twice in one text is kept once. */
 function insertGrams(db: Db, kind: DerivedKind, ids?: readonly number[]) {
-  return sql`insert into search_grams (kind, gram, sort_key, ref_id) ${gramRows(kind, ids)} on conflict do nothing`.execute(db);
+  return sql`insert into search_grams (kind, gram, sort_key, ref_id) ${gramRows(kind, ids)} on conflict do nothing`.execute(
+    db,
+  );
 }
 
 async function insertTexts(db: Db, rows: readonly SearchTextRow[]): Promise<void> {
@@ -41,11 +50,21 @@ async function insertTexts(db: Db, rows: readonly SearchTextRow[]): Promise<void
 }
 
 /** Replaces the texts and grams of these records of `kind` by `rows` (records without a row lose theirs). */
-async function replaceTexts(db: Db, kind: DerivedKind, ids: readonly number[], rows: readonly SearchTextRow[]): Promise<void> {
+async function replaceTexts(
+  db: Db,
+  kind: DerivedKind,
+  ids: readonly number[],
+  rows: readonly SearchTextRow[],
+): Promise<void> {
   await sql`delete from search_grams where (kind, gram, sort_key, ref_id) in (${gramRows(kind, ids)})`.execute(db);
   await db.deleteFrom('search_texts').where('kind', '=', kind).where('ref_id', 'in', ids).execute();
   await insertTexts(db, rows);
-  if (rows.length) await insertGrams(db, kind, rows.map((row) => row.ref_id));
+  if (rows.length)
+    await insertGrams(
+      db,
+      kind,
+      rows.map((row) => row.ref_id),
+    );
 }
 
 async function refreshPosts(db: Db, ids: readonly number[]): Promise<void> {
@@ -90,15 +109,19 @@ async function rebuildAll(db: Db): Promise<void> {
 
 /** Where the notes stand: the highest noted id (null when none waits) and the last derived one. */
 const notesQuery = (db: Db) =>
-  db.selectFrom('derived_dirty').select((eb) => [
-    eb.fn.max('id').as('top'),
-    eb.selectFrom('derived_state').select('value').where('name', '=', 'done').as('done'),
-  ]);
+  db
+    .selectFrom('derived_dirty')
+    .select((eb) => [
+      eb.fn.max('id').as('top'),
+      eb.selectFrom('derived_state').select('value').where('name', '=', 'done').as('done'),
+    ]);
 
 type Notes = { top: number | null; done: number };
 
 async function notes(db: Db, compiled = notesQuery(db).compile()): Promise<Notes> {
-  const { rows: [row] } = await db.executeQuery(compiled);
+  const {
+    rows: [row],
+  } = await db.executeQuery(compiled);
   return { top: row?.top ?? null, done: Number(row?.done ?? 0) };
 }
 
@@ -118,7 +141,9 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
 
   async function changes(): Promise<string | null> {
     if (!changesNow) return null;
-    const { rows: [row] } = await db.executeQuery(changesNow);
+    const {
+      rows: [row],
+    } = await db.executeQuery(changesNow);
     return row ? `${row.changes}:${row.others}` : null;
   }
 
@@ -126,7 +151,12 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
   async function derive(top: number): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await lockKey(trx, engine, 'derived tables');
-      const rows = await trx.selectFrom('derived_dirty').select(['kind', 'ref_id']).distinct().where('id', '<=', top).execute();
+      const rows = await trx
+        .selectFrom('derived_dirty')
+        .select(['kind', 'ref_id'])
+        .distinct()
+        .where('id', '<=', top)
+        .execute();
       if (rows.length > REBUILD_FROM) {
         await rebuildAll(trx);
       } else {
@@ -136,7 +166,12 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
         }
       }
       await trx.deleteFrom('derived_dirty').where('id', '<=', top).execute();
-      await trx.updateTable('derived_state').set({ value: top }).where('name', '=', 'done').where('value', '<', top).execute();
+      await trx
+        .updateTable('derived_state')
+        .set({ value: top })
+        .where('name', '=', 'done')
+        .where('value', '<', top)
+        .execute();
     });
   }
 
@@ -183,7 +218,12 @@ export async function rebuildDerivedTables(db: Db): Promise<void> {
     await rebuildAll(trx);
     if (top === null) return;
     await trx.deleteFrom('derived_dirty').where('id', '<=', top).execute();
-    await trx.updateTable('derived_state').set({ value: top }).where('name', '=', 'done').where('value', '<', top).execute();
+    await trx
+      .updateTable('derived_state')
+      .set({ value: top })
+      .where('name', '=', 'done')
+      .where('value', '<', top)
+      .execute();
   };
   await (db.isTransaction ? rebuild(db) : db.transaction().execute(rebuild));
 }

@@ -37,8 +37,15 @@ export async function postTexts(db: Db, ids: readonly number[]): Promise<SearchT
   const rows = await db
     .selectFrom('jobs as j')
     .innerJoin('companies as c', 'c.id', 'j.company_id')
-    .select(['j.id', 'j.published_at', 'j.first_position_name', 'j.second_position_namev', 'j.three_position_name',
-      'j.other_label', 'c.company_name'])
+    .select([
+      'j.id',
+      'j.published_at',
+      'j.first_position_name',
+      'j.second_position_namev',
+      'j.three_position_name',
+      'j.other_label',
+      'c.company_name',
+    ])
     .where('j.status', '=', postState.published)
     .where('j.id', 'in', ids)
     .execute();
@@ -46,8 +53,13 @@ export async function postTexts(db: Db, ids: readonly number[]): Promise<SearchT
     kind: derivedKind.post,
     ref_id: row.id,
     sort_key: timeKey(row.published_at),
-    text: documentText([row.first_position_name, row.second_position_namev, row.three_position_name, row.company_name,
-      row.other_label.replace(/,/g, ' ')]),
+    text: documentText([
+      row.first_position_name,
+      row.second_position_namev,
+      row.three_position_name,
+      row.company_name,
+      row.other_label.replace(/,/g, ' '),
+    ]),
   }));
 }
 
@@ -57,9 +69,15 @@ export async function companyTexts(db: Db, ids: readonly number[]): Promise<Sear
   const rows = await db
     .selectFrom('companies as c')
     .select((eb) => [
-      'c.id', 'c.company_name', 'c.company_title',
-      eb.selectFrom('jobs as j').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('j.company_id', '=', 'c.id').where('j.status', '=', postState.published).as('job_num'),
+      'c.id',
+      'c.company_name',
+      'c.company_title',
+      eb
+        .selectFrom('jobs as j')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('j.company_id', '=', 'c.id')
+        .where('j.status', '=', postState.published)
+        .as('job_num'),
     ])
     .where('c.id', 'in', ids)
     .where('c.disabled', '=', 0)
@@ -77,12 +95,25 @@ export async function companyTexts(db: Db, ids: readonly number[]): Promise<Sear
  * introduction, status, intentions' names) and the employer feed's rows — per place key, one row for any
  * position showing the slot-1 intention and one per intention's position.
  */
-export async function resumeDerivedRows(db: Db, ids: readonly number[]): Promise<{ texts: SearchTextRow[]; feed: ResumeFeedRow[] }> {
+export async function resumeDerivedRows(
+  db: Db,
+  ids: readonly number[],
+): Promise<{ texts: SearchTextRow[]; feed: ResumeFeedRow[] }> {
   if (ids.length === 0) return { texts: [], feed: [] };
   const users = await db
     .selectFrom('users')
-    .select(['id', 'username', 'title', 'work_status', 'province', 'city', 'login_province', 'login_city', 'fabu_at',
-      'zhiding_until'])
+    .select([
+      'id',
+      'username',
+      'title',
+      'work_status',
+      'province',
+      'city',
+      'login_province',
+      'login_city',
+      'fabu_at',
+      'zhiding_until',
+    ])
     .where('id', 'in', ids)
     .where('is_fabu', '=', 1)
     .where('is_jianli', '<>', 1)
@@ -92,13 +123,26 @@ export async function resumeDerivedRows(db: Db, ids: readonly number[]): Promise
   const listed = users.map((user) => user.id);
   const intentions = await db
     .selectFrom('user_jobs')
-    .select(['id', 'userid', 'first_position_name', 'second_positionid', 'second_position_name', 'three_position_name',
-      's_money', 'e_money'])
+    .select([
+      'id',
+      'userid',
+      'first_position_name',
+      'second_positionid',
+      'second_position_name',
+      'three_position_name',
+      's_money',
+      'e_money',
+    ])
     .where('userid', 'in', listed)
-    .orderBy('userid').orderBy('number').orderBy('id')
+    .orderBy('userid')
+    .orderBy('number')
+    .orderBy('id')
     .execute();
   const certificates = await db
-    .selectFrom('user_certificates').select(['userid', 'type']).where('userid', 'in', listed).execute();
+    .selectFrom('user_certificates')
+    .select(['userid', 'type'])
+    .where('userid', 'in', listed)
+    .execute();
 
   const intentionsOf = groupBy(intentions, (intention) => intention.userid);
   const typesOf = groupBy(certificates, (certificate) => certificate.userid);
@@ -112,8 +156,12 @@ export async function resumeDerivedRows(db: Db, ids: readonly number[]): Promise
       kind: derivedKind.resume,
       ref_id: user.id,
       sort_key: fabuKey,
-      text: documentText([user.username, user.title, user.work_status,
-        ...own.flatMap((i) => [i.first_position_name, i.second_position_name, i.three_position_name])]),
+      text: documentText([
+        user.username,
+        user.title,
+        user.work_status,
+        ...own.flatMap((i) => [i.first_position_name, i.second_position_name, i.three_position_name]),
+      ]),
     });
     const shown = new Map<number, (typeof own)[number] | undefined>([[0, own[0]]]);
     for (const intention of own) {
@@ -132,8 +180,12 @@ export async function resumeDerivedRows(db: Db, ids: readonly number[]): Promise
     for (const place of placeKeysOf(residence(user))) {
       for (const [position, intention] of shown) {
         feed.push({
-          ...common, place, position, job_id: intention?.id ?? null,
-          s_money: intention?.s_money ?? 0, e_money: intention?.e_money ?? 0,
+          ...common,
+          place,
+          position,
+          job_id: intention?.id ?? null,
+          s_money: intention?.s_money ?? 0,
+          e_money: intention?.e_money ?? 0,
         });
       }
     }

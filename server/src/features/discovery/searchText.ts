@@ -56,5 +56,11 @@ export function containsPattern(normalized: string): string {
 
 /** Document text: its parts normalised and joined by one blank, empty parts left out, cut at DOCUMENT_MAX. */
 export function documentText(parts: readonly (string | null | undefined)[]): string {
-  return cut(parts.map((part) => normalizeText(part ?? '')).filter(Boolean).join(' '), DOCUMENT_MAX);
+  return cut(
+    parts
+      .map((part) => normalizeText(part ?? ''))
+      .filter(Boolean)
+      .join(' '),
+    DOCUMENT_MAX,
+  );
 }

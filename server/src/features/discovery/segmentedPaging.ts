@@ -66,7 +66,11 @@ export class PagingMemories {
 }
 
 /** The page of the segments one after the other; a page beyond a segment skips it by its count. */
-export async function pageOfSegments<T>(segments: readonly Segment<T>[], { page, rows, offset }: Paging, memory = forgetful): Promise<T[]> {
+export async function pageOfSegments<T>(
+  segments: readonly Segment<T>[],
+  { page, rows, offset }: Paging,
+  memory = forgetful,
+): Promise<T[]> {
   const list = (n: number) => `${segments.map((segment) => segment.orderKey).join(';')}#${rows}#${n}`;
   const start = memory.cursor(list(page));
   const items: { item: T; segment: number }[] = [];
@@ -82,9 +86,10 @@ export async function pageOfSegments<T>(segments: readonly Segment<T>[], { page,
       }
     }
     const wanted = rows - items.length;
-    const found = start && index === start.segment && segment.itemsFrom
-      ? await segment.itemsFrom(wanted, start)
-      : await segment.items(wanted, skip);
+    const found =
+      start && index === start.segment && segment.itemsFrom
+        ? await segment.itemsFrom(wanted, start)
+        : await segment.items(wanted, skip);
     items.push(...found.map((item) => ({ item, segment: index })));
     if (last || found.length === wanted) break;
     skip = 0;
@@ -113,20 +118,30 @@ export function querySegment<DB, TB extends keyof DB, O>(
   order: (query: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
   keyset?: Keyset<O>,
 ): Segment<O> {
-  const counting = query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).compile();
+  const counting = query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .compile();
   const ordered = order(query).compile();
   return {
     key: `${counting.sql}|${JSON.stringify(counting.parameters)}`,
     orderKey: `${ordered.sql}|${JSON.stringify(ordered.parameters)}`,
     items: (limit, offset) => order(query).limit(limit).offset(offset).execute() as Promise<O[]>,
     async count() {
-      const { rows: [row] } = await db.executeQuery(counting);
+      const {
+        rows: [row],
+      } = await db.executeQuery(counting);
       return Number((row as { n?: number | string } | undefined)?.n ?? 0);
     },
     ...(keyset && {
       itemsFrom: (limit: number, { position, inclusive }: Cursor) =>
-        order(query.where(sql<boolean>`(${sql.join(keyset.columns)}) ${sql.raw(inclusive ? '<=' : '<')} (${sql.join([...position])})`))
-          .limit(limit).execute() as Promise<O[]>,
+        order(
+          query.where(
+            sql<boolean>`(${sql.join(keyset.columns)}) ${sql.raw(inclusive ? '<=' : '<')} (${sql.join([...position])})`,
+          ),
+        )
+          .limit(limit)
+          .execute() as Promise<O[]>,
       positionOf: keyset.of,
     }),
   };

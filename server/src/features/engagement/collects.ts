@@ -20,23 +20,39 @@ interface Pair {
 const pairs = {
   post: {
     missing: postMissing,
-    remove: async (db, owner, target) => (await db.deleteFrom('job_collects').where('userid', '=', owner)
-      .where('job_id', '=', target).executeTakeFirst()).numDeletedRows,
-    add: (db, owner, target, at) => db.insertInto('job_collects').values({ userid: owner, job_id: target, created_at: at }).execute(),
+    remove: async (db, owner, target) =>
+      (await db.deleteFrom('job_collects').where('userid', '=', owner).where('job_id', '=', target).executeTakeFirst())
+        .numDeletedRows,
+    add: (db, owner, target, at) =>
+      db.insertInto('job_collects').values({ userid: owner, job_id: target, created_at: at }).execute(),
     async collectable(db, id) {
-      const post = await db.selectFrom('jobs').select('id').where('id', '=', id).where('status', 'in', shownPostStates)
+      const post = await db
+        .selectFrom('jobs')
+        .select('id')
+        .where('id', '=', id)
+        .where('status', 'in', shownPostStates)
         .executeTakeFirst();
       return post !== undefined;
     },
   },
   resume: {
     missing: resumeMissing,
-    remove: async (db, owner, target) => (await db.deleteFrom('resume_collects').where('employer_id', '=', owner)
-      .where('seeker_userid', '=', target).executeTakeFirst()).numDeletedRows,
+    remove: async (db, owner, target) =>
+      (
+        await db
+          .deleteFrom('resume_collects')
+          .where('employer_id', '=', owner)
+          .where('seeker_userid', '=', target)
+          .executeTakeFirst()
+      ).numDeletedRows,
     add: (db, owner, target, at) =>
       db.insertInto('resume_collects').values({ employer_id: owner, seeker_userid: target, created_at: at }).execute(),
     async collectable(db, id) {
-      const seeker = await db.selectFrom('users as s').select('s.id').where('s.id', '=', id).where(seekerViewable)
+      const seeker = await db
+        .selectFrom('users as s')
+        .select('s.id')
+        .where('s.id', '=', id)
+        .where(seekerViewable)
         .executeTakeFirst();
       return seeker !== undefined;
     },

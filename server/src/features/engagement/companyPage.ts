@@ -20,22 +20,43 @@ export function qualificationsText(stored: string): string {
 export function createCompanyPage(db: Db, now: Clock) {
   return {
     async read(id: number | null): Promise<CompanyRecord> {
-      const company = id === null ? undefined : await db
-        .selectFrom('companies as c')
-        .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')
-        .select(['c.id', 'c.logo', 'c.company_name', 'c.company_address', 'c.company_title', 'c.company_zizhi',
-          'c.company_zizhi_imgs', 'c.company_size', 'ct.name as company_typename'])
-        .where('c.id', '=', id)
-        .where('c.disabled', '=', 0)
-        .executeTakeFirst();
+      const company =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('companies as c')
+              .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')
+              .select([
+                'c.id',
+                'c.logo',
+                'c.company_name',
+                'c.company_address',
+                'c.company_title',
+                'c.company_zizhi',
+                'c.company_zizhi_imgs',
+                'c.company_size',
+                'ct.name as company_typename',
+              ])
+              .where('c.id', '=', id)
+              .where('c.disabled', '=', 0)
+              .executeTakeFirst();
       if (!company) throw new Refusal(replyStatus.notFound, '企业不存在');
       const posts = await db
         .selectFrom('jobs')
-        .select(['id', 'first_position_name', 'second_position_namev', 'three_position_name', 'is_ji', 'urgent_until', 'money',
-          'other_label'])
+        .select([
+          'id',
+          'first_position_name',
+          'second_position_namev',
+          'three_position_name',
+          'is_ji',
+          'urgent_until',
+          'money',
+          'other_label',
+        ])
         .where('company_id', '=', company.id)
         .where('status', '=', postState.published)
-        .orderBy('published_at', 'desc').orderBy('id', 'desc')
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
         .limit(COMPANY_POSTS_MAX)
         .execute();
       const at = now();

@@ -29,7 +29,10 @@ interface Pair {
 
 export function createContacts({ db, engine }: DatabaseHandle, users: Users, now: Clock) {
   async function peer(id: number) {
-    return db.selectFrom('users as s').select(['s.id', 's.is_fabu', seekerViewable.as('viewable')]).where('s.id', '=', id)
+    return db
+      .selectFrom('users as s')
+      .select(['s.id', 's.is_fabu', seekerViewable.as('viewable')])
+      .where('s.id', '=', id)
       .executeTakeFirst();
   }
 
@@ -40,8 +43,12 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
       .select(['u.vip_level', 'u.vip_etime', 'vp.id as plan_id', 'vp.goutong_per_day'])
       .where('u.id', '=', employer)
       .executeTakeFirstOrThrow();
-    if (vipCode(member.vip_level, member.vip_etime, today) <= 0) throw new Refusal(replyStatus.forbidden, contactRefusals.notMember);
-    return contactAllowance(member.vip_level, member.plan_id === null ? null : { goutong_per_day: member.goutong_per_day });
+    if (vipCode(member.vip_level, member.vip_etime, today) <= 0)
+      throw new Refusal(replyStatus.forbidden, contactRefusals.notMember);
+    return contactAllowance(
+      member.vip_level,
+      member.plan_id === null ? null : { goutong_per_day: member.goutong_per_day },
+    );
   }
 
   /**
@@ -59,7 +66,8 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
     const other = await peer(otherUserid);
     if (!other) throw new Refusal(replyStatus.notFound, contactRefusals.noPeer);
     const viewable = Number(other.viewable) === 1;
-    if (viewable && (await users.isCertified(caller))) return { employer: caller, seeker: otherUserid, by: userType.employer };
+    if (viewable && (await users.isCertified(caller)))
+      return { employer: caller, seeker: otherUserid, by: userType.employer };
     if (await users.isCertified(otherUserid)) return { employer: otherUserid, seeker: caller, by: userType.seeker };
     if (viewable) throw new Refusal(replyStatus.forbidden, messages.notCertified);
     throw new Refusal(replyStatus.notFound, resumeMissing);
@@ -95,7 +103,8 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
               const used = await days.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
               if (Number(used.n) >= allowance) throw new Refusal(replyStatus.forbidden, contactRefusals.overLimit);
             }
-            await trx.insertInto('contact_days')
+            await trx
+              .insertInto('contact_days')
               .values({ employer_id: pair.employer, seeker_userid: pair.seeker, day: today, created_at: iso(at) })
               .execute();
           }
@@ -103,27 +112,47 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
 
         // The post the contact is about: for the job seeker the employer's post opened last, else the
         // employer's latest published (else stopped) post.
-        const opened = pair.by === userType.seeker
-          ? await trx.selectFrom('job_views as jv').innerJoin('jobs as j', 'j.id', 'jv.job_id').select('j.id')
-            .where('jv.viewer_userid', '=', pair.seeker).where('jv.owner_userid', '=', pair.employer)
-            .where('j.status', 'in', shownPostStates)
-            .orderBy('jv.last_at', 'desc').orderBy('jv.id', 'desc').limit(1).executeTakeFirst()
-          : undefined;
+        const opened =
+          pair.by === userType.seeker
+            ? await trx
+                .selectFrom('job_views as jv')
+                .innerJoin('jobs as j', 'j.id', 'jv.job_id')
+                .select('j.id')
+                .where('jv.viewer_userid', '=', pair.seeker)
+                .where('jv.owner_userid', '=', pair.employer)
+                .where('j.status', 'in', shownPostStates)
+                .orderBy('jv.last_at', 'desc')
+                .orderBy('jv.id', 'desc')
+                .limit(1)
+                .executeTakeFirst()
+            : undefined;
         const current = opened
           ? null
           : await trx.selectNoFrom(currentPostOf(pair.employer).as('id')).executeTakeFirstOrThrow();
         const jobId = opened?.id ?? current?.id ?? null;
 
         // New for the other side, seen by the side that acted.
-        const seen = pair.by === userType.employer ? { boss_seen: 1, seeker_seen: 0 } : { boss_seen: 0, seeker_seen: 1 };
+        const seen =
+          pair.by === userType.employer ? { boss_seen: 1, seeker_seen: 0 } : { boss_seen: 0, seeker_seen: 1 };
         const stamp = iso(at);
-        await trx.insertInto('contacts')
+        await trx
+          .insertInto('contacts')
           .values({
-            employer_id: pair.employer, seeker_userid: pair.seeker, job_id: jobId, initiator: pair.by, first_at: stamp,
-            last_at: stamp, ...seen, created_at: stamp, updated_at: stamp,
+            employer_id: pair.employer,
+            seeker_userid: pair.seeker,
+            job_id: jobId,
+            initiator: pair.by,
+            first_at: stamp,
+            last_at: stamp,
+            ...seen,
+            created_at: stamp,
+            updated_at: stamp,
           })
-          .onConflict((conflict) => conflict.columns(['employer_id', 'seeker_userid'])
-            .doUpdateSet({ job_id: jobId, initiator: pair.by, last_at: stamp, ...seen, updated_at: stamp }))
+          .onConflict((conflict) =>
+            conflict
+              .columns(['employer_id', 'seeker_userid'])
+              .doUpdateSet({ job_id: jobId, initiator: pair.by, last_at: stamp, ...seen, updated_at: stamp }),
+          )
           .execute();
       });
     },
@@ -131,9 +160,19 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
     /** Marks the user's contacts of one side as seen (`newGoutongNum` of that side goes to 0). */
     async markSeen(userid: number, side: Perspective): Promise<void> {
       if (side === 'employer') {
-        await db.updateTable('contacts').set({ boss_seen: 1 }).where('employer_id', '=', userid).where('boss_seen', '=', 0).execute();
+        await db
+          .updateTable('contacts')
+          .set({ boss_seen: 1 })
+          .where('employer_id', '=', userid)
+          .where('boss_seen', '=', 0)
+          .execute();
       } else {
-        await db.updateTable('contacts').set({ seeker_seen: 1 }).where('seeker_userid', '=', userid).where('seeker_seen', '=', 0).execute();
+        await db
+          .updateTable('contacts')
+          .set({ seeker_seen: 1 })
+          .where('seeker_userid', '=', userid)
+          .where('seeker_seen', '=', 0)
+          .execute();
       }
     },
   };

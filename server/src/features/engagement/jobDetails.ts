@@ -16,11 +16,20 @@ export function createJobDetails(db: Db, now: Clock) {
     const dayStart = iso(chinaDayStart(at));
     await db
       .insertInto('job_views')
-      .values({ viewer_userid: viewer, job_id: job, owner_userid: owner, first_at: iso(at), last_at: iso(at), times: 1 })
-      .onConflict((conflict) => conflict.columns(['viewer_userid', 'job_id']).doUpdateSet({
-        times: sql<number>`case when job_views.last_at < ${dayStart} then job_views.times + 1 else job_views.times end`,
+      .values({
+        viewer_userid: viewer,
+        job_id: job,
+        owner_userid: owner,
+        first_at: iso(at),
         last_at: iso(at),
-      }))
+        times: 1,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['viewer_userid', 'job_id']).doUpdateSet({
+          times: sql<number>`case when job_views.last_at < ${dayStart} then job_views.times + 1 else job_views.times end`,
+          last_at: iso(at),
+        }),
+      )
       .execute();
   }
 
@@ -36,11 +45,27 @@ export function createJobDetails(db: Db, now: Clock) {
         .innerJoin('companies as c', 'c.id', 'j.company_id')
         .leftJoin('company_types as ct', 'ct.id', 'c.company_typeid')
         .selectAll('j')
-        .select(['o.boss_userid', 'o.username', 'o.head_img', 'o.sex', 'c.logo', 'c.company_name', 'c.company_size',
-          'ct.name as company_typename'])
-        .select((eb) => eb.exists(
-          eb.selectFrom('job_collects as jc').select('jc.id').whereRef('jc.job_id', '=', 'j.id').where('jc.userid', '=', viewer),
-        ).as('collected'))
+        .select([
+          'o.boss_userid',
+          'o.username',
+          'o.head_img',
+          'o.sex',
+          'c.logo',
+          'c.company_name',
+          'c.company_size',
+          'ct.name as company_typename',
+        ])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('job_collects as jc')
+                .select('jc.id')
+                .whereRef('jc.job_id', '=', 'j.id')
+                .where('jc.userid', '=', viewer),
+            )
+            .as('collected'),
+        )
         .where('j.id', '=', id)
         .executeTakeFirst();
       const own = post?.userid === viewer;

@@ -14,7 +14,11 @@ export function createNotices(db: Db) {
   return {
     /** Counts every notice the user has received up to `at` as read. */
     async markAllRead(userid: number, at: Date): Promise<void> {
-      await db.updateTable('users').set({ notice_read_at: iso(at) }).where('id', '=', userid).execute();
+      await db
+        .updateTable('users')
+        .set({ notice_read_at: iso(at) })
+        .where('id', '=', userid)
+        .execute();
     },
 
     /** The user's notices, newest first and by id among notices of the same time, so positions stay put. */

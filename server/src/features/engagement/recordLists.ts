@@ -31,14 +31,19 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
      */
     async seekerContacts(userid: number, paging: Paging): Promise<JobRow[]> {
       if (paging.page === 1) await contacts.markSeen(userid, 'seeker');
-      const found = await sets.seekerContacts(userid)
+      const found = await sets
+        .seekerContacts(userid)
         .select([
-          sql<number | null>`coalesce((select lp.id from jobs lp where lp.id = ct.job_id and lp.status in (${shownPostStatesList})),
+          sql<
+            number | null
+          >`coalesce((select lp.id from jobs lp where lp.id = ct.job_id and lp.status in (${shownPostStatesList})),
             ${currentPostOf(column('ct.employer_id'))})`.as('id'),
           'ct.last_at as at',
         ])
-        .orderBy('ct.last_at', 'desc').orderBy('ct.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy('ct.last_at', 'desc')
+        .orderBy('ct.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.jobs(listed(found), now());
     },
@@ -47,20 +52,26 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
     async collectedPosts(userid: number, paging: Paging): Promise<JobRow[]> {
       const page = windowed(paging, COLLECTED_WINDOW);
       if (!page) return [];
-      const found = await sets.collectedPosts(userid)
+      const found = await sets
+        .collectedPosts(userid)
         .select(['j.id', 'jc.created_at as at'])
-        .orderBy('jc.created_at', 'desc').orderBy('jc.id', 'desc')
-        .limit(page.limit).offset(page.offset)
+        .orderBy('jc.created_at', 'desc')
+        .orderBy('jc.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
         .execute();
       return rows.jobs(listed(found), now());
     },
 
     /** Employers who opened the job seeker's resume, each shown by its current post; latest view first. */
     async resumeVisitors(userid: number, paging: Paging): Promise<JobRow[]> {
-      const found = await sets.resumeVisits(userid)
+      const found = await sets
+        .resumeVisits(userid)
         .select([currentPostOf(column('rv.viewer_userid')).as('id'), 'rv.last_at as at'])
-        .orderBy('rv.last_at', 'desc').orderBy('rv.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy('rv.last_at', 'desc')
+        .orderBy('rv.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.jobs(listed(found), now());
     },
@@ -68,10 +79,13 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
     /** The employer's contacted candidates, latest contact first. The first page marks them seen. */
     async employerContacts(userid: number, paging: Paging): Promise<ResumeRow[]> {
       if (paging.page === 1) await contacts.markSeen(userid, 'employer');
-      const found = await sets.employerContacts(userid)
+      const found = await sets
+        .employerContacts(userid)
         .select(['s.id', 'ct.last_at as at'])
-        .orderBy('ct.last_at', 'desc').orderBy('ct.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy('ct.last_at', 'desc')
+        .orderBy('ct.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.resumes(found, now());
     },
@@ -80,10 +94,13 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
     async collectedResumes(userid: number, paging: Paging): Promise<ResumeRow[]> {
       const page = windowed(paging, COLLECTED_WINDOW);
       if (!page) return [];
-      const found = await sets.collectedResumes(userid)
+      const found = await sets
+        .collectedResumes(userid)
         .select(['s.id', 'rc.created_at as at'])
-        .orderBy('rc.created_at', 'desc').orderBy('rc.id', 'desc')
-        .limit(page.limit).offset(page.offset)
+        .orderBy('rc.created_at', 'desc')
+        .orderBy('rc.id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
         .execute();
       return rows.resumes(found, now());
     },
@@ -91,11 +108,14 @@ export function createRecordLists(db: Db, rows: ListRows, contacts: Contacts, no
     /** Job seekers who opened any of the employer's posts, latest view first. */
     async postVisitors(userid: number, paging: Paging): Promise<ResumeRow[]> {
       const latest = sql<string>`max(jv.last_at)`;
-      const found = await sets.postVisits(userid)
+      const found = await sets
+        .postVisits(userid)
         .select(['s.id', latest.as('at')])
         .groupBy('s.id')
-        .orderBy(latest, 'desc').orderBy('s.id', 'desc')
-        .limit(paging.rows).offset(paging.offset)
+        .orderBy(latest, 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(paging.rows)
+        .offset(paging.offset)
         .execute();
       return rows.resumes(found, now());
     },

@@ -40,11 +40,18 @@ const OPEN = 0;
 
 export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: string, now: Clock) {
   /** The kind of target an id names, and its owner (the user it concerns). */
-  async function targetOf(role: UserTypeCode, id: number | null): Promise<{ kind: TargetKind; id: number; owner: number }> {
+  async function targetOf(
+    role: UserTypeCode,
+    id: number | null,
+  ): Promise<{ kind: TargetKind; id: number; owner: number }> {
     if (id === null || id <= 0) throw new Refusal(replyStatus.notFound, reportMessages.missing);
     if (id >= (firstIds.jobs ?? 0) || role === userType.seeker) {
-      const post = await db.selectFrom('jobs').select(['id', 'userid']).where('id', '=', id)
-        .where('status', 'in', shownPostStates).executeTakeFirst();
+      const post = await db
+        .selectFrom('jobs')
+        .select(['id', 'userid'])
+        .where('id', '=', id)
+        .where('status', 'in', shownPostStates)
+        .executeTakeFirst();
       if (!post) throw new Refusal(replyStatus.notFound, reportMessages.missing);
       return { kind: 'post', id: post.id, owner: post.userid };
     }
@@ -62,15 +69,22 @@ export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: str
       const whyname = input.whyname.trim();
       const content = input.content.trim();
       // PostgreSQL stores no NUL character in a text.
-      if (whyname.includes('\u0000') || content.includes('\u0000')) throw new Refusal(replyStatus.badRequest, profileRefusals.invalidCharacter);
+      if (whyname.includes('\u0000') || content.includes('\u0000'))
+        throw new Refusal(replyStatus.badRequest, profileRefusals.invalidCharacter);
       const kind = role === userType.seeker ? reasonKind.post : reasonKind.candidate;
-      const reason = await db.selectFrom('report_reasons').select('id').where('kind', '=', kind).where('name', '=', whyname)
+      const reason = await db
+        .selectFrom('report_reasons')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('name', '=', whyname)
         .executeTakeFirst();
       if (!reason) throw new Refusal(replyStatus.badRequest, reportMessages.reason);
       if ([...content].length > REPORT_CONTENT_MAX) throw new Refusal(replyStatus.badRequest, reportMessages.content);
       const imgs = input.imgs.trim();
-      if (imgs !== '' && imgs.split(',').length > REPORT_IMAGES_MAX) throw new Refusal(replyStatus.badRequest, reportMessages.tooManyImages);
-      if (!isAcceptableImageField(imgs, '', publicBaseUrl, REPORT_IMAGES_MAX)) throw new Refusal(replyStatus.badRequest, reportMessages.image);
+      if (imgs !== '' && imgs.split(',').length > REPORT_IMAGES_MAX)
+        throw new Refusal(replyStatus.badRequest, reportMessages.tooManyImages);
+      if (!isAcceptableImageField(imgs, '', publicBaseUrl, REPORT_IMAGES_MAX))
+        throw new Refusal(replyStatus.badRequest, reportMessages.image);
       const target = await targetOf(role, input.id);
       if (target.owner === reporter) throw new Refusal(replyStatus.badRequest, reportMessages.self);
 
@@ -78,17 +92,37 @@ export function createReports({ db, engine }: DatabaseHandle, publicBaseUrl: str
       return db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `reports:${reporter}`);
         const dayStart = iso(chinaDayStart(at));
-        const repeat = await trx.selectFrom('reports').select('id').where('reporter_userid', '=', reporter)
-          .where('target_kind', '=', target.kind).where('target_id', '=', target.id).where('created_at', '>=', dayStart)
+        const repeat = await trx
+          .selectFrom('reports')
+          .select('id')
+          .where('reporter_userid', '=', reporter)
+          .where('target_kind', '=', target.kind)
+          .where('target_id', '=', target.id)
+          .where('created_at', '>=', dayStart)
           .executeTakeFirst();
         if (repeat) return reportMessages.sent;
-        const today = await trx.selectFrom('reports').select((eb) => eb.fn.countAll().as('n'))
-          .where('reporter_userid', '=', reporter).where('created_at', '>=', dayStart).executeTakeFirstOrThrow();
+        const today = await trx
+          .selectFrom('reports')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('reporter_userid', '=', reporter)
+          .where('created_at', '>=', dayStart)
+          .executeTakeFirstOrThrow();
         if (Number(today.n) >= REPORTS_PER_DAY) throw new Refusal(replyStatus.tooMany, reportMessages.tooMany);
-        await trx.insertInto('reports').values({
-          reporter_userid: reporter, role, target_kind: target.kind, target_id: target.id, whyname,
-          content, imgs, status: OPEN, created_at: iso(at), updated_at: iso(at),
-        }).execute();
+        await trx
+          .insertInto('reports')
+          .values({
+            reporter_userid: reporter,
+            role,
+            target_kind: target.kind,
+            target_id: target.id,
+            whyname,
+            content,
+            imgs,
+            status: OPEN,
+            created_at: iso(at),
+            updated_at: iso(at),
+          })
+          .execute();
         return reportMessages.sent;
       });
     },

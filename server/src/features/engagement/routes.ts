@@ -10,7 +10,9 @@ import type { Paging } from '../../kernel/paging.ts';
 import type { RecordLists } from './recordLists.ts';
 
 /** The record lists of each row kind, and the operations that answer them. */
-type ListOf<R> = { [K in keyof RecordLists]: RecordLists[K] extends (userid: number, paging: Paging) => Promise<R[]> ? K : never }[keyof RecordLists];
+type ListOf<R> = {
+  [K in keyof RecordLists]: RecordLists[K] extends (userid: number, paging: Paging) => Promise<R[]> ? K : never;
+}[keyof RecordLists];
 type JobListOperation = 'selectSeeList' | 'selectGoutongList' | 'selecCollectJobList';
 type ResumeListOperation = 'selecCollectListBoss' | 'selectGoutongListBoss' | 'selectSeeListBoss';
 
@@ -18,16 +20,26 @@ export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
   const { jobDetails, companyPage, collects, contacts, reports, recordLists, visitorBox, notices, inbox } = engagement;
 
   /** One page of one of the caller's record lists. */
-  const jobList = (list: ListOf<JobRow>): OperationHandler<JobListOperation> => ({ params, me }) =>
-    recordLists[list](me().id, params.paging());
-  const resumeList = (list: ListOf<ResumeRow>): OperationHandler<ResumeListOperation> => ({ params, me }) =>
-    recordLists[list](me().id, params.paging());
+  const jobList =
+    (list: ListOf<JobRow>): OperationHandler<JobListOperation> =>
+    ({ params, me }) =>
+      recordLists[list](me().id, params.paging());
+  const resumeList =
+    (list: ListOf<ResumeRow>): OperationHandler<ResumeListOperation> =>
+    ({ params, me }) =>
+      recordLists[list](me().id, params.paging());
 
-  const report = (role: UserTypeCode): OperationHandler<'addjobJubo' | 'addjobJuboBoss'> =>
+  const report =
+    (role: UserTypeCode): OperationHandler<'addjobJubo' | 'addjobJuboBoss'> =>
     async ({ params, me }) =>
-      new Answer(await reports.file(me().id, role, {
-        whyname: params.raw('whyname'), content: params.raw('content'), imgs: params.raw('imgs'), id: params.id('id'),
-      }));
+      new Answer(
+        await reports.file(me().id, role, {
+          whyname: params.raw('whyname'),
+          content: params.raw('content'),
+          imgs: params.raw('imgs'),
+          id: params.id('id'),
+        }),
+      );
 
   return [
     route('selectJobById', ({ params, me }) => {
@@ -37,8 +49,14 @@ export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
     }),
     route('selectHezuoCompanyById', ({ params }) => companyPage.read(params.id('id'))),
 
-    route('updateJobCollect', async ({ params, me }) => new Answer(await collects.toggle('post', me().id, params.id('id') ?? 0))),
-    route('updateAppUserCollect', async ({ params, me }) => new Answer(await collects.toggle('resume', me().id, params.id('id') ?? 0))),
+    route(
+      'updateJobCollect',
+      async ({ params, me }) => new Answer(await collects.toggle('post', me().id, params.id('id') ?? 0)),
+    ),
+    route(
+      'updateAppUserCollect',
+      async ({ params, me }) => new Answer(await collects.toggle('resume', me().id, params.id('id') ?? 0)),
+    ),
 
     // Either user may be the caller; the rule lives in the operation.
     route('addGoutongRecord', async ({ params, me }) => {

@@ -41,36 +41,46 @@ export function createRecordSets(db: Db) {
   return {
     /** Contacts with the user as job seeker whose employer has a post to show ("沟通过" of the job seeker). */
     seekerContacts: (who: Who) =>
-      db.selectFrom('contacts as ct').where('ct.seeker_userid', '=', who).where(hasShownPost(column('ct.employer_id'))),
+      db
+        .selectFrom('contacts as ct')
+        .where('ct.seeker_userid', '=', who)
+        .where(hasShownPost(column('ct.employer_id'))),
 
     /** Contacts with the user as employer whose job seeker has a viewable resume. */
     employerContacts: (who: Who) =>
-      db.selectFrom('contacts as ct')
+      db
+        .selectFrom('contacts as ct')
         .innerJoin('users as s', 's.id', 'ct.seeker_userid')
         .where('ct.employer_id', '=', who)
         .where(seekerViewable),
 
     /** Posts the user collected that are published or stopped. */
     collectedPosts: (who: Who) =>
-      db.selectFrom('job_collects as jc')
+      db
+        .selectFrom('job_collects as jc')
         .innerJoin('jobs as j', 'j.id', 'jc.job_id')
         .where('jc.userid', '=', who)
         .where('j.status', 'in', shownPostStates),
 
     /** Candidates the employer collected whose resume is viewable. */
     collectedResumes: (who: Who) =>
-      db.selectFrom('resume_collects as rc')
+      db
+        .selectFrom('resume_collects as rc')
         .innerJoin('users as s', 's.id', 'rc.seeker_userid')
         .where('rc.employer_id', '=', who)
         .where(seekerViewable),
 
     /** Employers who opened the user's resume and have a post to show ("看过我" of the job seeker). */
     resumeVisits: (who: Who) =>
-      db.selectFrom('resume_views as rv').where('rv.seeker_userid', '=', who).where(hasShownPost(column('rv.viewer_userid'))),
+      db
+        .selectFrom('resume_views as rv')
+        .where('rv.seeker_userid', '=', who)
+        .where(hasShownPost(column('rv.viewer_userid'))),
 
     /** Views of the employer's posts by job seekers with a viewable resume (one row per viewer and post). */
     postVisits: (who: Who) =>
-      db.selectFrom('job_views as jv')
+      db
+        .selectFrom('job_views as jv')
         .innerJoin('users as s', 's.id', 'jv.viewer_userid')
         .where('jv.owner_userid', '=', who)
         .where(seekerViewable),

@@ -20,24 +20,30 @@ export function createVisitorBox(db: Db, now: Clock) {
       const since = iso(addMs(now(), -VISITOR_DAYS * DAY_MS));
       if (perspective === 'seeker') {
         const recent = () => sets.resumeVisits(userid).where('rv.last_at', '>=', since);
-        const total = await recent().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        const total = await recent()
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow();
         const avatars = await recent()
           .innerJoin('users as v', 'v.id', 'rv.viewer_userid')
           .select('v.head_img')
           .where('v.head_img', '<>', '')
-          .orderBy('rv.last_at', 'desc').orderBy('rv.id', 'desc')
+          .orderBy('rv.last_at', 'desc')
+          .orderBy('rv.id', 'desc')
           .limit(VISITOR_AVATARS)
           .execute();
         return { count: Number(total.n), list: avatars.map((row) => row.head_img) };
       }
       const recent = () => sets.postVisits(userid).where('jv.last_at', '>=', since);
-      const total = await recent().select((eb) => eb.fn.count('jv.viewer_userid').distinct().as('n')).executeTakeFirstOrThrow();
+      const total = await recent()
+        .select((eb) => eb.fn.count('jv.viewer_userid').distinct().as('n'))
+        .executeTakeFirstOrThrow();
       const latest = sql<string>`max(jv.last_at)`;
       const avatars = await recent()
         .select(['s.id', 's.head_img'])
         .where('s.head_img', '<>', '')
         .groupBy(['s.id', 's.head_img'])
-        .orderBy(latest, 'desc').orderBy('s.id', 'desc')
+        .orderBy(latest, 'desc')
+        .orderBy('s.id', 'desc')
         .limit(VISITOR_AVATARS)
         .execute();
       return { count: Number(total.n), list: avatars.map((row) => row.head_img) };

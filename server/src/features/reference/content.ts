@@ -13,7 +13,8 @@ export function createContent(db: Db) {
     banners: (): Promise<BannerRow[]> =>
       db.selectFrom('banners').select(['id', 'img']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute(),
 
-    problems: (): Promise<ProblemRow[]> => db.selectFrom('problems').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    problems: (): Promise<ProblemRow[]> =>
+      db.selectFrom('problems').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
 
     problem: (id: number): Promise<ProblemRecord | undefined> =>
       db.selectFrom('problems').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst(),

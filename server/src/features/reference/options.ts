@@ -1,4 +1,11 @@
-import { orderKind, type MoneyPlan, type NamedOption, type ReasonKindCode, type ReportReason, type VipPlan } from '@zhupinbao/contract';
+import {
+  orderKind,
+  type MoneyPlan,
+  type NamedOption,
+  type ReasonKindCode,
+  type ReportReason,
+  type VipPlan,
+} from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { Version } from '../../kernel/dataVersion.ts';
 
@@ -29,7 +36,13 @@ export function createOptions(db: Db) {
     otherLabels: () => named('other_labels'),
 
     reportReasons: (kind: ReasonKindCode): Promise<ReportReason[]> =>
-      db.selectFrom('report_reasons').select(['id', 'name']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('report_reasons')
+        .select(['id', 'name'])
+        .where('kind', '=', kind)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
 
     async moneyPlans(type: number): Promise<MoneyPlan[]> {
       const plans = await db
@@ -53,7 +66,11 @@ export function createOptions(db: Db) {
         .orderBy('id')
         .execute();
       return plans.map((plan) => ({
-        id: plan.id, name: plan.name, money: yuan(plan.money), sellMoney: yuan(plan.sell_money), level: plan.level,
+        id: plan.id,
+        name: plan.name,
+        money: yuan(plan.money),
+        sellMoney: yuan(plan.sell_money),
+        level: plan.level,
         day: plan.days,
       }));
     },

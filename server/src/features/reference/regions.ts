@@ -43,16 +43,59 @@ const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000']);
 
 /** Names of peoples that autonomous areas carry before 自治区/州/县/旗, longest first so that 土家 goes before 土. */
 const PEOPLES = [
-  '维吾尔', '哈萨克', '柯尔克孜', '塔吉克', '达斡尔', '鄂温克', '鄂伦春', '蒙古', '朝鲜', '土家', '布依', '哈尼',
-  '景颇', '傈僳', '纳西', '拉祜', '仡佬', '毛南', '仫佬', '锡伯', '撒拉', '保安', '东乡', '裕固', '独龙', '普米',
-  '布朗', '壮', '回', '藏', '苗', '侗', '彝', '傣', '白', '羌', '黎', '瑶', '佤', '水', '怒', '满', '畲', '土', '各', '京',
+  '维吾尔',
+  '哈萨克',
+  '柯尔克孜',
+  '塔吉克',
+  '达斡尔',
+  '鄂温克',
+  '鄂伦春',
+  '蒙古',
+  '朝鲜',
+  '土家',
+  '布依',
+  '哈尼',
+  '景颇',
+  '傈僳',
+  '纳西',
+  '拉祜',
+  '仡佬',
+  '毛南',
+  '仫佬',
+  '锡伯',
+  '撒拉',
+  '保安',
+  '东乡',
+  '裕固',
+  '独龙',
+  '普米',
+  '布朗',
+  '壮',
+  '回',
+  '藏',
+  '苗',
+  '侗',
+  '彝',
+  '傣',
+  '白',
+  '羌',
+  '黎',
+  '瑶',
+  '佤',
+  '水',
+  '怒',
+  '满',
+  '畲',
+  '土',
+  '各',
+  '京',
 ].sort((a, b) => b.length - a.length);
 
 const PLAIN_SUFFIXES = ['特别行政区', '地区', '盟', '省', '市'];
 
 function stripPeoples(base: string): string {
   let rest = base;
-  for (let stripped = true; stripped; ) {
+  for (let stripped = true; stripped;) {
     stripped = false;
     for (const people of PEOPLES) {
       const form = [`${people}族`, people].find((f) => rest.endsWith(f) && rest.length - f.length >= 2);
@@ -358,7 +401,10 @@ function geocodePoints(byCode: Map<string, Region>, cities: Region[]): Tables['p
     radius.set(city, Math.min(MAX_RADIUS_KM, Math.max(MIN_RADIUS_KM, 0.75 * nearest)));
   }
   const points: Tables['points'] = cities.map((city) => ({
-    city, lat: city.lat, lng: city.lng, radiusKm: radius.get(city) ?? MIN_RADIUS_KM,
+    city,
+    lat: city.lat,
+    lng: city.lng,
+    radiusKm: radius.get(city) ?? MIN_RADIUS_KM,
   }));
   for (const [code, [lat, lng]] of Object.entries(districtCentres)) {
     const city = byCode.get(`${code.slice(0, 4)}00`);

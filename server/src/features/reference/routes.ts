@@ -14,13 +14,25 @@ type ListName = {
 
 /** The operations that answer such a list. */
 type ListOperation =
-  | 'selectCompanyTypeList' | 'companyTypeList' | 'workStatusList' | 'selectEduList' | 'selectProfessionalList'
-  | 'selectOtherLabelList' | 'selectAnquanCerList';
+  | 'selectCompanyTypeList'
+  | 'companyTypeList'
+  | 'workStatusList'
+  | 'selectEduList'
+  | 'selectProfessionalList'
+  | 'selectOtherLabelList'
+  | 'selectAnquanCerList';
 
 /** The classes of the qualification catalogue. */
 const qualificationClasses = Object.values(qualificationClass);
 
-export function referenceRoutes({ common, options, positions, content, zizhi, appVersions }: Reference): AnyOperationRoute[] {
+export function referenceRoutes({
+  common,
+  options,
+  positions,
+  content,
+  zizhi,
+  appVersions,
+}: Reference): AnyOperationRoute[] {
   /** Answers one of the operator's option lists from the reply cache. */
   const optionList = <N extends ListOperation>(name: N, list: ListName) =>
     route(name, () => cachedReply(options.version, list, () => options[list]()));
@@ -43,9 +55,11 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
       return cachedReply(options.version, `selectMoneyList:${type}`, () => options.moneyPlans(Number(type)));
     }),
     route('selectJobJubaoWhyList', () =>
-      cachedReply(options.version, 'postReasons', () => options.reportReasons(reasonKind.post))),
+      cachedReply(options.version, 'postReasons', () => options.reportReasons(reasonKind.post)),
+    ),
     route('selectJianliJubaoWhyList', () =>
-      cachedReply(options.version, 'candidateReasons', () => options.reportReasons(reasonKind.candidate))),
+      cachedReply(options.version, 'candidateReasons', () => options.reportReasons(reasonKind.candidate)),
+    ),
 
     route('selectProblemList', () => cachedReply(content.version, 'problems', () => content.problems())),
     route('selectProblemById', async ({ params }) => {
@@ -62,7 +76,11 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
       return cachedReply(zizhi.version, `types:${zizhiClass}`, () => zizhi.typeTree(zizhiClass));
     }),
     route('selectZizhiListByTypeid', ({ params }) => {
-      const filter = { first: params.int('first_typeid'), second: params.int('second_typeid'), three: params.int('three_typeid') };
+      const filter = {
+        first: params.int('first_typeid'),
+        second: params.int('second_typeid'),
+        three: params.int('three_typeid'),
+      };
       return zizhi.list(filter, params.paging());
     }),
 
@@ -78,7 +96,8 @@ export function referenceRoutes({ common, options, positions, content, zizhi, ap
     route('reverseGeocode', ({ params }) => {
       const lat = params.decimal('lat');
       const lng = params.decimal('lng');
-      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(replyStatus.badRequest, '坐标无效');
+      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+        throw new Refusal(replyStatus.badRequest, '坐标无效');
       const place = reverseGeocode(lat, lng);
       if (!place) throw new Refusal(replyStatus.notFound, '未能识别所在城市');
       return { province: place.province, city: place.city };

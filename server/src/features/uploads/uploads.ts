@@ -132,12 +132,22 @@ export interface KeptUpload {
  * Moves a fully received file from `partial` to its place and records it; returns its public address.
  * Without its row the file is removed again.
  */
-export async function keepUpload(db: Db, uploadDir: string, publicBaseUrl: string, partial: string, file: KeptUpload, at: Date): Promise<string> {
+export async function keepUpload(
+  db: Db,
+  uploadDir: string,
+  publicBaseUrl: string,
+  partial: string,
+  file: KeptUpload,
+  at: Date,
+): Promise<string> {
   await mkdir(dirname(join(uploadDir, file.path)), { recursive: true });
   await rename(partial, join(uploadDir, file.path));
   const url = publicBaseUrl + UPLOAD_PATH + file.path;
   try {
-    await db.insertInto('uploads').values({ ...file, url, created_at: iso(at) }).execute();
+    await db
+      .insertInto('uploads')
+      .values({ ...file, url, created_at: iso(at) })
+      .execute();
   } catch (error) {
     await rm(join(uploadDir, file.path), { force: true });
     throw error;
@@ -150,7 +160,8 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
     isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
 
     async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY) throw new Refusal(replyStatus.tooMany, uploadRefusals.tooMany);
+      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY)
+        throw new Refusal(replyStatus.tooMany, uploadRefusals.tooMany);
     },
 
     /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
@@ -164,15 +175,22 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
           done(null, chunk);
         },
       });
-      return receiveIntoPartial(join(uploadDir, '.partial'), file, inspect, uploadRefusals.brokeOff, async (partial) => {
-        if (file.truncated() || size > MAX_UPLOAD_BYTES) throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
-        if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
-        const kind = detectImage(head);
-        if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
+      return receiveIntoPartial(
+        join(uploadDir, '.partial'),
+        file,
+        inspect,
+        uploadRefusals.brokeOff,
+        async (partial) => {
+          if (file.truncated() || size > MAX_UPLOAD_BYTES)
+            throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
+          if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
+          const kind = detectImage(head);
+          if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
 
-        const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-        return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
-      });
+          const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+        },
+      );
     },
   };
 }

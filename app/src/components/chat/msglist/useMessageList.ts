@@ -90,7 +90,10 @@ export function useMessageList(options: { onRendered(): void }) {
     offset = chatMsg.value.length;
     setDynamic(historyKey, history);
     const shown = new Set(records.map((r) => r.mid));
-    setDynamic(key, storedList(key).filter((r) => !shown.has(r.mid)));
+    setDynamic(
+      key,
+      storedList(key).filter((r) => !shown.has(r.mid)),
+    );
     timers.setTimeout(() => alive && options.onRendered(), SCROLL_DELAY_MS);
     void lookUpPeer();
   }

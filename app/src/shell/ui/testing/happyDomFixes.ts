@@ -18,7 +18,11 @@ if (NODE && genericName && brokenNodeName()) {
   Object.defineProperty(NODE, 'nodeName', {
     configurable: true,
     get(this: Node): string {
-      for (let proto = Object.getPrototypeOf(this) as object | null; proto && proto !== NODE; proto = Object.getPrototypeOf(proto) as object | null) {
+      for (
+        let proto = Object.getPrototypeOf(this) as object | null;
+        proto && proto !== NODE;
+        proto = Object.getPrototypeOf(proto) as object | null
+      ) {
         const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
         if (own) return own.call(this) as string;
       }
@@ -74,7 +78,11 @@ class SteadyNodeIterator {
 
 /** The prototype that gives the document its createNodeIterator (happy-dom's window has its own classes). */
 function iteratorOwner(): object | null {
-  for (let p = typeof document === 'undefined' ? null : (Object.getPrototypeOf(document) as object | null); p; p = Object.getPrototypeOf(p) as object | null) {
+  for (
+    let p = typeof document === 'undefined' ? null : (Object.getPrototypeOf(document) as object | null);
+    p;
+    p = Object.getPrototypeOf(p) as object | null
+  ) {
     if (Object.prototype.hasOwnProperty.call(p, 'createNodeIterator')) return p;
   }
   return null;
