@@ -48,6 +48,17 @@ export type OrderKindCode = CodeOf<typeof orderKind>;
 export const payType = { alipay: 1, wechat: 2 } as const;
 export type PayTypeCode = CodeOf<typeof payType>;
 
+/** The payment service the app asks for each way of paying. */
+export const payProvider = { [payType.alipay]: 'alipay', [payType.wechat]: 'wxpay' } as const satisfies Record<
+  PayTypeCode,
+  string
+>;
+export type PayProvider = (typeof payProvider)[PayTypeCode];
+
+/** What the payer chose in the sandbox cashier (`sandboxPay.result`). */
+export const sandboxResult = { pay: 'pay', cancel: 'cancel' } as const;
+export type SandboxResult = (typeof sandboxResult)[keyof typeof sandboxResult];
+
 /**
  * The resume's certificate records (`type` of `addCertificate`): practising qualification, professional title,
  * achievements, safety production assessment; also the keys of the resume that carry them.

@@ -362,6 +362,8 @@ export const operations = {
   upload: op('POST', '/app/user/upload', 'user', [], { multipart: true }),
   // The app's location adapter
   reverseGeocode: op('GET', '/geo/reverse', 'public', ['lat', 'lng'], { catalogue: false }),
+  // The sandbox payment provider's cashier, opened by the app's payment adapter with an order information text
+  sandboxPay: op('POST', '/pay/sandbox/pay', 'public', ['orderInfo', 'result'], { catalogue: false }),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof operations;

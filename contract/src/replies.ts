@@ -180,6 +180,8 @@ export interface Replies {
   /** The stored picture's address. */
   upload: string;
   reverseGeocode: Place;
+  /** The sandbox's trade number of a payment taken; a cancel answers no data. */
+  sandboxPay: { tradeNo: string } | NoData;
 }
 
 /** The `data` of operation `N`'s success. */

@@ -133,6 +133,7 @@ const expectations: Record<OperationName, Expectation> = {
   updatejob: 'notBuilt',
   infopay: 'notBuilt',
   vippay: 'notBuilt',
+  sandboxPay: 'notBuilt',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */

@@ -1,4 +1,4 @@
 import { notBuilt } from '../../http/route.ts';
 
 /** Orders for topping, urgency and membership, and the record of what was spent. */
-export const paymentRoutes = notBuilt('infopay', 'vippay', 'selectXisofeiList');
+export const paymentRoutes = notBuilt('infopay', 'vippay', 'selectXisofeiList', 'sandboxPay');
