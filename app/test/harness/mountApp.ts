@@ -12,6 +12,7 @@ import type { PageInstance } from '@/shell/pageInstance';
 import { clearUiLog, uiEntries } from '@/shell/ui/log';
 import { resetModals } from '@/shell/ui/modal';
 import { resetPickers } from '@/shell/ui/pickers';
+import { resetCashier } from '@/shell/ui/cashier';
 import { setSocketFactory } from '@/im';
 import { FakeSocketFactory } from '@/im/socket';
 import { FakeBackend } from './fakeBackend';
@@ -68,6 +69,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   clearUiLog();
   resetModals();
   resetPickers();
+  resetCashier();
   let shell!: Shell;
   const wrapper = mount(ShellRoot, {
     attachTo: document.body,

@@ -1,3 +1,4 @@
+import { operations } from '@zhupinbao/contract';
 import { showBanner, toast } from '../ui/toast';
 import { createBrowserClipboard } from './clipboard.browser';
 import { createBrowserHttp } from './http.browser';
@@ -16,7 +17,7 @@ import type { Platform } from './types';
 export const STORAGE_FULL_TEXT = '存储空间不足，部分数据未能保存';
 
 export interface BrowserPlatformSettings {
-  /** Backend base URL (reverse geocoding goes there). */
+  /** Backend base URL (reverse geocoding and the sandbox cashier are there). */
   baseUrl: string;
   /** Forces the platform ("ios", "android", "other"); empty: from the user agent. */
   platform: string;
@@ -40,7 +41,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings, hooks: 
     upload: createBrowserUpload(),
     location: createBrowserLocation({ baseUrl: settings.baseUrl, http }),
     permission: createBrowserPermissions({ explain: hooks.explainPermission ?? ((text) => void showBanner({ text })) }),
-    payment: createBrowserPayment(),
+    payment: createBrowserPayment({ http, cashierUrl: settings.baseUrl + operations.sandboxPay.path }),
     clipboard: createBrowserClipboard(),
     system: createBrowserSystem({ platform: settings.platform }),
     imagePicker: createBrowserImagePicker(),

@@ -1,3 +1,5 @@
+import type { PayProvider } from '@zhupinbao/contract';
+
 /**
  * The device services the pages run on. Each one has a browser implementation and an
  * in-memory fake (used by the tests); pages reach them only through `platform()`.
@@ -83,14 +85,17 @@ export interface PermissionAdapter {
 }
 
 export interface PaymentRequest {
-  provider: 'alipay' | 'wxpay';
+  provider: PayProvider;
   /** The order information the backend gave. */
   orderInfo: string;
 }
 
+/** The reason of a payment the payer cancelled. */
+export const PAYMENT_CANCELLED = 'cancel';
+
 export interface PaymentResult {
   ok: boolean;
-  /** Why it failed ('cancel' when the user cancelled). */
+  /** Why it failed (`PAYMENT_CANCELLED` when the payer cancelled). */
   reason?: string;
 }
 

@@ -1,28 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { pickDate, pickOption, resetUi, showLoading, showModal, toast, UiHost } from '.';
+import { describe, expect, it, vi } from 'vitest';
+import { pickDate, pickOption, showLoading, showModal, toast } from '.';
+import { drawn, hostPerTest } from './testing/uiHost';
 
-let host: VueWrapper;
-
-beforeEach(() => {
-  resetUi();
-  host = mount(UiHost, { attachTo: document.body });
-});
-afterEach(() => {
-  host.unmount();
-  resetUi();
-});
-
-/** Lets the lazily loaded sheets arrive and draw. */
-async function drawn(selector: string): Promise<HTMLElement> {
-  await vi.waitFor(async () => {
-    await flushPromises();
-    await nextTick();
-    expect(document.querySelector(selector)).not.toBeNull();
-  });
-  return document.querySelector<HTMLElement>(selector)!;
-}
+hostPerTest();
 
 describe('UiHost', () => {
   it('draws the toast in place of the loading indicator while it shows', async () => {

@@ -1,10 +1,12 @@
 /**
- * The ui kit pages build on: function APIs for toasts, loading, modals, pickers and image preview
- * (drawn by UiHost, mounted once at the shell's root), and the shared components. Every call is
- * recorded in `uiLog`; tests answer open modals and pickers with `answerModal` / `answerPicker`.
+ * The ui kit pages build on: function APIs for toasts, loading, modals, pickers, image preview and the payment
+ * cashier (drawn by UiHost, mounted once at the shell's root), and the shared components. Every call is recorded
+ * in `uiLog`; tests answer open modals, pickers and the cashier with `answerModal` / `answerPicker` /
+ * `answerCashier`.
  */
 import { defineAsyncComponent } from 'vue';
 import { clearUiLog } from './log';
+import { resetCashier } from './cashier';
 import { resetModals } from './modal';
 import { resetPickers } from './pickers';
 import { closePreview } from './preview';
@@ -46,6 +48,16 @@ export {
 export type { OptionInput, PickerOption } from './pickerOptions';
 export type { RegionLevel, RegionResult, RegionValue } from './region';
 export { previewImage, closePreview, type PreviewOptions } from './preview';
+export {
+  showCashier,
+  answerCashier,
+  currentCashier,
+  CASHIER_TEXTS,
+  type CashierAction,
+  type CashierOptions,
+  type CashierOrder,
+  type CashierOutcome,
+} from './cashier';
 export { LIST_FOOTER_TEXTS, type ListFooterState } from './listFooter';
 export { formatDateParts } from './dateText';
 
@@ -64,5 +76,6 @@ export function resetUi(): void {
   resetModals();
   resetPickers();
   closePreview();
+  resetCashier();
   clearUiLog();
 }

@@ -11,7 +11,8 @@ export type UiLogEntry =
   | { kind: 'banner'; text: string }
   | { kind: 'modal'; title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string }
   | { kind: 'picker'; picker: PickerKind; title: string }
-  | { kind: 'preview'; urls: string[]; current: number };
+  | { kind: 'preview'; urls: string[]; current: number }
+  | { kind: 'cashier'; subject: string; amount: string; refusal: string };
 
 export type UiLogKind = UiLogEntry['kind'];
 
