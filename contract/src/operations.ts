@@ -182,7 +182,10 @@ export const operations = {
   editJiaoyu: op('POST', '/app/user/editJiaoyu', 'user', ['id', ...EDUCATION_FIELDS]),
   updateCertificate: op('POST', '/app/user/updateCertificate', 'user', ['id', 'type', 'name', 'time', 'imgs']),
   delCertificate: op('POST', '/app/user/delCertificate', 'user', ['id']),
-  selectXisofeiList: op('GET', '/app/user/selectXisofeiList', 'user', ['id', 'page', 'rows'], { paged: true }),
+  selectXisofeiList: op('GET', '/app/user/selectXisofeiList', 'user', ['id', 'page', 'rows'], {
+    paged: true,
+    callerParams: ['id'],
+  }),
   selectUserCompany: op('GET', '/app/user/selectUserCompany', 'employer', ['userid']),
   updateUserCompanyLogo: op('POST', '/app/user/updateUserCompanyLogo', 'employer', []),
   updateUserCompanyAddress: op('POST', '/app/user/updateUserCompanyAddress', 'employer', []),

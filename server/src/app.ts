@@ -16,8 +16,11 @@ import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
 import { discoveryRoutes } from './features/discovery/routes.ts';
 import { createEngagement } from './features/engagement/index.ts';
 import { engagementRoutes } from './features/engagement/routes.ts';
+import { createPublisher, createPublishingRules } from './features/jobs/publishing.ts';
 import { jobRoutes } from './features/jobs/routes.ts';
-import { paymentRoutes } from './features/payments/routes.ts';
+import { createPayments } from './features/payments/index.ts';
+import { paymentRoutes, registerPaymentNotifications } from './features/payments/routes.ts';
+import { httpDelivery, SANDBOX_NOTIFY_PATH, type NotificationDelivery } from './features/payments/sandbox.ts';
 import { createReference } from './features/reference/index.ts';
 import { referenceRoutes } from './features/reference/routes.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
@@ -42,13 +45,21 @@ declare module 'fastify' {
 export interface FeatureDeps {
   now: Clock;
   sms: SmsGateway;
+  /** How the sandbox provider's notifications reach the notification route (default: none arrive). */
+  sandboxDelivery?: NotificationDelivery;
 }
+
+const undelivered: NotificationDelivery = async () => '';
 
 /**
  * Every feature, made once with what it needs, and the routes of all of them. A feature that uses another's
  * service is handed that service here; a new feature is one more line in each list.
  */
-export function assembleFeatures(database: DatabaseHandle, config: Config, { now, sms }: FeatureDeps) {
+export function assembleFeatures(
+  database: DatabaseHandle,
+  config: Config,
+  { now, sms, sandboxDelivery = undelivered }: FeatureDeps,
+) {
   const account = createAccount(database, config, { now, sms });
   const reference = createReference(database, now);
   const discovery = createDiscovery({
@@ -59,18 +70,28 @@ export function assembleFeatures(database: DatabaseHandle, config: Config, { now
   });
   const engagement = createEngagement({ database, config, now, users: account.users, listCards: discovery.listCards });
   const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
+  const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
+  const payments = createPayments({
+    database,
+    config,
+    now,
+    posts: publishing,
+    isCertified: account.users.isCertified,
+    deliver: sandboxDelivery,
+  });
+  const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
     ...referenceRoutes(reference),
     ...discoveryRoutes(discovery),
     ...engagementRoutes(engagement),
     ...uploadRoutes(uploads),
-    ...jobRoutes,
+    ...jobRoutes(publisher),
     ...resumeRoutes,
     ...companyRoutes,
-    ...paymentRoutes,
+    ...paymentRoutes(payments),
   ];
-  return { features: { account, reference, discovery, engagement, uploads }, routes };
+  return { features: { account, reference, discovery, engagement, uploads, payments, publisher }, routes };
 }
 
 export type Features = ReturnType<typeof assembleFeatures>['features'];
@@ -92,6 +113,17 @@ export interface AppDeps {
   database?: DatabaseHandle;
   /** Where log lines go (tests); otherwise stdout. */
   logStream?: DestinationStream;
+  /** How the sandbox's notifications reach this server (tests); otherwise a POST to PAYMENT_NOTIFY_URL or itself. */
+  sandboxDelivery?: NotificationDelivery;
+}
+
+/** Where this server takes the sandbox's notifications when no address is set: its own listening address. */
+function ownNotifyUrl(app: FastifyInstance, config: Config): string {
+  if (config.payment.provider === 'sandbox' && config.payment.notifyUrl) return config.payment.notifyUrl;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}${SANDBOX_NOTIFY_PATH}`;
 }
 
 /** Form and JSON bodies of the API; 64 KB is plenty for the largest (the qualification list). */
@@ -141,7 +173,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);
-  const { features, routes } = assembleFeatures(database, config, { now: deps.now ?? systemClock, sms });
+  const { features, routes } = assembleFeatures(database, config, {
+    now: deps.now ?? systemClock,
+    sms,
+    sandboxDelivery: deps.sandboxDelivery ?? httpDelivery(() => ownNotifyUrl(app, config)),
+  });
+  app.addHook('onClose', async () => features.payments.close());
   const { sessions, users } = features.account;
   const gate: Gate = {
     resolve: (token) => sessions.resolve(token),
@@ -199,6 +236,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const pages = await registerStaticFiles(app, config);
   installErrorEnvelopes(app, pages);
   registerOperations(app, routes);
+  registerPaymentNotifications(app, features.payments);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;
 }

@@ -11,6 +11,12 @@ export type SmsGatewayKind = 'log' | 'memory';
 
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
+/**
+ * Who takes the payments: the sandbox (its own signing key, and where it posts its notifications; without
+ * `notifyUrl` the server's own listening address), or nobody.
+ */
+export type PaymentSettings = { provider: 'sandbox'; sandboxKey: string; notifyUrl?: string } | { provider: 'none' };
+
 export interface Config {
   port: number;
   host: string;
@@ -24,6 +30,9 @@ export interface Config {
   logLevel: string;
   seedDemo: boolean;
   rateLimitPerMinute: number;
+  payment: PaymentSettings;
+  /** First publications a day of an employer without a running membership. */
+  nonMemberPostsPerDay: number;
   /** Shared IM password the app passes along on connect; it proves nothing (default `imDefaults.password`). */
   imPassword?: string;
   /** The app's key at the IM service (default `imDefaults.appKey`). */
@@ -51,9 +60,9 @@ export function parseDatabaseUrl(url: string, root = repoRoot): DatabaseTarget {
   return { engine: 'sqlite', file: fromRoot(root, file) };
 }
 
-/** Reads the secret from the data folder, creating it (mode 0600) on first use. Never printed. */
-function storedSecret(dataDir: string): string {
-  const file = resolve(dataDir, 'session-secret');
+/** Reads a secret from the data folder, creating it (mode 0600) on first use. Never printed. */
+function storedSecret(dataDir: string, name: string): string {
+  const file = resolve(dataDir, name);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length >= 32) return stored;
@@ -75,6 +84,17 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
 
+function paymentSettings(env: Env, root: string): PaymentSettings {
+  const provider = setting(env, 'PAYMENT_PROVIDER') ?? 'sandbox';
+  if (provider === 'none') return { provider };
+  if (provider !== 'sandbox') throw new Error('PAYMENT_PROVIDER must be "sandbox" or "none"');
+  // PAYMENT_SANDBOX_KEY: the sandbox's signing key; generated once into ./data/payment-sandbox-key when not set.
+  const sandboxKey = setting(env, 'PAYMENT_SANDBOX_KEY') ?? storedSecret(resolve(root, 'data'), 'payment-sandbox-key');
+  // PAYMENT_NOTIFY_URL: where the sandbox posts its notifications; default this server's own address.
+  const notifyUrl = setting(env, 'PAYMENT_NOTIFY_URL');
+  return notifyUrl ? { provider, sandboxKey, notifyUrl } : { provider, sandboxKey };
+}
+
 /** Settings from the environment; every one has a working local default. */
 export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // PORT: TCP port of the one server (API, app, uploads, IM socket).
@@ -88,7 +108,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // PUBLIC_BASE_URL: public scheme + host of this server, the prefix of every upload address.
   const publicBaseUrl = (setting(env, 'PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   // SESSION_SECRET: key of the session token hashes; generated once into ./data/session-secret when not set.
-  const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'));
+  const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'), 'session-secret');
   // APP_ORIGINS: comma-separated origins allowed by CORS; default this server and the Vite dev server.
   const appOrigins = (
     setting(env, 'APP_ORIGINS') ?? `${new URL(publicBaseUrl).origin},http://127.0.0.1:5173,http://localhost:5173`
@@ -106,6 +126,10 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const seedDemo = flag(setting(env, 'SEED_DEMO'), true);
   // RATE_LIMIT_PER_MINUTE: requests per client address per minute over all routes; 0 turns the limit off.
   const rateLimitPerMinute = number(setting(env, 'RATE_LIMIT_PER_MINUTE'), 3000);
+  // PAYMENT_PROVIDER: "sandbox" (the local demo's cashier, the default) or "none" (payments are refused).
+  const payment = paymentSettings(env, root);
+  // NON_MEMBER_POSTS_PER_DAY: first publications a day of an employer without a running membership.
+  const nonMemberPostsPerDay = number(setting(env, 'NON_MEMBER_POSTS_PER_DAY'), 3);
   // IM_PASSWORD, IM_APPKEY: the shared IM password and app key the app sends when it opens the IM connection.
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
@@ -122,6 +146,8 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     logLevel,
     seedDemo,
     rateLimitPerMinute,
+    payment,
+    nonMemberPostsPerDay,
     imPassword,
     imAppKey,
   };

@@ -4,6 +4,7 @@ import { initialMigration } from './migrations/001_initial.ts';
 import { imMigration } from './migrations/002_im.ts';
 import { feedsMigration } from './migrations/003_feeds.ts';
 import { recordsMigration } from './migrations/004_records.ts';
+import { sandboxMigration } from './migrations/005_sandbox.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -13,6 +14,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '002_im': imMigration(engine),
     '003_feeds': feedsMigration(engine),
     '004_records': recordsMigration(),
+    '005_sandbox': sandboxMigration(engine),
   };
 }
 

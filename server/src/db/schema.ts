@@ -109,6 +109,7 @@ export const idTables = [
   'vip_plans',
   'orders',
   'payment_events',
+  'sandbox_trades',
   'positions',
   'education_levels',
   'work_statuses',

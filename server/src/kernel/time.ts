@@ -33,3 +33,19 @@ export function chinaMinute(stored: string | null): string {
   if (Number.isNaN(time)) return '';
   return new Date(time + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+/** The day `days` after a "YYYY-MM-DD" day. */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whole days from one "YYYY-MM-DD" day to another (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/** The later of a stored time and `now`, moved on by `days`: an end that extends what still runs. */
+export function extendedEnd(until: string | null, now: Date, days: number): string {
+  const from = until !== null && until > iso(now) ? new Date(until) : now;
+  return iso(addMs(from, days * DAY_MS));
+}

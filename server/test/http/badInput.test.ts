@@ -86,6 +86,12 @@ const expectations: Record<OperationName, Expectation> = {
   selectSearchListBoss: 'sweep',
   deleteSearchBoss: 'sweep',
   selectDataBySearchBoss: 'sweep',
+  sureaddjob: 'sweep',
+  infopay: 'sweep',
+  vippay: 'sweep',
+  selectJianliList: 'sweep',
+  selectXisofeiList: 'sweep',
+  sandboxPay: 'sweep',
   // Not built yet.
   addCheckUserNum: 'notBuilt',
   addFeedBack: 'notBuilt',
@@ -93,7 +99,6 @@ const expectations: Record<OperationName, Expectation> = {
   evaOrder: 'notBuilt',
   selectHezuoCompanyList: 'notBuilt',
   updateBossUser: 'notBuilt',
-  selectJianliList: 'notBuilt',
   userResume: 'notBuilt',
   updateUserTitle: 'notBuilt',
   addUserJob: 'notBuilt',
@@ -110,7 +115,6 @@ const expectations: Record<OperationName, Expectation> = {
   editJiaoyu: 'notBuilt',
   updateCertificate: 'notBuilt',
   delCertificate: 'notBuilt',
-  selectXisofeiList: 'notBuilt',
   selectUserCompany: 'notBuilt',
   updateUserCompanyLogo: 'notBuilt',
   updateUserCompanyAddress: 'notBuilt',
@@ -126,14 +130,10 @@ const expectations: Record<OperationName, Expectation> = {
   selectShufflingById: 'notBuilt',
   selectUserHeadImgBoss: 'notBuilt',
   addjob: 'notBuilt',
-  sureaddjob: 'notBuilt',
   selectJobListByUserid: 'notBuilt',
   stopJob: 'notBuilt',
   delJob: 'notBuilt',
   updatejob: 'notBuilt',
-  infopay: 'notBuilt',
-  vippay: 'notBuilt',
-  sandboxPay: 'notBuilt',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */
@@ -250,6 +250,7 @@ describe('record ids beyond what the database holds', () => {
     ['selectHezuoCompanyById', { id: big }, 404],
     ['addjobJubo', { id: big }, 400],
     ['addjobJuboBoss', { id: big }, 400],
+    ['sureaddjob', { id: big }, 404],
   ] as const)('%s answers as for an unknown record', async (name, params, status) => {
     const { method, path } = operations[name];
     const reply = await call(t.app, method, path, { userid: alice.user.id, ...params }, { token: alice.token });

@@ -10,8 +10,19 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Routes outside the contract: the app shell and uploads (static files), CORS preflights and the IM service. */
-const ownRoutes = new Set(['GET /', 'GET /*', 'OPTIONS *', 'GET /im', 'POST /im/users', 'POST /im/media']);
+/**
+ * Routes outside the contract: the app shell and uploads (static files), CORS preflights, the IM service and the
+ * payment provider's notifications.
+ */
+const ownRoutes = new Set([
+  'GET /',
+  'GET /*',
+  'OPTIONS *',
+  'GET /im',
+  'POST /im/users',
+  'POST /im/media',
+  'POST /pay/notify/sandbox',
+]);
 
 /** Method and path of every route in Fastify's printed route tree (HEAD routes of GET ones left out). */
 function registeredRoutes(tree: string): string[] {

@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../../src/app.ts';
+import { buildApp, type AppDeps } from '../../src/app.ts';
+import { SANDBOX_NOTIFY_PATH } from '../../src/features/payments/sandbox.ts';
 import { parseDatabaseUrl, type Config } from '../../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
@@ -52,6 +53,8 @@ export function testConfig(uploadDir: string): Config {
     logLevel: 'info',
     seedDemo: false,
     rateLimitPerMinute: 0,
+    payment: { provider: 'sandbox', sandboxKey: 'test-sandbox-key-0123456789-0123456789' },
+    nonMemberPostsPerDay: 3,
   };
 }
 
@@ -94,9 +97,14 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
   };
 }
 
+/**
+ * A test app; the sandbox's notifications reach its notification route through `inject` unless `deps` says
+ * otherwise.
+ */
 export async function createTestApp(
   overrides: Partial<Config> = {},
   extend?: (app: FastifyInstance) => void,
+  deps: Pick<AppDeps, 'sandboxDelivery'> = {},
 ): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'zpb-uploads-'));
   const { database, migrate, drop } = await freshDatabase();
@@ -110,7 +118,19 @@ export async function createTestApp(
       done();
     },
   });
-  const app = await buildApp({ ...testConfig(uploadDir), ...overrides }, { database, sms, now: clock.now, logStream });
+  const injected: AppDeps['sandboxDelivery'] = async (payload) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: SANDBOX_NOTIFY_PATH,
+        payload,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).body;
+  const app: FastifyInstance = await buildApp(
+    { ...testConfig(uploadDir), ...overrides },
+    { database, sms, now: clock.now, logStream, sandboxDelivery: deps.sandboxDelivery ?? injected },
+  );
   extend?.(app);
   await app.ready();
   return {

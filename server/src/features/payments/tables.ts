@@ -30,8 +30,19 @@ export interface PaymentEventsTable {
   received_at: string;
 }
 
+/** The sandbox provider's side: what it took for an order. */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  order_no: string;
+  trade_no: string;
+  amount: number; // fen
+  status: number; // 1 paid, 2 closed
+  created_at: Defaulted<string>;
+}
+
 /** The tables of this feature, by name. */
 export interface PaymentTables {
   orders: OrdersTable;
   payment_events: PaymentEventsTable;
+  sandbox_trades: SandboxTradesTable;
 }

@@ -2,7 +2,6 @@ import { notBuilt } from '../../http/route.ts';
 
 /** The job seeker's resume: intentions, work, education and certificates. */
 export const resumeRoutes = notBuilt(
-  'selectJianliList',
   'userResume',
   'updateUserTitle',
   'addUserJob',
