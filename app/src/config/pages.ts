@@ -22,7 +22,12 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.mine, title: null, isQuit: true, isTabBar: true, load: () => import('../pages/mine/mine.vue') },
   { route: ROUTES.settings, title: '设置', ...OWN_BAR, load: () => import('../pages/setUp/setUp.vue') },
   { route: ROUTES.account, title: '我的账号', ...OWN_BAR, load: () => import('../pages/myAccount/myAccount.vue') },
-  { route: ROUTES.toppingRecords, title: '职位置顶记录', ...OWN_BAR },
+  {
+    route: ROUTES.toppingRecords,
+    title: '职位置顶记录',
+    ...OWN_BAR,
+    load: () => import('../pages/toppingList/toppingList.vue'),
+  },
   {
     route: ROUTES.myInfo,
     title: '我的信息',
@@ -61,7 +66,7 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.cooperationProof, title: '提交合作证明', ...OWN_BAR },
   { route: ROUTES.partnerCompanies, title: null },
   { route: ROUTES.certifyCompany, title: '认证企业信息', ...OWN_BAR },
-  { route: ROUTES.membership, title: null },
+  { route: ROUTES.membership, title: null, load: () => import('../pages/myVip/myVip.vue') },
   { route: ROUTES.login, title: null, load: () => import('../pages/login/login.vue') },
   { route: ROUTES.feedback, title: '我要反馈', ...OWN_BAR },
   { route: ROUTES.resumeIntro, title: '个人简介', ...OWN_BAR },
