@@ -4,7 +4,7 @@ import type { VipPlansTable } from '../../src/db/schema.ts';
 import { keyFor, signed } from '../../src/features/payments/signing.ts';
 import { SANDBOX_NOTIFY_PATH } from '../../src/features/payments/sandbox.ts';
 import type { Envelope } from '../../src/http/envelope.ts';
-import { call, testConfig, type SignedIn, type TestApp } from './helpers.ts';
+import { call, createTestApp, testConfig, type SignedIn, type TestApp } from './helpers.ts';
 
 /** The sandbox secret of the test apps. */
 export const sandboxSecret = (() => {
@@ -126,3 +126,15 @@ export const storedOrder = (t: TestApp, info: string) =>
     .selectAll()
     .where('order_no', '=', fieldsOf(info).order_no)
     .executeTakeFirstOrThrow();
+
+/** A test app whose sandbox notifications are held back, with the plans. */
+export async function heldPaymentApp(): Promise<{ t: TestApp; plans: Plans; held: HeldNotifications }> {
+  const held = new HeldNotifications();
+  const t = await createTestApp({}, undefined, { sandboxDelivery: held.delivery });
+  return { t, plans: await addPlans(t), held };
+}
+
+/** When the user's resume topping ends (null: never topped). */
+export const toppedUntil = async (t: TestApp, userid: number) =>
+  (await t.database.db.selectFrom('users').select('zhiding_until').where('id', '=', userid).executeTakeFirstOrThrow())
+    .zhiding_until;
