@@ -8,8 +8,12 @@ import {
   type CompanySeed,
   type Opening,
 } from '../../data/companies.ts';
+import { orderKind, payType } from '@zhupinbao/contract';
+import type { Insertable } from 'kysely';
 import { chinaDay } from '../../kernel/time.ts';
-import type { Catalogue } from './catalogue.ts';
+import { orderSubject } from '../../features/payments/texts.ts';
+import type { OrdersTable } from '../schema.ts';
+import type { Catalogue, VipPlanRef } from './catalogue.ts';
 import { documentPicture, logoPicture, type PictureStore } from './pictures.ts';
 import { placeOf, postRow, type PostSeed } from './posts.ts';
 import { insertRows, type SeedDb } from './rows.ts';
@@ -114,6 +118,7 @@ async function insertCompany(ctx: Context, company: CompanySeed, index: number):
       content: `<p>您提交的企业认证（${company.name}）已审核通过，现在可以发布职位、查看简历了。</p>`,
     })
     .execute();
+  if (vip) await insertMembershipOrder(ctx, userid, vip, new Date(now.getTime() - 5 * DAY));
   return { userid, companyId, phone: company.owner.phone, postIds: [] };
 }
 
@@ -154,34 +159,60 @@ async function insertPost(
   };
   const { id } = await ctx.db.insertInto('jobs').values(postRow(seed)).returning('id').executeTakeFirstOrThrow();
   employer.postIds.push(id);
-  if (seed.urgentUntil && seed.urgentUntil > now) await insertUrgentOrder(ctx, employer.userid, id, seed.publishedAt);
+  if (seed.urgentUntil && seed.urgentUntil > now)
+    await insertUrgentOrder(ctx, employer.userid, id, seed.path.second.name, seed.publishedAt);
 }
 
-/** The paid order behind an urgent post, as the payment records list shows it. */
-async function insertUrgentOrder(ctx: Context, userid: number, jobId: number, paidAt: Date): Promise<void> {
-  const plan = ctx.catalogue.urgentPlan;
+/** A paid order, as the payment records list shows it, paid at `paidAt` five minutes after it was made. */
+async function insertPaidOrder(
+  ctx: Context,
+  order: Omit<Insertable<OrdersTable>, 'order_no' | 'pay_type' | 'status' | 'expires_at'>,
+  paidAt: Date,
+): Promise<void> {
   const created = new Date(paidAt.getTime() - 5 * 60_000);
   await ctx.db
     .insertInto('orders')
     .values({
       order_no: `SEED${randomBytes(10).toString('hex').toUpperCase()}`,
-      userid,
-      kind: 2,
-      pay_type: 1,
-      plan_id: plan.id,
-      job_id: jobId,
-      amount: plan.money,
-      days: plan.day,
-      plan_name: `急聘${plan.day}天`,
-      remark: `急聘${plan.day}天`,
+      pay_type: payType.alipay,
       status: 1,
       created_at: created.toISOString(),
       updated_at: paidAt.toISOString(),
       expires_at: new Date(created.getTime() + 30 * 60_000).toISOString(),
       paid_at: paidAt.toISOString(),
       effect_applied_at: paidAt.toISOString(),
+      ...order,
     })
     .execute();
+}
+
+/** The paid order behind an urgent post. */
+async function insertUrgentOrder(ctx: Context, userid: number, jobId: number, position: string, paidAt: Date) {
+  const plan = ctx.catalogue.urgentPlan;
+  const remark = orderSubject.urgent(plan.day, position);
+  await insertPaidOrder(
+    ctx,
+    { userid, kind: orderKind.urgent, plan_id: plan.id, job_id: jobId, amount: plan.money, days: plan.day, remark },
+    paidAt,
+  );
+}
+
+/** The membership order of the demo employer. */
+async function insertMembershipOrder(ctx: Context, userid: number, plan: VipPlanRef, paidAt: Date) {
+  await insertPaidOrder(
+    ctx,
+    {
+      userid,
+      kind: orderKind.vip,
+      plan_id: plan.id,
+      amount: plan.money,
+      days: plan.days,
+      level: plan.level,
+      plan_name: plan.name,
+      remark: orderSubject.vip(plan.name),
+    },
+    paidAt,
+  );
 }
 
 /** Seeds the companies in order; the first is the demo employer's. */
