@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { operations, type OperationName, type OperationParams } from '@zhupinbao/contract';
 import type { RunningServer } from './server';
 
 /** The demo accounts the server seeds (the README lists them). */
@@ -75,21 +76,23 @@ export async function signInOverHttp(server: RunningServer, phone: string, role:
   return { token, user, role, imName: role === 1 ? user.bossUserid : String(user.id) };
 }
 
-/** Calls an API operation as the session's user; resolves with the envelope. */
-export async function callAs(
+/** Calls an operation of the contract as the session's user, with its method and path; resolves with the envelope. */
+export async function callAs<N extends OperationName>(
   server: RunningServer,
   session: DemoSession,
-  path: string,
-  params: Record<string, string | number>,
+  name: N,
+  params: OperationParams<N>,
 ) {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
+  const { method, path } = operations[name];
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(server.url + path + (method === 'GET' ? `?${query}` : ''), {
+    method,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       authorization: `Bearer ${session.token}`,
       'x-user-type': String(session.role),
     },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    body: method === 'GET' ? undefined : query,
   });
   return (await res.json()) as { status: number; msg: string; data?: unknown };
 }

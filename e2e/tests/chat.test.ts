@@ -53,7 +53,7 @@ beforeAll(async () => {
   const seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
   const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // What "立即沟通" on a post records before the first message: the contact of the two.
-  const contact = await callAs(app.server, seekerSession, '/app/home/addGoutongRecord', {
+  const contact = await callAs(app.server, seekerSession, 'addGoutongRecord', {
     userid: employerSession.user.id,
     other_userid: seekerSession.user.id,
   });

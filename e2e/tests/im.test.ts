@@ -110,7 +110,7 @@ beforeAll(async () => {
   const seekerAccount = await signInOverHttp(app.server, DEMO_SEEKER, 2);
   const employerAccount = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   // The employer contacts the job seeker first, as "立即沟通" on a resume does: the first message needs it.
-  const recorded = await callAs(app.server, employerAccount, '/app/home/addGoutongRecord', {
+  const recorded = await callAs(app.server, employerAccount, 'addGoutongRecord', {
     userid: employerAccount.user.id,
     other_userid: seekerAccount.user.id,
   });
