@@ -171,6 +171,8 @@ describe('the sandbox cashier', () => {
     const info = await orderInfo(t, seeker, 'infopay', { type: 1, money_selectId: plans.topping.id });
     t.clock.advance(30 * 60_000);
     expect(await cashier(t, info)).toEqual({ status: 409, msg: '订单已过期' });
+    await orderInfo(t, seeker, 'infopay', { type: 1, money_selectId: plans.topping.id });
+    expect((await storedOrder(t, info)).status).toBe(2);
   });
 
   it('takes one payment per order, and none after a cancel', async () => {

@@ -67,6 +67,14 @@ export function createOrders({ db, now, provider, posts, isCertified }: OrdersDe
   async function checkedPayment(userid: number, code: number | null): Promise<[PaymentProvider, PayTypeCode]> {
     if (!provider) throw new Refusal(replyStatus.notYet, paymentTexts.unavailable);
     if (!isPayType(code)) throw new Refusal(replyStatus.badRequest, paymentTexts.badPayType);
+    // The caller's orders left unpaid past their expiry are closed now.
+    await db
+      .updateTable('orders')
+      .set({ status: orderState.closed, updated_at: iso(now()) })
+      .where('userid', '=', userid)
+      .where('status', '=', orderState.open)
+      .where('expires_at', '<=', iso(now()))
+      .execute();
     const { n } = await db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll().as('n'))
