@@ -9,7 +9,7 @@ export type HttpMethod = 'GET' | 'POST';
 /** Who may call: anyone, a signed-in user, or a signed-in user whose company is certified. */
 export type Access = 'public' | 'user' | 'employer';
 
-export interface OperationSpec<P extends string = string> {
+export interface OperationDef<P extends string = string> {
   method: HttpMethod;
   /** The path, letter for letter as the app sends it. */
   path: string;
@@ -34,7 +34,7 @@ export interface OperationSpec<P extends string = string> {
   catalogue?: boolean;
 }
 
-type Extra<P extends string> = Omit<OperationSpec<P>, 'method' | 'path' | 'access' | 'params'>;
+type Extra<P extends string> = Omit<OperationDef<P>, 'method' | 'path' | 'access' | 'params'>;
 
 /** No extras: an operation of the request module with nothing more to say. */
 type NoExtra = Record<never, never>;
@@ -45,8 +45,8 @@ function op<const P extends string, const E extends Extra<P> = NoExtra>(
   access: Access,
   params: readonly P[],
   extra?: E,
-): OperationSpec<P> & E {
-  return { method, path, access, params, ...extra } as OperationSpec<P> & E;
+): OperationDef<P> & E {
+  return { method, path, access, params, ...extra } as OperationDef<P> & E;
 }
 
 /** What an intention of the resume holds. */
@@ -367,7 +367,7 @@ export const operations = {
   reverseGeocode: op('GET', '/geo/reverse', 'public', ['lat', 'lng'], { catalogue: false }),
   // The sandbox payment provider's cashier, opened by the app's payment adapter with an order information text
   sandboxPay: op('POST', '/pay/sandbox/pay', 'public', ['orderInfo', 'result'], { catalogue: false }),
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;
 
@@ -379,7 +379,7 @@ export type OperationParams<N extends OperationName> = Partial<Record<ParamName<
 
 export const operationNames = Object.keys(operations) as OperationName[];
 
-type Spec<N extends OperationName> = (typeof operations)[N];
+type Def<N extends OperationName> = (typeof operations)[N];
 type InCatalogue<S> = S extends { catalogue: infer C extends boolean }
   ? C
   : S extends { direct: object } | { multipart: true }
@@ -387,13 +387,13 @@ type InCatalogue<S> = S extends { catalogue: infer C extends boolean }
     : true;
 
 /** The operations that are the request module's functions. */
-export type CatalogueName = { [N in OperationName]: InCatalogue<Spec<N>> extends true ? N : never }[OperationName];
+export type CatalogueName = { [N in OperationName]: InCatalogue<Def<N>> extends true ? N : never }[OperationName];
 
 /** The operations the screens build on the base URL themselves. */
-export type DirectName = { [N in OperationName]: Spec<N> extends { direct: object } ? N : never }[OperationName];
+export type DirectName = { [N in OperationName]: Def<N> extends { direct: object } ? N : never }[OperationName];
 
-function inCatalogue(spec: OperationSpec): boolean {
-  return spec.catalogue ?? !(spec.direct || spec.multipart);
+function inCatalogue(def: OperationDef): boolean {
+  return def.catalogue ?? !(def.direct || def.multipart);
 }
 
 export const catalogueNames = operationNames.filter((name): name is CatalogueName => inCatalogue(operations[name]));

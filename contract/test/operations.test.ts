@@ -5,7 +5,7 @@ import {
   operationNames,
   operations,
   type OperationName,
-  type OperationSpec,
+  type OperationDef,
   type Replies,
 } from '../src/index.ts';
 
@@ -147,9 +147,9 @@ describe('the operations', () => {
   });
 
   it.each(operationNames)('%s names each parameter once, its caller parameters among them', (name) => {
-    const spec: OperationSpec = operations[name];
-    expect(repeated(spec.params)).toEqual([]);
-    expect((spec.callerParams ?? []).filter((param) => !spec.params.includes(param))).toEqual([]);
+    const def: OperationDef = operations[name];
+    expect(repeated(def.params)).toEqual([]);
+    expect((def.callerParams ?? []).filter((param) => !def.params.includes(param))).toEqual([]);
   });
 
   it('have a reply type each, and no reply type is left without an operation', () => {

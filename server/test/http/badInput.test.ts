@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationNames, operations, type OperationName, type OperationSpec } from '@zhupinbao/contract';
+import { operationNames, operations, type OperationName, type OperationDef } from '@zhupinbao/contract';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 
 let t: TestApp;
@@ -270,7 +270,7 @@ describe('another user’s userid', () => {
   };
   /** Every parameter of a signed-in operation that names the caller (`userid` unless the contract says otherwise). */
   const callerCases = operationNames.flatMap((name) => {
-    const operation: OperationSpec = operations[name];
+    const operation: OperationDef = operations[name];
     if (operation.access === 'public') return [];
     return (operation.callerParams ?? ['userid']).map((param) => ({ name, param, ...operation }));
   });
