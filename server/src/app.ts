@@ -23,6 +23,7 @@ import { paymentRoutes, registerPaymentNotifications } from './features/payments
 import { httpDelivery, SANDBOX_NOTIFY_PATH, type NotificationDelivery } from './features/payments/sandbox.ts';
 import { createReference } from './features/reference/index.ts';
 import { referenceRoutes } from './features/reference/routes.ts';
+import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
@@ -69,6 +70,19 @@ export function assembleFeatures(
     content: reference.content,
   });
   const engagement = createEngagement({ database, config, now, users: account.users, listCards: discovery.listCards });
+  const resume = createResume({
+    database,
+    now,
+    publicBaseUrl: config.publicBaseUrl,
+    catalogue: {
+      path: reference.positions.path,
+      companyTypes: reference.options.companyTypes,
+      workStatuses: reference.options.workStatuses,
+    },
+    educationLevels: reference.options.educationLevels,
+    isCertified: account.users.isCertified,
+    candidateViews: engagement.candidateViews,
+  });
   const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
   const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
   const payments = createPayments({
@@ -87,11 +101,11 @@ export function assembleFeatures(
     ...engagementRoutes(engagement),
     ...uploadRoutes(uploads),
     ...jobRoutes(publisher),
-    ...resumeRoutes,
+    ...resumeRoutes(resume),
     ...companyRoutes,
     ...paymentRoutes(payments),
   ];
-  return { features: { account, reference, discovery, engagement, uploads, payments, publisher }, routes };
+  return { features: { account, reference, discovery, engagement, resume, uploads, payments, publisher }, routes };
 }
 
 export type Features = ReturnType<typeof assembleFeatures>['features'];

@@ -3,6 +3,7 @@ import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Clock } from '../../kernel/time.ts';
 import type { Users } from '../account/users.ts';
 import type { ListRows } from '../discovery/listCards.ts';
+import { createCandidateViews } from './candidateViews.ts';
 import { createCollects } from './collects.ts';
 import { createCompanyPage } from './companyPage.ts';
 import { createContacts } from './contacts.ts';
@@ -32,6 +33,7 @@ export function createEngagement({ database, config, now, users, listCards }: En
     jobDetails: createJobDetails(db, now),
     companyPage: createCompanyPage(db, now),
     collects: createCollects(database, now),
+    candidateViews: createCandidateViews(db, now),
     contacts,
     reports: createReports(database, config.publicBaseUrl, now),
     recordLists: createRecordLists(db, listCards, contacts, now),
