@@ -77,8 +77,15 @@ export type TabName = (typeof TAB_ROUTES)[number];
 /** An id or a code as a query carries it: the page reads it back as text. */
 type Id = string | number;
 
+/** The resume editors the overview opens, as their query's `type` names them. */
+export const RESUME_EDITOR = { introduction: 1, education: 2 } as const;
+
 /** The query of each page that is opened with one. */
 export interface RouteQueries {
+  /** `type` 1; `content`: the introduction as it stands. */
+  resumeIntro: { type: typeof RESUME_EDITOR.introduction; content: string };
+  /** `type` 2; `data`: the education entry as JSON when editing. */
+  resumeExperience: { type: typeof RESUME_EDITOR.education; data?: string };
   jobDetails: { id: Id };
   resumeDetails: { userid: Id };
   company: { companyId: Id; pType?: Id };
@@ -99,6 +106,8 @@ export interface RouteQueries {
   call: { srcData: string };
   /** Sent by a search that starts again from its results; the page reads no query. */
   search: { type?: Id };
+  /** `type`: the certificate section (a `certificateType`); `data`: the section's record as JSON when editing. */
+  resumeCertificate: { type: Id; data?: string };
 }
 
 /** What a navigation to `N` takes after the name: its query where it has one. */
