@@ -89,7 +89,13 @@ const APP_PAGES: PageConfig[] = [
     load: () => import('../pages/my_jianli_jingli/my_jianli_jingli.vue'),
   },
   { route: ROUTES.resumePosition, title: '选择职位', ...OWN_BAR },
-  { route: ROUTES.resumeCertificate, title: '添加资格证书', titleButton: '删除 ', ...OWN_BAR },
+  {
+    route: ROUTES.resumeCertificate,
+    title: '添加资格证书',
+    titleButton: '删除 ',
+    ...OWN_BAR,
+    load: () => import('../pages/my_jianli_zhengshu/my_jianli_zhengshu.vue'),
+  },
   { route: ROUTES.companyRatings, title: '公司诚信度', ...OWN_BAR },
   {
     route: ROUTES.chatroom,
