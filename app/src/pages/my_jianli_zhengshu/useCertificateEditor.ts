@@ -18,8 +18,8 @@ export const TEXTS = {
   deleteContent: '您确定要删除吗？',
 } as const;
 
-/** The record being changed, as the resume overview hands it over. */
-type EditedRecord = Pick<CertificateRecord, 'id' | 'name' | 'time' | 'imgs'>;
+/** The record being changed, as the resume overview hands it over; its id goes back as it came. */
+type EditedRecord = Pick<CertificateRecord, 'name' | 'time' | 'imgs'> & { id: string };
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -33,7 +33,7 @@ function parseRecord(json: string | undefined): EditedRecord | '' {
     const value: unknown = JSON.parse(json);
     if (typeof value !== 'object' || value === null) return '';
     const record = value as Record<string, unknown>;
-    return { id: Number(record.id), name: text(record.name), time: text(record.time), imgs: text(record.imgs) };
+    return { id: text(record.id), name: text(record.name), time: text(record.time), imgs: text(record.imgs) };
   } catch {
     return '';
   }
