@@ -37,3 +37,5 @@ export const openDocument = opener('document');
 export const openFilter = opener('filter');
 export const openChatroom = opener('chatroom');
 export const openSearch = opener('search');
+export const openJobChoice = opener('jobChoice');
+export const openResumeEditor = opener('resumeEditor');

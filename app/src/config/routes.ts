@@ -77,6 +77,10 @@ export type TabName = (typeof TAB_ROUTES)[number];
 /** An id or a code as a query carries it: the page reads it back as text. */
 type Id = string | number;
 
+/** What the position chooser picks: a position for a post (with its checks), or for an intention (without). */
+export const POSITION_CHOICE = { post: 1, intention: 4 } as const;
+export type PositionChoice = (typeof POSITION_CHOICE)[keyof typeof POSITION_CHOICE];
+
 /** The resume editors the overview opens, as their query's `type` names them. */
 export const RESUME_EDITOR = { introduction: 1, education: 2 } as const;
 
@@ -106,6 +110,10 @@ export interface RouteQueries {
   call: { srcData: string };
   /** Sent by a search that starts again from its results; the page reads no query. */
   search: { type?: Id };
+  /** `type`: what the chooser picks for its caller (`POSITION_CHOICE`); `title`: the title bar's text. */
+  jobChoice: { type: PositionChoice; title?: string };
+  /** `type`: the intention's slot (1…3); `data`: the intention as JSON when editing. */
+  resumeEditor: { type: Id; data?: string };
   /** `type`: the certificate section (a `certificateType`); `data`: the section's record as JSON when editing. */
   resumeCertificate: { type: Id; data?: string };
 }

@@ -77,9 +77,10 @@ export interface StorageShapes {
   qiwangzhiwei1: string;
   qiwangzhiwei2: string;
   qiwangzhiwei3: string;
-  qiwangzhiwei1Id: string;
-  qiwangzhiwei2Id: string;
-  qiwangzhiwei3Id: string;
+  /** Ids as the position tree gave them; "" for no speciality. */
+  qiwangzhiwei1Id: number | string;
+  qiwangzhiwei2Id: number | string;
+  qiwangzhiwei3Id: number | string;
   qiwangData: Array<{ id: number | string; name: string }>;
   zhiweiData: Record<string, unknown>;
   zhiweiContent: string;
@@ -90,6 +91,16 @@ export interface StorageShapes {
   groupNotiData: unknown[];
   imSeenMids: string[];
 }
+
+/**
+ * The position the chooser hands back to the page that opened it: name and id of the category, the position and
+ * the speciality.
+ */
+export const POSITION_KEYS = {
+  category: { name: KEYS.qiwangzhiwei1, id: KEYS.qiwangzhiwei1Id },
+  position: { name: KEYS.qiwangzhiwei2, id: KEYS.qiwangzhiwei2Id },
+  speciality: { name: KEYS.qiwangzhiwei3, id: KEYS.qiwangzhiwei3Id },
+} as const;
 
 /** Pending (not yet shown) messages of a conversation: the peer's IM name followed by the own one. */
 export function chatPendingKey(peer: string | number, own: string | number): string {

@@ -1,0 +1,169 @@
+import { ref } from 'vue';
+import { catalogue, isSuccess, type IntentionRecord, type OperationParams } from '@/api';
+import { openJobChoice, redirectTo } from '@/config/navigate';
+import { POSITION_CHOICE } from '@/config/routes';
+import { onLoad, onNavigationBarButtonTap, onShow, onUnload } from '@/shell/hooks';
+import { platform } from '@/shell/platform';
+import { pickTwoColumns, showModal, toast } from '@/shell/ui';
+import { getItem, removeItem, setItem } from '@/store/storage';
+import { KEYS, POSITION_KEYS } from '@/store/storageKeys';
+import { storedUserid } from '@/store/userRecord';
+
+/** Salary bounds in thousands: from 3k to 20k, then 25k; to 4k to 20k, then 25k and 30k. */
+const thousands = (from: number, to: number, ...more: number[]): string[] =>
+  [...Array.from({ length: to - from + 1 }, (_, i) => from + i), ...more].map((n) => `${n}k`);
+export const SALARY_FROM = thousands(3, 20, 25);
+export const SALARY_TO = thousands(4, 20, 25, 30);
+
+/** After a deletion's toast, the list replaces the editor this much later. */
+export const BACK_TO_LIST_MS = 1000;
+
+export const EDITOR_TEXTS = {
+  noPosition: '请选择期望职位',
+  noSalary: '请选择期望薪资',
+  chooserTitle: '职位期望',
+} as const;
+
+const joinPosition = (names: unknown[]): string => names.map(text).join('-');
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The intention handed over in the query, or "" for a new one (or a text that is no record). */
+function parseIntention(json: string | undefined): IntentionRecord | '' {
+  if (!json) return '';
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as IntentionRecord) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A bound as the backend takes it: the column text without its unit ("25k" is 25). */
+const bound = (columnText: string): string => columnText.slice(0, -1);
+
+type IntentionFields = OperationParams<'addUserJob'> & OperationParams<'updateUserJob'>;
+
+/**
+ * The intention editor: the position comes from the chooser through storage, the salary from two independent
+ * columns; saving adds or changes the intention in its slot, the title-bar button deletes it.
+ */
+export function useQiuzhibianxie() {
+  const type = ref('');
+  const data = ref<IntentionRecord | ''>('');
+  const qiwnagzhiwei = ref('');
+  const fanwei = ref('');
+  const s_money = ref('');
+  const e_money = ref('');
+  const qiwangqiye = ref('');
+  const qiwangqiyeId = ref('');
+  const value = ref<[number, number]>([0, 0]);
+  const timers = new Set<number>();
+
+  onLoad((query) => {
+    type.value = query.type ?? '';
+    const record = parseIntention(query.data);
+    data.value = record;
+    if (record === '') return;
+    qiwnagzhiwei.value = joinPosition([record.firstPositionName, record.secondPosionName, record.threePosionName]);
+    fanwei.value = `${text(record.sMoney)}k-${text(record.eMoney)}k`;
+    s_money.value = `${text(record.sMoney)}k`;
+    e_money.value = `${text(record.eMoney)}k`;
+    qiwangqiye.value = text(record.companyTypeName);
+    qiwangqiyeId.value = text(record.companyTypeid);
+    setItem(POSITION_KEYS.category.id, record.firstPositionid);
+    setItem(POSITION_KEYS.category.name, record.firstPositionName);
+    setItem(POSITION_KEYS.position.id, record.secondPositionid);
+    setItem(POSITION_KEYS.position.name, record.secondPosionName);
+    setItem(POSITION_KEYS.speciality.id, record.threePosionid);
+    setItem(POSITION_KEYS.speciality.name, record.threePosionName);
+  });
+
+  onShow(() => {
+    if (getItem(POSITION_KEYS.position.name) !== '') {
+      qiwnagzhiwei.value = joinPosition(Object.values(POSITION_KEYS).map((level) => getItem(level.name)));
+    }
+    const companyTypes = getItem(KEYS.qiwangData);
+    if (Array.isArray(companyTypes) && companyTypes.length > 0) {
+      qiwangqiye.value = companyTypes.map((t) => t.name).join(',');
+      qiwangqiyeId.value = companyTypes.map((t) => t.id).join(',');
+    }
+  });
+
+  function choosePosition(): void {
+    void openJobChoice({ type: POSITION_CHOICE.intention, title: EDITOR_TEXTS.chooserTitle });
+  }
+
+  async function chooseSalary(): Promise<void> {
+    const picked = await pickTwoColumns({
+      columns: [SALARY_FROM, SALARY_TO],
+      value: [SALARY_FROM[value.value[0]] ?? '', SALARY_TO[value.value[1]] ?? ''],
+    });
+    if (!picked) return;
+    value.value = picked.indexes;
+    [s_money.value, e_money.value] = picked.texts;
+    fanwei.value = picked.texts.join('-');
+  }
+
+  function intentionFields(): IntentionFields {
+    return {
+      number: type.value,
+      first_positionid: getItem(POSITION_KEYS.category.id),
+      first_positioin_name: getItem(POSITION_KEYS.category.name),
+      second_positionid: getItem(POSITION_KEYS.position.id),
+      second_position_name: getItem(POSITION_KEYS.position.name),
+      three_positionid: getItem(POSITION_KEYS.speciality.id),
+      three_position_name: getItem(POSITION_KEYS.speciality.name),
+      s_money: bound(s_money.value),
+      e_money: bound(e_money.value),
+      company_typeid: qiwangqiyeId.value,
+      company_type_name: qiwangqiye.value,
+    };
+  }
+
+  async function save(): Promise<void> {
+    const record = data.value;
+    if (record === '') {
+      if (qiwnagzhiwei.value === '') return void toast({ title: EDITOR_TEXTS.noPosition });
+      if (fanwei.value === '') return void toast({ title: EDITOR_TEXTS.noSalary });
+    }
+    const { data: env } =
+      record === ''
+        ? await catalogue.addUserJob({ userid: storedUserid(), ...intentionFields() })
+        : await catalogue.updateUserJob({ id: record.id, ...intentionFields() });
+    void toast({ title: env.msg });
+    if (!isSuccess(env)) return;
+    // The speciality stays: the chooser writes it again with every position it hands back.
+    for (const level of [POSITION_KEYS.category, POSITION_KEYS.position]) {
+      removeItem(level.id);
+      removeItem(level.name);
+    }
+    removeItem(KEYS.qiwangData);
+    await redirectTo('jobSeeking');
+  }
+
+  onNavigationBarButtonTap(async () => {
+    const answer = await showModal({
+      title: '提示',
+      content: '您确定要删除吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
+    const record = data.value;
+    if (!answer.confirm || record === '') return;
+    const { data: env } = await catalogue.delUserJob({ id: record.id, number: type.value });
+    if (!isSuccess(env)) return;
+    void toast({ title: env.msg });
+    const timer = platform().timers.setTimeout(() => {
+      timers.delete(timer);
+      void redirectTo('jobSeeking');
+    }, BACK_TO_LIST_MS);
+    timers.add(timer);
+  });
+
+  onUnload(() => timers.forEach((t) => platform().timers.clearTimeout(t)));
+
+  return { qiwnagzhiwei, fanwei, choosePosition, chooseSalary, save };
+}
