@@ -193,8 +193,10 @@ export interface IntentionRecord {
 export interface EducationRecord {
   id: number;
   schoolName: string;
+  /** Start and end as sent: "", a day ("2024-1-5", "2024-01-05") or a month ("2024-01"). */
   stime: string;
   etime: string;
+  /** "" when no level was chosen. */
   educationid: number | '';
   educationName: string;
   professional: string;
@@ -206,7 +208,7 @@ export interface CertificateRecord {
   /** A `certificateType`. */
   type: number;
   name: string;
-  /** "YYYY-MM-DD". */
+  /** The date obtained as the date picker sent it ("2024-1-5", "2024-01-05"), or "" when left empty. */
   time: string;
   /** Picture addresses joined by ","; "" for viewers other than the owner. */
   imgs: string;
