@@ -11,6 +11,7 @@ import {
   showAgain,
 } from '../../../test/fixtures/accountFixtures';
 import { ORDER_INFO, paymentsAsked } from '../../../test/fixtures/paymentFixtures';
+import { ACHIEVEMENT, EDUCATION, RESUME } from '../../../test/fixtures/resumeFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 
@@ -19,54 +20,6 @@ const PLANS_PATH = '/app/user/selectMoneyList';
 const PUBLISH_PATH = '/app/user/updateIsFabu';
 const INFOPAY = '/pay/infopay';
 
-const EDUCATION = {
-  id: 31,
-  schoolName: '西安建筑科技大学',
-  stime: '2006-09',
-  etime: '2010-06',
-  educationid: 5,
-  educationName: '本科',
-  professional: '土木工程',
-};
-const ACHIEVEMENT = {
-  id: 41,
-  type: 3,
-  name: '地铁二号线项目',
-  time: '2020-05-01',
-  imgs: 'http://127.0.0.1:8080/uploads/y.jpg',
-};
-
-const RESUME = {
-  userid: USERID,
-  username: '王工',
-  sex: '男',
-  age: 36,
-  education: '本科',
-  add_work_remark: '10年以上',
-  head_img: 'http://127.0.0.1:8080/uploads/a.jpg',
-  is_collect: 2,
-  is_zhiding: 2,
-  phone: '13900001111',
-  email: 'wang@example.com',
-  appUserJobList: [
-    {
-      id: 7,
-      number: 1,
-      firstPositionName: '建造师',
-      secondPosionName: '一级建造师',
-      threePosionName: '建筑工程',
-      sMoney: 15,
-      eMoney: 25,
-    },
-  ],
-  work_status: '在职-考虑机会',
-  title: '十年施工管理经验',
-  appUserEducationList: [EDUCATION],
-  zhizhi: '',
-  zhichen: '',
-  yeji: ACHIEVEMENT,
-  zhiye: '',
-};
 const PLANS = [
   { id: 21, day: 3, money: 30 },
   { id: 22, day: 7, money: 60 },
