@@ -3,12 +3,12 @@ import type { DatabaseHandle, Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import {
+  addEntry,
   assertUnpublished,
   checkedDate,
   checkedText,
   deleteWhileUnpublished,
   ownedWhileUnpublished,
-  withEntryCount,
 } from './rules.ts';
 
 /** A resume holds at most this many education entries. */
@@ -70,14 +70,8 @@ export function createEducations(database: DatabaseHandle, levels: () => Promise
     async add(userid: number, input: EducationInput): Promise<void> {
       await assertUnpublished(db, userid);
       const columns = await columnsOf(input);
-      await withEntryCount(database, 'user_educations', userid, async (trx, n) => {
-        if (n >= MAX_EDUCATIONS) throw new Refusal(replyStatus.conflict, educationRefusals.full);
-        const at = iso(now());
-        await trx
-          .insertInto('user_educations')
-          .values({ userid, ...columns, created_at: at, updated_at: at })
-          .execute();
-      });
+      const limit = { max: MAX_EDUCATIONS, full: educationRefusals.full };
+      await addEntry(database, 'user_educations', userid, limit, iso(now()), () => columns);
     },
 
     async change(userid: number, id: number | null, input: EducationInput): Promise<void> {

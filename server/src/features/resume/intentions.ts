@@ -3,7 +3,7 @@ import type { DatabaseHandle, Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import type { PositionPath } from '../reference/positions.ts';
-import { deleteOwnedEntry, ownedEntry, resumeRefusals, withEntryCount } from './rules.ts';
+import { addEntry, deleteOwnedEntry, ownedEntry, resumeRefusals, withEntryCount } from './rules.ts';
 
 /** A job seeker keeps at most this many intentions, in slots 1 to this. */
 export const MAX_INTENTIONS = 3;
@@ -131,14 +131,8 @@ export function createIntentions(database: DatabaseHandle, catalogue: IntentionC
     /** Adds an intention in the next free slot (the slot the app sends is only a hint). */
     async add(userid: number, input: IntentionInput): Promise<void> {
       const columns = await columnsOf(input);
-      await withEntryCount(database, 'user_jobs', userid, async (trx, n) => {
-        if (n >= MAX_INTENTIONS) throw new Refusal(replyStatus.conflict, intentionRefusals.full);
-        const at = iso(now());
-        await trx
-          .insertInto('user_jobs')
-          .values({ userid, number: n + 1, ...columns, created_at: at, updated_at: at })
-          .execute();
-      });
+      const limit = { max: MAX_INTENTIONS, full: intentionRefusals.full };
+      await addEntry(database, 'user_jobs', userid, limit, iso(now()), (held) => ({ number: held + 1, ...columns }));
     },
 
     /** Changes the user's intention `id`; its slot stays. */
@@ -149,7 +143,6 @@ export function createIntentions(database: DatabaseHandle, catalogue: IntentionC
         .updateTable('user_jobs')
         .set({ ...columns, updated_at: iso(now()) })
         .where('id', '=', own)
-        .where('userid', '=', userid)
         .execute();
     },
 

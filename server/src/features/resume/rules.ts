@@ -1,7 +1,9 @@
 // What every part of the resume checks the same way: whose record it is, the publish state, and the texts and
 // dates the editors send.
 import { flag, replyStatus } from '@zhupinbao/contract';
+import type { InsertObject, Insertable } from 'kysely';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
+import type { Database } from '../../db/schema.ts';
 import { isDateText } from '../../kernel/dates.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { profileRefusals } from '../account/profile.ts';
@@ -92,5 +94,30 @@ export function withEntryCount<T>(
       .where('userid', '=', userid)
       .executeTakeFirstOrThrow();
     return work(trx, Number(n));
+  });
+}
+
+/** What a new entry of `T` holds besides its owner and times. */
+export type EntryValues<T extends EntryTable> = Omit<
+  Insertable<Database[T]>,
+  'id' | 'userid' | 'created_at' | 'updated_at'
+>;
+
+/**
+ * Adds an entry of the user's to `table` unless the user holds `limit.max` already (refused with `limit.full`);
+ * `values` gets the number of entries held.
+ */
+export async function addEntry<T extends EntryTable>(
+  database: DatabaseHandle,
+  table: T,
+  userid: number,
+  limit: { max: number; full: string },
+  at: string,
+  values: (count: number) => EntryValues<T>,
+): Promise<void> {
+  await withEntryCount(database, table, userid, async (trx, count) => {
+    if (count >= limit.max) throw new Refusal(replyStatus.conflict, limit.full);
+    const row = { ...values(count), userid, created_at: at, updated_at: at } as InsertObject<Database, T>;
+    await trx.insertInto(table).values(row).execute();
   });
 }

@@ -1,9 +1,7 @@
-import { replyStatus } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../db/connect.ts';
-import { Refusal } from '../../kernel/refusal.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import { checkedPosition, type IntentionCatalogue } from './intentions.ts';
-import { checkedDate, checkedText, deleteOwnedEntry, ownedEntry, withEntryCount } from './rules.ts';
+import { addEntry, checkedDate, checkedText, deleteOwnedEntry, ownedEntry } from './rules.ts';
 
 /** A resume holds at most this many work entries. */
 export const MAX_WORKS = 20;
@@ -50,14 +48,8 @@ export function createWorks(database: DatabaseHandle, catalogue: Pick<IntentionC
   return {
     async add(userid: number, input: WorkInput): Promise<void> {
       const columns = await columnsOf(input);
-      await withEntryCount(database, 'user_works', userid, async (trx, n) => {
-        if (n >= MAX_WORKS) throw new Refusal(replyStatus.conflict, workRefusals.full);
-        const at = iso(now());
-        await trx
-          .insertInto('user_works')
-          .values({ userid, ...columns, created_at: at, updated_at: at })
-          .execute();
-      });
+      const limit = { max: MAX_WORKS, full: workRefusals.full };
+      await addEntry(database, 'user_works', userid, limit, iso(now()), () => columns);
     },
 
     async change(userid: number, id: number | null, input: WorkInput): Promise<void> {
