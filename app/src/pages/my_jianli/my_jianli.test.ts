@@ -237,6 +237,17 @@ describe('resume overview', () => {
       expect(app.routes()).toEqual([ROUTES.mine]);
     });
 
+    it('coming back to the page chooses the first duration again, highlight and price together', async () => {
+      await open(UNPUBLISHED);
+      await app.tap('.resume__top');
+      await sheet().find('.plan-pick:nth-child(2)').trigger('click');
+      await app.settle();
+      expect(sheet().find('.pay-sheet__price').text()).toBe('需向平台支付￥60元');
+      await showAgain(app);
+      expect(sheet().find('.plan-pick--current').text()).toBe('3天');
+      expect(sheet().find('.pay-sheet__price').text()).toBe('需向平台支付￥30元');
+    });
+
     it('a cancelled payment leaves the sheet open and shows nothing', async () => {
       await open(UNPUBLISHED);
       app.platform.payment.result = { ok: false, reason: 'cancel' };
