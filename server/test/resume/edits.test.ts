@@ -111,6 +111,16 @@ describe('intentions', () => {
     );
   });
 
+  it('holds the limit when several additions arrive together', async () => {
+    const who = await signIn(t);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => callAs(t, who, 'addUserJob', { userid: who.user.id, ...intention(c) })),
+    );
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
+    const list = (await callAs(t, who, 'selectZhiweiList', { userid: who.user.id })).data as { number: number }[];
+    expect(list.map((row) => row.number)).toEqual([1, 2, 3]);
+  });
+
   it('stores the tree’s names for the ids, and the salary in thousands as sent, even reversed', async () => {
     const who = await signIn(t);
     const sent = intention(c, {
