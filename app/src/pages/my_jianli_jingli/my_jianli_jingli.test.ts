@@ -37,7 +37,7 @@ async function open(entry?: object, type = '2'): Promise<void> {
 }
 
 const value = (name: string) => (app.page().find(`[name="${name}"]`).element as HTMLInputElement).value;
-const fields = () => ['school', 'start', 'end', 'level', 'major'].map(value);
+const fields = () => ['level', 'major'].map(value);
 
 async function pick(name: string, answer: string): Promise<void> {
   await app.tap(`[name="${name}"]`);
@@ -64,15 +64,9 @@ const SENT_FOR_NEW = {
 
 describe('education editor', () => {
   it.each([
-    ['a new entry', undefined, '2', '添加教育经历', ['', '', '', '', '']],
-    [
-      'an entry handed in',
-      EDUCATION,
-      '2',
-      '添加教育经历',
-      ['西安建筑科技大学', '2006-09', '2010-06', '本科', '土木工程'],
-    ],
-    ['another type', undefined, '1', '编辑工作经历', ['', '', '', '', '']],
+    ['a new entry', undefined, '2', '添加教育经历', ['', '']],
+    ['an entry handed in', EDUCATION, '2', '添加教育经历', ['本科', '土木工程']],
+    ['another type', undefined, '1', '编辑工作经历', ['', '']],
   ])('opened for %s: its title and fields', async (_, entry, type, title, values) => {
     await open(entry, type);
     expect(app.top().title).toBe(title);
@@ -117,20 +111,6 @@ describe('education editor', () => {
     });
   });
 
-  it('the school and the months picked are sent with the entry', async () => {
-    await open();
-    await app.type('[name="school"]', '长安大学');
-    await pick('start', '2012-09');
-    await pick('end', '2016-07');
-    await app.tap('保存');
-    expect(uiEntries('picker').map((p) => p.picker)).toEqual(['month', 'month']);
-    expect(app.backend.last(ADD_PATH)?.params).toMatchObject({
-      school_name: '长安大学',
-      stime: '2012-09',
-      etime: '2016-07',
-    });
-  });
-
   it('offers the levels of the server once, however often it shows', async () => {
     await open();
     await showAgain(app);
@@ -172,7 +152,7 @@ describe('education editor', () => {
     await app.advance(1000);
     expect(app.toasts()).toEqual(['请取消发布简历']);
     expect(app.top().route).toBe(ROUTES.resumeExperience);
-    expect(fields()).toEqual(['西安建筑科技大学', '2006-09', '2010-06', '本科', '土木工程']);
+    expect(fields()).toEqual(['本科', '土木工程']);
   });
 
   describe('"删除 "', () => {

@@ -5,7 +5,7 @@ import { RESUME_EDITOR } from '@/config/routes';
 import { looseEqual } from '@/lib/loose';
 import { onLoad, onNavigationBarButtonTap, onShow, setNavigationBarTitle } from '@/shell/hooks';
 import { platform } from '@/shell/platform';
-import { pickMonth, pickOption, showModal, toast, type PickerOption } from '@/shell/ui';
+import { pickOption, showModal, toast, type PickerOption } from '@/shell/ui';
 import { storedUserid } from '@/store/userRecord';
 
 export const EDUCATION_TITLE = '添加教育经历';
@@ -68,16 +68,6 @@ export function useEducationEditor() {
     xueliId.value = picked.value;
   }
 
-  async function chooseStart(): Promise<void> {
-    const picked = await pickMonth({ value: ruxiaoTime.value });
-    if (picked !== null) ruxiaoTime.value = picked;
-  }
-
-  async function chooseEnd(): Promise<void> {
-    const picked = await pickMonth({ value: lixiaoTime.value, min: ruxiaoTime.value || undefined });
-    if (picked !== null) lixiaoTime.value = picked;
-  }
-
   /** Shows the server's message; on success the overview replaces the editor a second later. */
   function answered({ data: env }: ResponseRecord): void {
     void toast({ title: env.msg });
@@ -117,5 +107,5 @@ export function useEducationEditor() {
 
   onNavigationBarButtonTap(() => void remove());
 
-  return { schooleName, ruxiaoTime, lixiaoTime, xueli, zhuanye, chooseLevel, chooseStart, chooseEnd, save };
+  return { xueli, zhuanye, chooseLevel, save };
 }
