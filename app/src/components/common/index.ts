@@ -3,3 +3,4 @@ export { default as TopBar } from './TopBar.vue';
 export { default as ConsentPopup } from './ConsentPopup.vue';
 export { default as SupportPopup } from './SupportPopup.vue';
 export * from './fallbackImage';
+export * from './confirmDelete';

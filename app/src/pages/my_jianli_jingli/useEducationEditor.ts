@@ -5,7 +5,8 @@ import { RESUME_EDITOR } from '@/config/routes';
 import { looseEqual } from '@/lib/loose';
 import { onLoad, onNavigationBarButtonTap, onShow, setNavigationBarTitle } from '@/shell/hooks';
 import { platform } from '@/shell/platform';
-import { pickOption, showModal, toast, type PickerOption } from '@/shell/ui';
+import { confirmDelete } from '@/components/common';
+import { pickOption, toast, type PickerOption } from '@/shell/ui';
 import { storedUserid } from '@/store/userRecord';
 
 export const EDUCATION_TITLE = '添加教育经历';
@@ -94,14 +95,9 @@ export function useEducationEditor() {
 
   /** A new entry has nothing to delete. */
   async function remove(): Promise<void> {
-    const answer = await showModal({
-      title: '提示',
-      content: '您确定要删除吗？',
-      cancelText: '取消',
-      confirmText: '确定',
-    });
+    const confirmed = await confirmDelete();
     const entry = data.value;
-    if (!answer.confirm || entry === '') return;
+    if (!confirmed || entry === '') return;
     answered(await catalogue.delJiaoyu({ edu_id: entry.id }));
   }
 

@@ -4,7 +4,8 @@ import { redirectTo } from '@/config/navigate';
 import { onLoad, onNavigationBarButtonTap, setNavigationBarTitle } from '@/shell/hooks';
 import { navigateBack } from '@/shell/navigation';
 import { platform } from '@/shell/platform';
-import { pickDate, previewImage, showModal, toast } from '@/shell/ui';
+import { confirmDelete } from '@/components/common';
+import { pickDate, previewImage, toast } from '@/shell/ui';
 import { storedUserid } from '@/store/userRecord';
 import { sectionOf, type CertificateSection } from './certificateSections';
 
@@ -14,8 +15,6 @@ export const TO_OVERVIEW_MS = 1000;
 export const TEXTS = {
   nameMissing: '请输入证书名称',
   timeMissing: '请选择获得时间',
-  deleteTitle: '提示',
-  deleteContent: '您确定要删除吗？',
 } as const;
 
 /** The record being changed, as the resume overview hands it over; its id goes back as it came. */
@@ -119,9 +118,9 @@ export function useCertificateEditor() {
 
   /** Only a record that exists is deleted; on a new one the confirmation leads nowhere. */
   async function remove(): Promise<void> {
-    const { confirm } = await showModal({ title: TEXTS.deleteTitle, content: TEXTS.deleteContent });
+    const confirmed = await confirmDelete();
     const record = data.value;
-    if (!confirm || record === '') return;
+    if (!confirmed || record === '') return;
     const { data: env } = await catalogue.delCertificate({ id: record.id });
     afterChange(env);
   }

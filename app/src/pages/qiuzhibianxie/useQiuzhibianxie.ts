@@ -4,7 +4,8 @@ import { openJobChoice, redirectTo } from '@/config/navigate';
 import { POSITION_CHOICE } from '@/config/routes';
 import { onLoad, onNavigationBarButtonTap, onShow, onUnload } from '@/shell/hooks';
 import { platform } from '@/shell/platform';
-import { pickTwoColumns, showModal, toast } from '@/shell/ui';
+import { confirmDelete } from '@/components/common';
+import { pickTwoColumns, toast } from '@/shell/ui';
 import { getItem, removeItem, setItem } from '@/store/storage';
 import { KEYS, POSITION_KEYS } from '@/store/storageKeys';
 import { storedUserid } from '@/store/userRecord';
@@ -145,14 +146,9 @@ export function useQiuzhibianxie() {
   }
 
   onNavigationBarButtonTap(async () => {
-    const answer = await showModal({
-      title: '提示',
-      content: '您确定要删除吗？',
-      cancelText: '取消',
-      confirmText: '确定',
-    });
+    const confirmed = await confirmDelete();
     const record = data.value;
-    if (!answer.confirm || record === '') return;
+    if (!confirmed || record === '') return;
     const { data: env } = await catalogue.delUserJob({ id: record.id, number: type.value });
     if (!isSuccess(env)) return;
     void toast({ title: env.msg });
