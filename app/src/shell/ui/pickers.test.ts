@@ -10,6 +10,7 @@ import {
   resetUi,
   uiEntries,
 } from '.';
+import { openPicker } from './pickers';
 
 beforeEach(() => resetUi());
 afterEach(() => vi.useRealTimers());
@@ -55,6 +56,20 @@ describe('single-column picker', () => {
     await expect(first).resolves.toBeNull();
     answerPicker(null);
     await expect(second).resolves.toBeNull();
+    expect(currentPicker()).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', () => pickOption({ columns: [] }), []],
+    [
+      'a category without entries',
+      () => pickTwoColumns({ columns: [{ text: '建造师', value: 1, children: [] }] }),
+      [1, undefined],
+    ],
+  ])('confirmed with nothing to choose (%s), closes without a choice', async (_, open, selected) => {
+    const picked = open();
+    openPicker.value!.confirm(selected);
+    await expect(picked).resolves.toBeNull();
     expect(currentPicker()).toBeNull();
   });
 

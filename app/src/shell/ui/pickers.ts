@@ -24,6 +24,12 @@ import {
 /** Selected values per column, as the picker reports them. */
 export type SelectedValues = Array<string | number>;
 
+/** What the sheet reports: a column with no options has no value. */
+export type SheetValues = Array<string | number | undefined>;
+
+const complete = (selected: SheetValues): selected is SelectedValues =>
+  selected.length > 0 && selected.every((v) => v !== undefined);
+
 /** What a test answers a picker with: the option's value or text per column (one value alone for one column). */
 export type PickerAnswer = string | number | Array<string | number>;
 
@@ -39,7 +45,7 @@ export interface OpenPicker {
   title: string;
   view: PickerView;
   /** The sheet's confirm: the selected values per column. */
-  confirm(selected: SelectedValues): void;
+  confirm(selected: SheetValues): void;
   /** A test's answer, in the terms of the options (value or text). */
   answer(value: PickerAnswer): void;
   cancel(): void;
@@ -66,6 +72,11 @@ function open<T>(
       title,
       view,
       confirm(selected) {
+        // A column with nothing in it (a category without positions, say) leaves nothing to choose.
+        if (!complete(selected)) {
+          picker.cancel();
+          return;
+        }
         const result = fromSelected(selected); // a bad selection throws before the picker closes
         close();
         resolve(result);
