@@ -5,3 +5,4 @@ export * from './records.ts';
 export * from './replies.ts';
 export * from './im.ts';
 export * from './received.ts';
+export * from './limits.ts';

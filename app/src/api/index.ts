@@ -54,5 +54,6 @@ export {
   replyStatus,
   resumeOrder,
   searchType,
+  textLimits,
   userType,
 } from '@zhupinbao/contract';

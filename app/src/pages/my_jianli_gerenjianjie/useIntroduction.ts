@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue';
-import { catalogue, isSuccess } from '@/api';
+import { catalogue, isSuccess, textLimits } from '@/api';
 import { onLoad } from '@/shell/hooks';
 import { navigateBack } from '@/shell/navigation';
 import { toast } from '@/shell/ui';
 import { storedUserid } from '@/store/userRecord';
 
 /** The longest introduction the server keeps. */
-export const INTRODUCTION_MAX = 500;
+export const INTRODUCTION_MAX = textLimits.introduction;
 
 /** The introduction editor: the text handed in, saved as the resume's introduction. */
 export function useIntroduction() {

@@ -1,4 +1,4 @@
-import { flag, replyStatus, type ResumeRecord } from '@zhupinbao/contract';
+import { flag, replyStatus, textLimits, type ResumeRecord } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { messages, Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
@@ -12,7 +12,7 @@ import { intentionsOf } from './intentions.ts';
 import { checkedText, resumeRefusals } from './rules.ts';
 
 /** The longest introduction kept. */
-export const TITLE_MAX = 2000;
+export const TITLE_MAX = textLimits.introduction;
 
 export const introductionRefusals = {
   empty: '请填写你的简介',

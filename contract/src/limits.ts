@@ -1,0 +1,5 @@
+/** Lengths both sides hold a user's text to: the app's fields stop there, the server refuses beyond. */
+export const textLimits = {
+  /** The resume's self-introduction (`updateUserTitle.title`). */
+  introduction: 2000,
+} as const;
