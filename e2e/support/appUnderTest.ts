@@ -17,6 +17,8 @@ export interface AppUnderTest {
   readonly browser: Browser;
   /** A new phone (390×844, touch, Chinese locale, an Android browser unless `userAgent` says otherwise). */
   phone(userAgent?: string): Promise<BrowserContext>;
+  /** A new phone in 西安, its location granted (and whatever else `permissions` names). */
+  phoneInXian(permissions?: string[]): Promise<BrowserContext>;
   /** Saves a screenshot under e2e/output/ for a person to look at, once the page has settled as asked. */
   screenshot(page: Page, name: string, ...settled: Settled[]): Promise<string>;
 }
@@ -29,6 +31,9 @@ export interface AppUnderTestOptions {
 }
 
 /** What a screenshot waits for: passing toasts and notes gone, every picture loaded. */
+/** Where the phones of the browser tests are: 西安, the demo data's city. */
+const XIAN = { latitude: 34.3416, longitude: 108.9398 };
+
 export type Settled = 'toast gone' | 'banner gone' | 'images loaded';
 
 const SETTLE_TIMEOUT_MS = 10000;
@@ -80,6 +85,12 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     async phone(userAgent) {
       const context = await phoneContext(app.browser, userAgent);
       contexts.push(context);
+      return context;
+    },
+    async phoneInXian(permissions = []) {
+      const context = await app.phone();
+      await context.grantPermissions([...permissions, 'geolocation'], { origin: app.server.url });
+      await context.setGeolocation(XIAN);
       return context;
     },
     async screenshot(page, name, ...settled) {

@@ -35,9 +35,7 @@ function chatPath(from: DemoSession, to: DemoSession): string {
 }
 
 async function openSide(session: DemoSession, path: string): Promise<Side> {
-  const context = await app.phone();
-  await context.grantPermissions(['microphone', 'geolocation'], { origin: app.server.url });
-  await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
+  const context = await app.phoneInXian(['microphone']);
   const page = await openAppAs(context, app.server, session, path);
   return { session, context, page, errors: watchErrors(page) };
 }

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
+import { openPostOf } from '../support/steps';
 import { DEMO_SEEKER, DEMO_EMPLOYER, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { ROUTES } from '../../app/src/config/routes';
@@ -38,9 +39,7 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 async function phone(session: DemoSession): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.phone();
-  await context.grantPermissions(['geolocation'], { origin: app.server.url });
-  await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
+  const context = await app.phoneInXian();
   const page = await openAppAs(context, app.server, session, '/');
   const errors = watchErrors(page);
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
@@ -48,17 +47,7 @@ async function phone(session: DemoSession): Promise<{ context: BrowserContext; p
 }
 
 /** The demo employer's post in the seeker's feed: the first row of the employer's company. */
-async function openEmployersPost(page: Page): Promise<string> {
-  const row = frame(page, HOME)
-    .locator('[data-row="job"]', { hasText: String(employerSession.user.companyName) })
-    .first();
-  await row.waitFor({ timeout: 15000 });
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.tap();
-  await expect.poll(() => visibleRoute(page)).toBe(DETAILS);
-  await frame(page, DETAILS).locator('.map-view__callout').waitFor();
-  return id;
-}
+const openEmployersPost = (page: Page): Promise<string> => openPostOf(page, String(employerSession.user.companyName));
 
 beforeAll(async () => {
   seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);

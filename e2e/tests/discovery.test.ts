@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { visibleRoute, frame, watchErrors } from '../support/pages';
+import { pick } from '../support/steps';
 import { DEMO_SEEKER, DEMO_EMPLOYER } from '../support/demoSession';
 import { signInOnPage } from '../support/signInPage';
 import { ROUTES } from '../../app/src/config/routes';
@@ -42,18 +43,6 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       body.scrollTop = body.scrollHeight;
     });
-}
-
-/** Picks the options in the columns of the open picker by their texts, then confirms. */
-async function pick(page: Page, ...texts: string[]): Promise<void> {
-  const sheet = page.locator('.ui-picker');
-  await sheet.waitFor({ state: 'visible' });
-  for (const [i, text] of texts.entries()) {
-    await sheet.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click();
-    await page.waitForTimeout(400);
-  }
-  await sheet.locator('.van-picker__confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Salary bounds of a text such as "8k-12k" or "5-8k". */

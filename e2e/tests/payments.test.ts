@@ -27,9 +27,7 @@ beforeAll(async () => {
 async function membershipPage(
   session: DemoSession = employer,
 ): Promise<{ page: Page; vip: Locator; errors: string[]; user: DemoUser }> {
-  const context = await app.phone();
-  await context.grantPermissions(['geolocation'], { origin: app.server.url });
-  await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
+  const context = await app.phoneInXian();
   const page = await openAppAs(context, app.server, session, '/');
   const errors = watchErrors(page);
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);

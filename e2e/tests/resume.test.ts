@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { frame, stackRoutes, visibleRoute, watchErrors } from '../support/pages';
+import { openPostOf, pick, tapTo } from '../support/steps';
 import { DEMO_EMPLOYER, openAppAs, signInOverHttp } from '../support/demoSession';
 import { signInOnPage } from '../support/signInPage';
 import { REPO_DIR } from '../support/paths';
@@ -31,24 +32,6 @@ const app = useAppUnderTest();
 /** A screenshot once toasts have gone and the pictures have loaded. */
 const shot = (page: Page, name: string) => app.screenshot(page, name, 'toast gone', 'images loaded');
 
-/** Picks the options in the columns of the open picker by their texts, then confirms. */
-async function pick(page: Page, ...texts: string[]): Promise<void> {
-  const sheet = page.locator('.ui-picker');
-  await sheet.waitFor({ state: 'visible' });
-  for (const [i, text] of texts.entries()) {
-    await sheet.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click();
-    await page.waitForTimeout(400);
-  }
-  await sheet.locator('.van-picker__confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
-/** Taps, then waits for `route` on screen. */
-async function tapTo(page: Page, tap: () => Promise<void>, route: string): Promise<void> {
-  await tap();
-  await expect.poll(() => visibleRoute(page)).toBe(route);
-}
-
 /** The title bar's back arrow, as often as it takes to reach the newest page of `to` (a redirect leaves pages of the same route below). */
 async function backTo(page: Page, to: string): Promise<void> {
   const stack = await stackRoutes(page);
@@ -66,22 +49,12 @@ async function backTo(page: Page, to: string): Promise<void> {
 
 const toastText = (page: Page) => page.locator('.ui-host__toast').textContent();
 
-/** The first post of the employer's company in the home feed, opened. */
-async function openPostOf(page: Page, companyName: string): Promise<void> {
-  const row = frame(page, HOME).locator('[data-row="job"]', { hasText: companyName }).first();
-  await row.waitFor({ timeout: 15000 });
-  await tapTo(page, () => row.tap(), DETAILS);
-  await frame(page, DETAILS).locator('.map-view__callout').waitFor();
-}
-
 describe('a new job seeker', () => {
   it('signs up, fills in and publishes the resume, is found by the demo employer and starts a conversation', async () => {
     const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
     const companyName = String(employerSession.user.companyName);
 
-    const context = await app.phone();
-    await context.grantPermissions(['geolocation'], { origin: app.server.url });
-    await context.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
+    const context = await app.phoneInXian();
     const page = await signInOnPage(context, app.server, NEW_SEEKER, '求职者');
     const errors = watchErrors(page);
     const seekerId = await page.evaluate(() =>
@@ -218,9 +191,7 @@ describe('a new job seeker', () => {
     await shot(page, 'resume-09-published');
 
     // The demo employer searches for the introduction's words and finds the new resume.
-    const employerContext = await app.phone();
-    await employerContext.grantPermissions(['geolocation'], { origin: app.server.url });
-    await employerContext.setGeolocation({ latitude: 34.3416, longitude: 108.9398 });
+    const employerContext = await app.phoneInXian();
     const employerPage = await openAppAs(employerContext, app.server, employerSession, '/');
     const employerErrors = watchErrors(employerPage);
     await expect.poll(() => visibleRoute(employerPage), { timeout: 15000 }).toBe(HOME);

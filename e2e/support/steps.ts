@@ -1,0 +1,32 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ROUTES } from '../../app/src/config/routes';
+import { frame, visibleRoute } from './pages';
+
+/** Picks the options in the columns of the open picker by their texts, then confirms. */
+export async function pick(page: Page, ...texts: string[]): Promise<void> {
+  const sheet = page.locator('.ui-picker');
+  await sheet.waitFor({ state: 'visible' });
+  for (const [i, text] of texts.entries()) {
+    await sheet.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click();
+    await page.waitForTimeout(400);
+  }
+  await sheet.locator('.van-picker__confirm').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Taps, then waits for `route` on screen. */
+export async function tapTo(page: Page, tap: () => Promise<void>, route: string): Promise<void> {
+  await tap();
+  await expect.poll(() => visibleRoute(page)).toBe(route);
+}
+
+/** Opens the first post of a company in the home feed; resolves with the post's id once its details show. */
+export async function openPostOf(page: Page, companyName: string): Promise<string> {
+  const row = frame(page, ROUTES.home).locator('[data-row="job"]', { hasText: companyName }).first();
+  await row.waitFor({ timeout: 15000 });
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await tapTo(page, () => row.tap(), ROUTES.jobDetails);
+  await frame(page, ROUTES.jobDetails).locator('.map-view__callout').waitFor();
+  return id;
+}
