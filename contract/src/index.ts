@@ -6,3 +6,4 @@ export * from './replies.ts';
 export * from './im.ts';
 export * from './received.ts';
 export * from './limits.ts';
+export * from './jobPosts.ts';

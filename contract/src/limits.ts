@@ -2,4 +2,6 @@
 export const textLimits = {
   /** The resume's self-introduction (`updateUserTitle.title`). */
   introduction: 2000,
+  /** A job post's description (`addjob.content`, `updatejob.content`). */
+  jobDescription: 5000,
 } as const;

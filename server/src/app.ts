@@ -16,6 +16,7 @@ import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
 import { discoveryRoutes } from './features/discovery/routes.ts';
 import { createEngagement } from './features/engagement/index.ts';
 import { engagementRoutes } from './features/engagement/routes.ts';
+import { createOwnPosts } from './features/jobs/ownPosts.ts';
 import { createPublisher, createPublishingRules } from './features/jobs/publishing.ts';
 import { jobRoutes } from './features/jobs/routes.ts';
 import { createPayments } from './features/payments/index.ts';
@@ -94,13 +95,17 @@ export function assembleFeatures(
     deliver: sandboxDelivery,
   });
   const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
+  const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
     ...referenceRoutes(reference),
     ...discoveryRoutes(discovery),
     ...engagementRoutes(engagement),
     ...uploadRoutes(uploads),
-    ...jobRoutes(publisher),
+    ...jobRoutes(publisher, ownPosts, {
+      path: reference.positions.path,
+      anquanCertificates: reference.options.anquanCertificates,
+    }),
     ...resumeRoutes(resume),
     ...companyRoutes,
     ...paymentRoutes(payments),

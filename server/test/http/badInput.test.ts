@@ -129,11 +129,11 @@ const expectations: Record<OperationName, Expectation> = {
   updateUserCompanyZizhiInfo: 'notBuilt',
   selectShufflingById: 'notBuilt',
   selectUserHeadImgBoss: 'notBuilt',
-  addjob: 'notBuilt',
-  selectJobListByUserid: 'notBuilt',
-  stopJob: 'notBuilt',
-  delJob: 'notBuilt',
-  updatejob: 'notBuilt',
+  addjob: 'sweep',
+  selectJobListByUserid: 'sweep',
+  stopJob: 'sweep',
+  delJob: 'sweep',
+  updatejob: 'sweep',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */

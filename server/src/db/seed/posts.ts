@@ -1,8 +1,10 @@
 // Rows of job posts, shared by the demo and the large data set.
 import type { Insertable } from 'kysely';
 import { otherLabels } from '../../data/options.ts';
-import { coordinatesFor, parseAddress } from '../../features/reference/regions.ts';
+import { placeOf, type PostPlace } from '../../features/jobs/posts.ts';
 import type { JobsTable } from '../schema.ts';
+
+export { placeOf, type PostPlace };
 
 export interface Named {
   id: number;
@@ -13,21 +15,6 @@ export interface PositionPath {
   first: Named;
   second: Named;
   three: Named | null;
-}
-
-/** A post's place: the address verbatim and what the region table makes of it. */
-export interface PostPlace {
-  address: string;
-  province: string;
-  city: string;
-  district: string;
-  lat: number;
-  lng: number;
-}
-
-export function placeOf(address: string): PostPlace {
-  const parts = parseAddress(address);
-  return { address, ...parts, ...coordinatesFor(parts) };
 }
 
 /** Categories whose posts state an achievements requirement, and those that state a professional title one. */

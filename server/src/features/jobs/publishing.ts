@@ -65,20 +65,26 @@ export function createPublishingRules({ database, now, nonMemberPostsPerDay }: P
     return user.vip_level in postsByLevel ? postsByLevel[user.vip_level] : POSTS_OF_OTHER_LEVELS;
   }
 
-  /** Refuses when the user has made today's allowance of first publications (read through `trx` when given). */
-  async function assertCanPublishToday(userid: number, trx: Db = db): Promise<void> {
-    const allowance = await dailyAllowance(userid, trx);
-    if (allowance === null) return;
+  /** The user's posts whose `column` time falls on today, read through `trx`. */
+  async function postsToday(userid: number, column: 'created_at' | 'first_published_at', trx: Db): Promise<number> {
     const { n } = await trx
       .selectFrom('jobs')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('userid', '=', userid)
-      .where('first_published_at', '>=', iso(chinaDayStart(now())))
+      .where(column, '>=', iso(chinaDayStart(now())))
       .executeTakeFirstOrThrow();
-    if (Number(n) >= allowance) throw new Refusal(replyStatus.forbidden, publishTexts.dailyLimit);
+    return Number(n);
   }
 
-  return { ownPost, assertCanPublishToday };
+  /** Refuses when the user has made today's allowance of first publications (read through `trx` when given). */
+  async function assertCanPublishToday(userid: number, trx: Db = db): Promise<void> {
+    const allowance = await dailyAllowance(userid, trx);
+    if (allowance === null) return;
+    if ((await postsToday(userid, 'first_published_at', trx)) >= allowance)
+      throw new Refusal(replyStatus.forbidden, publishTexts.dailyLimit);
+  }
+
+  return { ownPost, postsToday, assertCanPublishToday };
 }
 
 export type PublishingRules = ReturnType<typeof createPublishingRules>;
