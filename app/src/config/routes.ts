@@ -84,6 +84,12 @@ export type PositionChoice = (typeof POSITION_CHOICE)[keyof typeof POSITION_CHOI
 /** The resume editors the overview opens, as their query's `type` names them. */
 export const RESUME_EDITOR = { introduction: 1, education: 2 } as const;
 
+/** The preview's `type` that pays for the post only and goes back to the me tab instead of publishing. */
+export const JOB_PREVIEW = { paymentOnly: 5 } as const;
+
+/** The tabs of the position management, and the `type` of a post's details opened from them. */
+export const MANAGED_POST = { published: 1, stopped: 2 } as const;
+
 /** The query of each page that is opened with one. */
 export interface RouteQueries {
   /** `type` 1; `content`: the introduction as it stands. */
@@ -116,6 +122,10 @@ export interface RouteQueries {
   resumeEditor: { type: Id; data?: string };
   /** `type`: the certificate section (a `certificateType`); `data`: the section's record as JSON when editing. */
   resumeCertificate: { type: Id; data?: string };
+  /** `id`: the saved post; `type` 5 (`JOB_PREVIEW.paymentOnly`): pay only, then back to the me tab. */
+  jobPreview: { id: Id; type?: Id };
+  /** `type`: the post's tab in the management (`MANAGED_POST`); `id`: the post. */
+  managedJobDetails: { type: Id; id: Id };
 }
 
 /** What a navigation to `N` takes after the name: its query where it has one. */

@@ -5,16 +5,11 @@ import { POSITION_CHOICE } from '@/config/routes';
 import { onLoad, onNavigationBarButtonTap, onShow, onUnload } from '@/shell/hooks';
 import { platform } from '@/shell/platform';
 import { confirmDelete } from '@/components/common';
-import { pickTwoColumns, toast } from '@/shell/ui';
+import { pickSalary, salaryBound } from '@/components/job';
+import { toast } from '@/shell/ui';
 import { getItem, removeItem, setItem } from '@/store/storage';
 import { KEYS, POSITION_KEYS } from '@/store/storageKeys';
 import { storedUserid } from '@/store/userRecord';
-
-/** Salary bounds in thousands: from 3k to 20k, then 25k; to 4k to 20k, then 25k and 30k. */
-const thousands = (from: number, to: number, ...more: number[]): string[] =>
-  [...Array.from({ length: to - from + 1 }, (_, i) => from + i), ...more].map((n) => `${n}k`);
-export const SALARY_FROM = thousands(3, 20, 25);
-export const SALARY_TO = thousands(4, 20, 25, 30);
 
 /** After a deletion's toast, the list replaces the editor this much later. */
 export const BACK_TO_LIST_MS = 1000;
@@ -41,9 +36,6 @@ function parseIntention(json: string | undefined): IntentionRecord | '' {
     return '';
   }
 }
-
-/** A bound as the backend takes it: the column text without its unit ("25k" is 25). */
-const bound = (columnText: string): string => columnText.slice(0, -1);
 
 type IntentionFields = OperationParams<'addUserJob'> & OperationParams<'updateUserJob'>;
 
@@ -98,10 +90,7 @@ export function useQiuzhibianxie() {
   }
 
   async function chooseSalary(): Promise<void> {
-    const picked = await pickTwoColumns({
-      columns: [SALARY_FROM, SALARY_TO],
-      value: [SALARY_FROM[value.value[0]] ?? '', SALARY_TO[value.value[1]] ?? ''],
-    });
+    const picked = await pickSalary(value.value);
     if (!picked) return;
     value.value = picked.indexes;
     [s_money.value, e_money.value] = picked.texts;
@@ -117,8 +106,8 @@ export function useQiuzhibianxie() {
       second_position_name: getItem(POSITION_KEYS.position.name),
       three_positionid: getItem(POSITION_KEYS.speciality.id),
       three_position_name: getItem(POSITION_KEYS.speciality.name),
-      s_money: bound(s_money.value),
-      e_money: bound(e_money.value),
+      s_money: salaryBound(s_money.value),
+      e_money: salaryBound(e_money.value),
       company_typeid: qiwangqiyeId.value,
       company_type_name: qiwangqiye.value,
     };

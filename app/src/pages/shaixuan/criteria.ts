@@ -1,3 +1,4 @@
+import { ANQUAN_CATEGORIES, YEJI_CATEGORIES, ZHICHENG_CATEGORIES } from '@/components/job/postCategories';
 import { KEYS } from '@/store/storageKeys';
 
 export type CriterionKey =
@@ -12,9 +13,9 @@ export interface Criterion {
   titles?: readonly string[];
 }
 
-const YEJI_TITLES = ['勘察设计注册工程师', '注册造价工程师', '注册建筑师', '工程师证', '建造师'];
-const ZHICHENG_TITLES = ['勘察设计注册工程师', '注册造价工程师', '注册建筑师', '建造师'];
-const CERTIFICATE_TITLES = ['建造师'];
+const YEJI_TITLES = YEJI_CATEGORIES;
+const ZHICHENG_TITLES = ZHICHENG_CATEGORIES;
+const CERTIFICATE_TITLES = ANQUAN_CATEGORIES;
 
 /** The filter screen's rows, in order, each kept under its storage key as the chosen label text. */
 export const CRITERIA: readonly Criterion[] = [

@@ -1,0 +1,18 @@
+import { catalogue, isSuccess } from '@/api';
+import { toast } from '@/shell/ui';
+
+/** The dialog a published post opens, and what its two buttons say. */
+export const PUBLISHED_DIALOG = {
+  heading: '职位已发布',
+  text: '您编辑的职位已发布,请耐心等待',
+  view: '去查看',
+  gotIt: '我知道了',
+} as const;
+
+/** Publishes the saved post; a refusal shows the server's message. Resolves true once it is published. */
+export async function publishPost(id: string | number): Promise<boolean> {
+  const { data: env } = await catalogue.sureaddjob({ id });
+  if (isSuccess(env)) return true;
+  void toast({ title: env.msg });
+  return false;
+}
