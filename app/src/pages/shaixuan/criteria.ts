@@ -1,4 +1,4 @@
-import { ANQUAN_CATEGORIES, YEJI_CATEGORIES, ZHICHENG_CATEGORIES } from '@/components/job/postCategories';
+import { ANQUAN_CATEGORIES, YEJI_CATEGORIES, ZHICHENG_CATEGORIES } from '@/components/job';
 import { KEYS } from '@/store/storageKeys';
 
 export type CriterionKey =
