@@ -5,9 +5,9 @@ import {
   ANQUAN_CATEGORIES,
   YEJI_CATEGORIES,
   ZHICHENG_CATEGORIES,
-  pickSalary,
   publishPost,
   salaryBound,
+  useSalaryRange,
 } from '@/components/job';
 import { navigateTo, openJobChoice, redirectTo } from '@/config/navigate';
 import { POSITION_CHOICE } from '@/config/routes';
@@ -59,10 +59,8 @@ export function useFabuzhiwei() {
   const zNameId = ref('');
   const zhuanye = ref('');
   const zhuanyeId = ref('');
-  const fanwei = ref('');
-  const s_money = ref('');
-  const e_money = ref('');
-  const value = ref<[number, number]>([0, 0]);
+  const salary = useSalaryRange();
+  const { fanwei, s_money, e_money } = salary;
   const zigezheng = ref('');
   const zigezhengId = ref('');
   const zigeList = shallowRef<CertificateOption[]>([]);
@@ -136,14 +134,6 @@ export function useFabuzhiwei() {
 
   const choosePosition = () => void openJobChoice({ type: POSITION_CHOICE.post, title: EDITOR_TEXTS.chooserTitle });
   const describe = () => void navigateTo('jobDescription');
-
-  async function chooseSalary(): Promise<void> {
-    const picked = await pickSalary(value.value);
-    if (!picked) return;
-    value.value = picked.indexes;
-    [s_money.value, e_money.value] = picked.texts;
-    fanwei.value = picked.texts.join('-');
-  }
 
   async function chooseCertificate(): Promise<void> {
     const picked = await pickOption({
@@ -251,7 +241,7 @@ export function useFabuzhiwei() {
     postId,
     choosePosition,
     describe,
-    chooseSalary,
+    chooseSalary: salary.choose,
     chooseCertificate,
     chooseYeji: () => choose(yeji, requirementOptions(YEJI_CHOICES)),
     chooseZhichen: () => choose(zhichen, requirementOptions(ZHICHEN_CHOICES)),

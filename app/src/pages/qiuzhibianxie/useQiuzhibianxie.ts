@@ -5,7 +5,7 @@ import { POSITION_CHOICE } from '@/config/routes';
 import { onLoad, onNavigationBarButtonTap, onShow, onUnload } from '@/shell/hooks';
 import { platform } from '@/shell/platform';
 import { confirmDelete } from '@/components/common';
-import { pickSalary, salaryBound } from '@/components/job';
+import { salaryBound, useSalaryRange } from '@/components/job';
 import { toast } from '@/shell/ui';
 import { getItem, removeItem, setItem } from '@/store/storage';
 import { KEYS, POSITION_KEYS } from '@/store/storageKeys';
@@ -47,12 +47,10 @@ export function useQiuzhibianxie() {
   const type = ref('');
   const data = ref<IntentionRecord | ''>('');
   const qiwnagzhiwei = ref('');
-  const fanwei = ref('');
-  const s_money = ref('');
-  const e_money = ref('');
+  const salary = useSalaryRange();
+  const { fanwei, s_money, e_money } = salary;
   const qiwangqiye = ref('');
   const qiwangqiyeId = ref('');
-  const value = ref<[number, number]>([0, 0]);
   const timers = new Set<number>();
 
   onLoad((query) => {
@@ -87,14 +85,6 @@ export function useQiuzhibianxie() {
 
   function choosePosition(): void {
     void openJobChoice({ type: POSITION_CHOICE.intention, title: EDITOR_TEXTS.chooserTitle });
-  }
-
-  async function chooseSalary(): Promise<void> {
-    const picked = await pickSalary(value.value);
-    if (!picked) return;
-    value.value = picked.indexes;
-    [s_money.value, e_money.value] = picked.texts;
-    fanwei.value = picked.texts.join('-');
   }
 
   function intentionFields(): IntentionFields {
@@ -150,5 +140,5 @@ export function useQiuzhibianxie() {
 
   onUnload(() => timers.forEach((t) => platform().timers.clearTimeout(t)));
 
-  return { qiwnagzhiwei, fanwei, choosePosition, chooseSalary, save };
+  return { qiwnagzhiwei, fanwei, choosePosition, chooseSalary: salary.choose, save };
 }

@@ -1,12 +1,12 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, watch } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { catalogue, flag, isSuccess } from '@/api';
 import type { JobPostRecord } from '@/api/records';
 import { publishPost, usePostPlace } from '@/components/job';
+import { useLater } from '@/composables/useLater';
 import { redirectTo, switchTab } from '@/config/navigate';
 import { JOB_PREVIEW } from '@/config/routes';
 import { looseEqual } from '@/lib/loose';
 import { onLoad, onShow } from '@/shell/hooks';
-import { platform } from '@/shell/platform';
 import { getItem } from '@/store/storage';
 import { KEYS } from '@/store/storageKeys';
 
@@ -31,7 +31,7 @@ export function useZhiweiYuLan() {
   const isShow = ref(false);
   const isFabu = ref<DialogForm>(DIALOG_FORM.published);
   const isShowPay = ref(false);
-  const timers = new Set<number>();
+  const later = useLater();
 
   const urgent = () => looseEqual(isJiPin.value, flag.yes);
   const paymentOnly = () => looseEqual(type.value, JOB_PREVIEW.paymentOnly);
@@ -78,13 +78,8 @@ export function useZhiweiYuLan() {
   function paid(): void {
     isShowPay.value = false;
     if (!paymentOnly()) return void publish();
-    const timer = platform().timers.setTimeout(() => {
-      timers.delete(timer);
-      void switchTab('mine');
-    }, TO_ME_TAB_MS);
-    timers.add(timer);
+    later(() => void switchTab('mine'), TO_ME_TAB_MS);
   }
-  if (getCurrentScope()) onScopeDispose(() => timers.forEach((t) => platform().timers.clearTimeout(t)));
 
   return {
     id,

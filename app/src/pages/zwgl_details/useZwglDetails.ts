@@ -1,12 +1,12 @@
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { catalogue, isSuccess } from '@/api';
 import type { JobPostRecord } from '@/api/records';
 import { publishPost, usePostPlace } from '@/components/job';
+import { useLater } from '@/composables/useLater';
 import { navigateTo, openCompany, redirectTo } from '@/config/navigate';
 import { MANAGED_POST } from '@/config/routes';
 import { looseEqual } from '@/lib/loose';
 import { onLoad, onShow } from '@/shell/hooks';
-import { platform } from '@/shell/platform';
 import { toast } from '@/shell/ui';
 import { setItem } from '@/store/storage';
 import { KEYS } from '@/store/storageKeys';
@@ -23,7 +23,7 @@ export function useZwglDetails() {
   const info = shallowRef<JobPostRecord | null>(null);
   const place = usePostPlace();
   const isShow = ref(false);
-  const timers = new Set<number>();
+  const later = useLater();
 
   const published = computed(() => looseEqual(type.value, MANAGED_POST.published));
   const stopped = computed(() => looseEqual(type.value, MANAGED_POST.stopped));
@@ -41,14 +41,7 @@ export function useZwglDetails() {
     place.show(env.data);
   });
 
-  function backToList(): void {
-    const timer = platform().timers.setTimeout(() => {
-      timers.delete(timer);
-      void redirectTo('jobManagement');
-    }, BACK_TO_LIST_MS);
-    timers.add(timer);
-  }
-  if (getCurrentScope()) onScopeDispose(() => timers.forEach((t) => platform().timers.clearTimeout(t)));
+  const backToList = () => later(() => void redirectTo('jobManagement'), BACK_TO_LIST_MS);
 
   async function stop(): Promise<void> {
     const { data: env } = await catalogue.stopJob({ id: id.value });
