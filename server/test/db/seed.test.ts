@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS, seedDemo } from '../../src/db/seed/index.ts';
 import { seedLarge } from '../../src/db/seed/large.ts';
 import { createOptions } from '../../src/features/reference/options.ts';
 import { createPositions } from '../../src/features/reference/positions.ts';
-import { chinaDay } from '../../src/kernel/time.ts';
+import { chinaDay, chinaDayStart } from '../../src/kernel/time.ts';
 import { isOwnUploadUrl } from '../../src/features/uploads/uploads.ts';
 import { createTestApp, testConfig, type TestApp } from '../support/helpers.ts';
 
@@ -118,9 +118,16 @@ describe('demo accounts', () => {
       .where('userid', '=', employer.id)
       .execute();
     expect(application).toEqual([{ status: 1 }]);
-    const posts = await db.selectFrom('jobs').select('status').where('userid', '=', employer.id).execute();
+    const posts = await db
+      .selectFrom('jobs')
+      .select(['status', 'first_published_at'])
+      .where('userid', '=', employer.id)
+      .execute();
     expect(posts.filter((p) => p.status === 1).length).toBeGreaterThan(5);
     expect(posts.some((p) => p.status === 2)).toBe(true);
+    // Whenever the data is made, the employer still has the day's first publications to make.
+    const today = chinaDayStart(new Date()).toISOString();
+    expect(posts.filter((p) => (p.first_published_at ?? '') >= today)).toEqual([]);
   });
 });
 

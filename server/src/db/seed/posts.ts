@@ -1,6 +1,7 @@
 // Rows of job posts, shared by the demo and the large data set.
 import type { Insertable } from 'kysely';
 import { otherLabels } from '../../data/options.ts';
+import { DAY_MS } from '../../kernel/time.ts';
 import { placeOf, type PostPlace } from '../../features/jobs/posts.ts';
 import type { JobsTable } from '../schema.ts';
 
@@ -47,7 +48,10 @@ export interface PostSeed {
 export function postRow(post: PostSeed): Insertable<JobsTable> {
   const { path, place, variant } = post;
   const published = post.publishedAt.toISOString();
-  const created = new Date(post.publishedAt.getTime() - 10 * 60_000).toISOString();
+  // Every seeded post went out for the first time a day before its last publication: none of them takes from
+  // the day's allowance of first publications, so the demo employer can publish on any day the data is made.
+  const firstPublished = new Date(post.publishedAt.getTime() - DAY_MS);
+  const created = new Date(firstPublished.getTime() - 10 * 60_000).toISOString();
   const anquan = path.first.name === ANQUAN_CATEGORY ? post.anquan : null;
   return {
     userid: post.userid,
@@ -80,7 +84,7 @@ export function postRow(post: PostSeed): Insertable<JobsTable> {
     urgent_paid: post.urgentUntil ? 1 : 0,
     status: post.status,
     published_at: published,
-    first_published_at: published,
+    first_published_at: firstPublished.toISOString(),
     stopped_at: post.status === 2 ? new Date(post.publishedAt.getTime() + 86_400_000).toISOString() : null,
     created_at: created,
     updated_at: published,
