@@ -13,6 +13,7 @@ const DESCRIPTION = ROUTES.jobDescription;
 const MANAGEMENT = ROUTES.jobManagement;
 const MANAGED = ROUTES.managedJobDetails;
 const SEARCH = ROUTES.search;
+const PREVIEW = ROUTES.jobPreview;
 
 /** A speciality few posts of the demo data have: the job seeker searches for it. */
 const SPECIALITY = '港口与航道工程';
@@ -167,6 +168,20 @@ describe('the demo employer', () => {
     await dialog(page).getByText('职位已发布', { exact: true }).waitFor();
     await tapTo(page, () => dialog(page).getByText('去查看', { exact: true }).tap(), MANAGEMENT);
     await expect.poll(() => managedRow(page, id).locator('.job-row__money').textContent()).toBe('20k-30k');
+
+    // The preview, opened by its route, shows the post as job seekers see it; leaving it asks first.
+    await page.evaluate(([route, post]) => window.zpbShell!.navigator.push(route, { id: post }), [PREVIEW, id]);
+    await expect.poll(() => visibleRoute(page)).toBe(PREVIEW);
+    const preview = frame(page, PREVIEW);
+    await preview.locator('.map-view__callout').waitFor();
+    expect(await preview.locator('.post-heading__money').textContent()).toBe('20k-30k');
+    await shot(page, 'posts-15-preview');
+    await preview.locator('[data-action="back"]').tap();
+    await dialog(page).getByText('您的职位已编辑完成,就差一步了').waitFor();
+    await shot(page, 'posts-16-preview-leaving');
+    await dialog(page).getByText('返回预览', { exact: true }).tap();
+    await page.evaluate(() => window.zpbShell!.navigator.back());
+    await expect.poll(() => visibleRoute(page)).toBe(MANAGEMENT);
 
     // Stopped again and deleted: gone from both tabs.
     await tapTo(page, () => managedRow(page, id).tap(), MANAGED);
