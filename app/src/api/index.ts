@@ -26,6 +26,7 @@ export type {
   ProblemRecord,
   ProblemRow,
   PublicProfile,
+  QualificationClassCode,
   QualificationRow,
   QualificationType,
   Received,

@@ -39,3 +39,5 @@ export const openChatroom = opener('chatroom');
 export const openSearch = opener('search');
 export const openJobChoice = opener('jobChoice');
 export const openResumeEditor = opener('resumeEditor');
+export const openCompanyRename = opener('companyRename');
+export const openCompanyRatings = opener('companyRatings');

@@ -116,6 +116,10 @@ export interface RouteQueries {
   resumeEditor: { type: Id; data?: string };
   /** `type`: the certificate section (a `certificateType`); `data`: the section's record as JSON when editing. */
   resumeCertificate: { type: Id; data?: string };
+  /** `uid`: the company record's id. */
+  companyRename: { uid: Id };
+  /** `companyId`: the company rated; `pType` 1 when opened from the partner list, where the user may rate. */
+  companyRatings: { companyId: Id; pType?: Id };
 }
 
 /** What a navigation to `N` takes after the name: its query where it has one. */
