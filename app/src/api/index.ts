@@ -51,6 +51,7 @@ export {
   payType,
   postState,
   qualificationClass,
+  ratingStars,
   reasonKind,
   replyStatus,
   resumeOrder,

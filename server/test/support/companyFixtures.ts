@@ -1,25 +1,25 @@
 // The operator's decisions on certifications, name changes and cooperation proofs, written straight into the
 // tables as the console records them, and a small qualification catalogue.
+import type { Db } from '../../src/db/connect.ts';
 import { reviewState } from '../../src/features/company/review.ts';
 import type { SignedIn, TestApp } from './helpers.ts';
 
 /** The user's waiting application. */
-const waitingApplication = (t: TestApp, who: SignedIn) =>
-  t.database.db
+const waitingApplication = (db: Db, userid: number) =>
+  db
     .selectFrom('boss_applications')
     .selectAll()
-    .where('userid', '=', who.user.id)
+    .where('userid', '=', userid)
     .where('status', '=', reviewState.pending)
     .executeTakeFirstOrThrow();
 
-/** Approves the user's waiting application: the company is made from it. Returns the company's id. */
-export async function approveApplication(t: TestApp, who: SignedIn): Promise<number> {
-  const { db } = t.database;
-  const application = await waitingApplication(t, who);
+/** Approves the user's waiting application in the database: the company is made from it. Returns its id. */
+export async function approveApplicationIn(db: Db, userid: number): Promise<number> {
+  const application = await waitingApplication(db, userid);
   const { id } = await db
     .insertInto('companies')
     .values({
-      owner_userid: who.user.id,
+      owner_userid: userid,
       company_name: application.company_name,
       company_phone: application.company_phone,
       company_typeid: application.company_typeid,
@@ -32,14 +32,20 @@ export async function approveApplication(t: TestApp, who: SignedIn): Promise<num
     .set({ status: reviewState.approved })
     .where('id', '=', application.id)
     .execute();
-  await db.updateTable('users').set({ is_boss: 1 }).where('id', '=', who.user.id).execute();
+  await db.updateTable('users').set({ is_boss: 1 }).where('id', '=', userid).execute();
+  return id;
+}
+
+/** Approves the user's waiting application; the server forgets what it kept of the user's certification. */
+export async function approveApplication(t: TestApp, who: SignedIn): Promise<number> {
+  const id = await approveApplicationIn(t.database.db, who.user.id);
   t.app.services.features.account.users.certificationChanged(who.user.id);
   return id;
 }
 
 /** Rejects the user's waiting application. */
 export async function rejectApplication(t: TestApp, who: SignedIn): Promise<void> {
-  const application = await waitingApplication(t, who);
+  const application = await waitingApplication(t.database.db, who.user.id);
   await t.database.db
     .updateTable('boss_applications')
     .set({ status: reviewState.rejected })
@@ -71,12 +77,14 @@ export async function decideRename(t: TestApp, companyId: number, approve: boole
 }
 
 /** Approves the user's latest proof as a cooperation with the company: the user becomes its partner. */
-export async function approveProof(t: TestApp, who: SignedIn, companyId: number): Promise<void> {
-  const { db } = t.database;
+export const approveProof = (t: TestApp, who: SignedIn, companyId: number) =>
+  approveProofIn(t.database.db, who.user.id, companyId);
+
+export async function approveProofIn(db: Db, userid: number, companyId: number): Promise<void> {
   const proof = await db
     .selectFrom('hezuo_proofs')
     .select('id')
-    .where('userid', '=', who.user.id)
+    .where('userid', '=', userid)
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   await db
@@ -84,7 +92,11 @@ export async function approveProof(t: TestApp, who: SignedIn, companyId: number)
     .set({ status: reviewState.approved, company_id: companyId })
     .where('id', '=', proof.id)
     .execute();
-  await db.insertInto('hezuo_partners').values({ userid: who.user.id, company_id: companyId }).execute();
+  await db
+    .insertInto('hezuo_partners')
+    .values({ userid, company_id: companyId })
+    .onConflict((conflict) => conflict.columns(['userid', 'company_id']).doNothing())
+    .execute();
 }
 
 /** Qualifications on offer in class 1: one type with two of them. */
