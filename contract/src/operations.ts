@@ -134,8 +134,11 @@ export const operations = {
     'content',
     'imgs',
   ]),
-  /** The ratings of a company, newest first. */
-  selectCompanyEvaList: op('GET', '/app/user/selectCompanyEvaList', 'user', ['id', 'page', 'rows'], { paged: true }),
+  /** The ratings of a company, newest first: built on the base URL by the ratings page. */
+  selectCompanyEvaList: op('GET', '/app/user/selectCompanyEvaList', 'user', ['id', 'page', 'rows'], {
+    paged: true,
+    direct: { headers: FORM_UTF8 },
+  }),
   selectHezuoCompanyList: op('GET', '/app/user/selectHezuoCompanyList', 'user', ['userid', 'page', 'rows'], {
     paged: true,
   }),

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { catalogue, isSuccess } from '@/api';
+import { catalogue, directRequest, isSuccess } from '@/api';
 import type { CompanyRatingRow, RatingAverages, ScoreKey } from '@/components/company';
 import { usePagedList } from '@/composables/usePagedList';
 import { looseEqual } from '@/lib/loose';
@@ -30,7 +30,7 @@ export function useCompanyRatings() {
 
   const ratings = usePagedList<CompanyRatingRow>({
     rows: ROWS,
-    fetch: (page, rows) => catalogue.selectCompanyEvaList({ id: companyId.value, page, rows }),
+    fetch: (page, rows) => directRequest('selectCompanyEvaList', { id: companyId.value, page, rows }),
   });
 
   async function loadSummary(): Promise<void> {
