@@ -34,7 +34,7 @@ export function useCertification() {
   async function submit(): Promise<void> {
     if (!canSubmit.value) return;
     if (companyName.value === '') return void toast({ title: TEXTS.nameMissing });
-    if (phone.value.length !== COMPANY_PHONE_LENGTH) return void toast({ title: TEXTS.phoneMissing });
+    if ([...phone.value].length !== COMPANY_PHONE_LENGTH) return void toast({ title: TEXTS.phoneMissing });
     if (imgs.value.length === 0) return void toast({ title: TEXTS.licenceMissing });
     const { data: env } = await catalogue.updateBossUser({
       userid: storedUserid(),

@@ -17,7 +17,7 @@ import { reviewState } from './review.ts';
 import {
   checkedCompanyName,
   checkedCompanyPhone,
-  checkedImages,
+  checkedOneImage,
   checkedText,
   companyRefusals,
   lengthOf,
@@ -56,6 +56,7 @@ export type CompanyField =
 interface StoredCompany {
   id: number;
   logo: string;
+  company_img: string;
   company_zizhi_imgs: string;
 }
 
@@ -110,7 +111,7 @@ export function createOwnCompany({ database, now, publicBaseUrl, companyTypeIds 
         ? undefined
         : await db
             .selectFrom('companies')
-            .select(['id', 'logo', 'company_zizhi_imgs'])
+            .select(['id', 'logo', 'company_img', 'company_zizhi_imgs'])
             .where('id', '=', id)
             .where('owner_userid', '=', userid)
             .where('disabled', '=', 0)
@@ -136,10 +137,7 @@ export function createOwnCompany({ database, now, publicBaseUrl, companyTypeIds 
 
   const checkedTitle = (text: string) => checkedText(text, textLimits.companyTitle, companyRefusals.title);
 
-  const checkedLogo = (logo: string, company: StoredCompany) => {
-    if (logo.includes(',')) throw new Refusal(replyStatus.badRequest, companyRefusals.image);
-    return checkedImages(logo, company.logo, publicBaseUrl);
-  };
+  const checkedLogo = (logo: string, company: StoredCompany) => checkedOneImage(logo, company.logo, publicBaseUrl);
 
   /** The list to store: entries new or renamed against the stored list must name a qualification on offer. */
   async function checkedQualifications(text: string, company: StoredCompany): Promise<string> {
@@ -248,14 +246,7 @@ export function createOwnCompany({ database, now, publicBaseUrl, companyTypeIds 
       const company = await owned(userid, id);
       const newName = checkedCompanyName(name);
       if (companyImg === '') throw new Refusal(replyStatus.badRequest, companyRefusals.noLicence);
-      const stored = await db
-        .selectFrom('companies')
-        .select('company_img')
-        .where('id', '=', company.id)
-        .executeTakeFirstOrThrow();
-      const current = stored.company_img.split(',')[0];
-      if (companyImg.includes(',')) throw new Refusal(replyStatus.badRequest, companyRefusals.image);
-      const licence = checkedImages(companyImg, current, publicBaseUrl);
+      const licence = checkedOneImage(companyImg, company.company_img.split(',')[0], publicBaseUrl);
       const at = iso(now());
       await db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `rename:${company.id}`);

@@ -57,3 +57,9 @@ export function checkedImages(imgs: string, stored: string, publicBaseUrl: strin
     throw new Refusal(replyStatus.badRequest, companyRefusals.image);
   return imgs;
 }
+
+/** One picture address (a logo, a licence): "" or the stored one, or one of ours. */
+export function checkedOneImage(url: string, stored: string, publicBaseUrl: string): string {
+  if (url.includes(',')) throw new Refusal(replyStatus.badRequest, companyRefusals.image);
+  return checkedImages(url, stored, publicBaseUrl);
+}
