@@ -80,15 +80,32 @@ describe('the profile save', () => {
     expect(await callAs(t, who, 'updateUserCompanyInfo', profile(who, fields))).toEqual({ status: 400, msg });
   });
 
-  it.each<[OperationName, string, string, string]>([
-    ['updateUserCompanyPhone', 'company_phone', '13700000000', 'companyPhone'],
-    ['updateUserCompanyTitle', 'company_title', '新简介', 'companyTitle'],
-    ['updateUserCompanySize', 'company_size', '500人以上', 'companySize'],
-    ['updateUserCompanyAddress', 'company_address', '北京市朝阳区', 'companyAddress'],
-  ])('%s saves its one field', async (name, param, value, field) => {
+  it.each<[OperationName, string, string, string, unknown]>([
+    ['updateUserCompanyPhone', 'company_phone', '13700000000', 'companyPhone', '13700000000'],
+    ['updateUserCompanyTitle', 'company_title', '新简介', 'companyTitle', '新简介'],
+    ['updateUserCompanySize', 'company_size', '500人以上', 'companySize', '500人以上'],
+    ['updateUserCompanyAddress', 'company_address', '北京市朝阳区', 'companyAddress', '北京市朝阳区'],
+    ['updateUserCompanyLogo', 'logo', uploadUrl('own-logo'), 'head_img', uploadUrl('own-logo')],
+    [
+      'updateUserCompanyZizhiImgs',
+      'company_zizhi_imgs',
+      '[{"name":"钢结构工程专业承包一级"}]',
+      'zizhiList',
+      [{ name: '钢结构工程专业承包一级' }],
+    ],
+  ])('%s saves its one field', async (name, param, value, field, shown) => {
     const who = await newEmployer(t);
     expect(await callAs(t, who, name, { id: who.companyId, [param]: value })).toEqual({ status: 200, msg: '保存成功' });
-    expect((await readCompany(who))[field]).toBe(value);
+    expect((await readCompany(who))[field]).toEqual(shown);
+  });
+
+  it.each<[OperationName, Record<string, unknown>, string]>([
+    ['updateUserCompanyType', { company_typeid: 999 }, '企业类型无效'],
+    ['updateUserCompanyZizhiImgs', { company_zizhi_imgs: '[{"name":"自封特级"}]' }, '资质不存在'],
+    ['updateUserCompanyPhone', { company_phone: '123' }, '请输入企业联系电话'],
+  ])('%s checks its value as the profile save does', async (name, params, msg) => {
+    const who = await newEmployer(t);
+    expect(await callAs(t, who, name, { id: who.companyId, ...params })).toEqual({ status: 400, msg });
   });
 });
 
