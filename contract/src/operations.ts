@@ -134,6 +134,11 @@ export const operations = {
     'content',
     'imgs',
   ]),
+  /** The ratings of a company, newest first: built on the base URL by the ratings page. */
+  selectCompanyEvaList: op('GET', '/app/user/selectCompanyEvaList', 'user', ['id', 'page', 'rows'], {
+    paged: true,
+    direct: { headers: FORM_UTF8 },
+  }),
   selectHezuoCompanyList: op('GET', '/app/user/selectHezuoCompanyList', 'user', ['userid', 'page', 'rows'], {
     paged: true,
   }),
@@ -187,18 +192,21 @@ export const operations = {
     callerParams: ['id'],
   }),
   selectUserCompany: op('GET', '/app/user/selectUserCompany', 'employer', ['userid']),
-  updateUserCompanyLogo: op('POST', '/app/user/updateUserCompanyLogo', 'employer', []),
-  updateUserCompanyAddress: op('POST', '/app/user/updateUserCompanyAddress', 'employer', []),
+  updateUserCompanyLogo: op('POST', '/app/user/updateUserCompanyLogo', 'employer', ['id', 'logo']),
+  updateUserCompanyAddress: op('POST', '/app/user/updateUserCompanyAddress', 'employer', ['id', 'company_address']),
   updateUserCompanyName: op('POST', '/app/user/updateUserCompanyName', 'employer', ['name', 'id', 'company_img'], {
     direct: { headers: FORM_UTF8 },
     catalogue: true,
   }),
-  updateUserCompanyPhone: op('POST', '/app/user/updateUserCompanyPhone', 'employer', []),
-  updateUserCompanySize: op('POST', '/app/user/updateUserCompanySize', 'employer', []),
-  updateUserCompanyTitle: op('POST', '/app/user/updateUserCompanyTitle', 'employer', []),
-  updateUserCompanyType: op('POST', '/app/user/updateUserCompanyType', 'employer', []),
-  updateUserCompanyZizhi: op('POST', '/app/user/updateUserCompanyZizhi', 'employer', []),
-  updateUserCompanyZizhiImgs: op('POST', '/app/user/updateUserCompanyZizhiImgs', 'employer', []),
+  updateUserCompanyPhone: op('POST', '/app/user/updateUserCompanyPhone', 'employer', ['id', 'company_phone']),
+  updateUserCompanySize: op('POST', '/app/user/updateUserCompanySize', 'employer', ['id', 'company_size']),
+  updateUserCompanyTitle: op('POST', '/app/user/updateUserCompanyTitle', 'employer', ['id', 'company_title']),
+  updateUserCompanyType: op('POST', '/app/user/updateUserCompanyType', 'employer', ['id', 'company_typeid']),
+  updateUserCompanyZizhi: op('POST', '/app/user/updateUserCompanyZizhi', 'employer', ['id', 'company_zizhi']),
+  updateUserCompanyZizhiImgs: op('POST', '/app/user/updateUserCompanyZizhiImgs', 'employer', [
+    'id',
+    'company_zizhi_imgs',
+  ]),
   updateBossUserInfo: op('POST', '/app/user/updateBossUserInfo', 'user', [
     'userid',
     'head_img',

@@ -145,6 +145,11 @@ export interface CompanyRecord {
   company_zizhi_imgs: string;
   company_typename: string;
   company_size: string;
+  /** How many users rated the company, and the average of each score (one decimal, 0 without ratings). */
+  eva_num: number;
+  company_zongti_score: number;
+  company_jisuan_score: number;
+  company_xin_score: number;
 }
 
 /** One entry of a company's qualification list. */

@@ -20,6 +20,7 @@ import type {
 } from './records.ts';
 import type {
   BannerRow,
+  CompanyRatingRow,
   CompanyRow,
   JobRow,
   MoneyPlan,
@@ -70,6 +71,7 @@ export interface Replies {
   addFeedBack: NoData;
   addHezuoCompnay: NoData;
   evaOrder: NoData;
+  selectCompanyEvaList: CompanyRatingRow[];
   selectHezuoCompanyList: PartnerCompanyRow[];
   selectHezuoCompanyById: CompanyRecord;
   updateUserphone: NoData;

@@ -73,6 +73,20 @@ export interface PartnerCompanyRow extends CompanyRow {
   is_eva: FlagCode;
 }
 
+/** One user's rating of a company: three scores of 1 to 5 stars (overall, settlement, credit), a text, pictures. */
+export interface CompanyRatingRow {
+  id: number;
+  username: string;
+  headImg: string;
+  company_zongti_score: number;
+  company_jisuan_score: number;
+  company_xin_score: number;
+  content: string;
+  /** Picture addresses joined by ",", "" without pictures. */
+  imgs: string;
+  ctime: string;
+}
+
 /** An entry of an operator-kept option list (statuses, certificates, company types, report reasons, …). */
 export interface NamedOption {
   id: number;

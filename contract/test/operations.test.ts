@@ -24,6 +24,7 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['addFeedBack', 'POST', '/app/user/addFeedBack', 'catalogue'],
   ['addHezuoCompnay', 'POST', '/app/user/addHezuoCompnay', 'catalogue'],
   ['evaOrder', 'POST', '/app/user/evaOrder', 'catalogue'],
+  ['selectCompanyEvaList', 'GET', '/app/user/selectCompanyEvaList', 'direct'],
   ['selectHezuoCompanyList', 'GET', '/app/user/selectHezuoCompanyList', 'catalogue'],
   ['selectHezuoCompanyById', 'GET', '/app/user/selectHezuoCompanyById', 'catalogue'],
   ['updateUserphone', 'POST', '/app/user/updateUserphone', 'catalogue'],

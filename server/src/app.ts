@@ -10,6 +10,7 @@ import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { createAccount } from './features/account/index.ts';
 import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
+import { createCompany } from './features/company/index.ts';
 import { companyRoutes } from './features/company/routes.ts';
 import { createDiscovery } from './features/discovery/index.ts';
 import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
@@ -84,6 +85,14 @@ export function assembleFeatures(
     isCertified: account.users.isCertified,
     candidateViews: engagement.candidateViews,
   });
+  const company = createCompany({
+    database,
+    now,
+    publicBaseUrl: config.publicBaseUrl,
+    isCertified: account.users.isCertified,
+    companyTypeIds: async () => (await reference.options.companyTypes()).map((type) => type.id),
+    listCards: discovery.listCards,
+  });
   const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
   const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
   const payments = createPayments({
@@ -107,10 +116,13 @@ export function assembleFeatures(
       anquanCertificates: reference.options.anquanCertificates,
     }),
     ...resumeRoutes(resume),
-    ...companyRoutes,
+    ...companyRoutes(company),
     ...paymentRoutes(payments),
   ];
-  return { features: { account, reference, discovery, engagement, resume, uploads, payments, publisher }, routes };
+  return {
+    features: { account, reference, discovery, engagement, resume, company, uploads, payments, publisher },
+    routes,
+  };
 }
 
 export type Features = ReturnType<typeof assembleFeatures>['features'];

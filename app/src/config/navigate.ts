@@ -41,3 +41,5 @@ export const openJobChoice = opener('jobChoice');
 export const openResumeEditor = opener('resumeEditor');
 export const openJobPreview = opener('jobPreview');
 export const openManagedJobDetails = opener('managedJobDetails');
+export const openCompanyRename = opener('companyRename');
+export const openCompanyRatings = opener('companyRatings');

@@ -35,7 +35,13 @@ const APP_PAGES: PageConfig[] = [
     ...OWN_BAR,
     load: () => import('../pages/myInfo/myInfo.vue'),
   },
-  { route: ROUTES.ownCompany, title: '所属公司', titleButton: '保存 ', ...OWN_BAR },
+  {
+    route: ROUTES.ownCompany,
+    title: '所属公司',
+    titleButton: '保存 ',
+    ...OWN_BAR,
+    load: () => import('../pages/suoshugongsi/suoshugongsi.vue'),
+  },
   { route: ROUTES.companyPreview, title: '', ...OWN_BAR },
   {
     route: ROUTES.postJob,
@@ -105,9 +111,19 @@ const APP_PAGES: PageConfig[] = [
     ...OWN_BAR,
     load: () => import('../pages/my_jianli/my_jianli.vue'),
   },
-  { route: ROUTES.cooperationProof, title: '提交合作证明', ...OWN_BAR },
-  { route: ROUTES.partnerCompanies, title: null },
-  { route: ROUTES.certifyCompany, title: '认证企业信息', ...OWN_BAR },
+  {
+    route: ROUTES.cooperationProof,
+    title: '提交合作证明',
+    ...OWN_BAR,
+    load: () => import('../pages/hezuozhengming/hezuozhengming.vue'),
+  },
+  { route: ROUTES.partnerCompanies, title: null, load: () => import('../pages/hezuoqiye/hezuoqiye.vue') },
+  {
+    route: ROUTES.certifyCompany,
+    title: '认证企业信息',
+    ...OWN_BAR,
+    load: () => import('../pages/qiyerenzheng/qiyerenzheng.vue'),
+  },
   { route: ROUTES.membership, title: null, load: () => import('../pages/myVip/myVip.vue') },
   { route: ROUTES.login, title: null, load: () => import('../pages/login/login.vue') },
   { route: ROUTES.feedback, title: '我要反馈', ...OWN_BAR },
@@ -132,7 +148,12 @@ const APP_PAGES: PageConfig[] = [
     ...OWN_BAR,
     load: () => import('../pages/my_jianli_zhengshu/my_jianli_zhengshu.vue'),
   },
-  { route: ROUTES.companyRatings, title: '公司诚信度', ...OWN_BAR },
+  {
+    route: ROUTES.companyRatings,
+    title: '公司诚信度',
+    ...OWN_BAR,
+    load: () => import('../pages/morePingjia/morePingjia.vue'),
+  },
   {
     route: ROUTES.chatroom,
     title: 'chatting',
@@ -148,7 +169,12 @@ const APP_PAGES: PageConfig[] = [
     navigationBarBackgroundColor: '#f2f2f2',
     navigationBarTextStyle: 'black',
   },
-  { route: ROUTES.companyRename, title: '修改企业名称', ...OWN_BAR },
+  {
+    route: ROUTES.companyRename,
+    title: '修改企业名称',
+    ...OWN_BAR,
+    load: () => import('../pages/qiyename_update/qiyename_update.vue'),
+  },
 ];
 
 /** The IM contact and group screens: registered, opened by no page of the app. */

@@ -126,6 +126,10 @@ export interface RouteQueries {
   jobPreview: { id: Id; type?: Id };
   /** `type`: the post's tab in the management (`MANAGED_POST`); `id`: the post. */
   managedJobDetails: { type: Id; id: Id };
+  /** `uid`: the company record's id. */
+  companyRename: { uid: Id };
+  /** `companyId`: the company rated; `pType` 1 when opened from the partner list, where the user may rate. */
+  companyRatings: { companyId: Id; pType?: Id };
 }
 
 /** What a navigation to `N` takes after the name: its query where it has one. */

@@ -27,13 +27,17 @@ describe('selectHezuoCompanyById', () => {
     const data = reply.data as Record<string, unknown>;
     expect(Object.keys(data).sort()).toEqual([
       'company_address',
+      'company_jisuan_score',
       'company_logo',
       'company_name',
       'company_size',
       'company_title',
       'company_typename',
+      'company_xin_score',
       'company_zizhi',
       'company_zizhi_imgs',
+      'company_zongti_score',
+      'eva_num',
       'id',
       'jobList',
     ]);

@@ -1,5 +1,5 @@
 import { uploadFile } from '@/api';
-import type { PickedImage } from '@/shell/platform';
+import { platform, type PickedImage } from '@/shell/platform';
 import { hideLoading, showLoading, toast } from '@/shell/ui';
 import { uploadOutcome } from '@/api/uploadReply';
 
@@ -35,4 +35,25 @@ export async function uploadImages(images: PickedImage[], target: UploadTarget, 
     return;
   }
   for (const image of images) await uploadOne(image, target);
+}
+
+/** What a single-picture upload (a logo, a licence) tells when the server refuses it. */
+export const ONE_IMAGE_REFUSED = '图片上传失败';
+
+/**
+ * Picks one picture from the album or the camera and uploads it under the loading indicator: its address,
+ * or null when nothing was picked or the upload was refused ("图片上传失败").
+ */
+export async function pickOneImage(): Promise<string | null> {
+  const [picked] = await platform().imagePicker.pick({ count: 1, sourceType: ['album', 'camera'] });
+  if (!picked) return null;
+  void showLoading({ title: '加载中...' });
+  const res = await uploadFile(picked);
+  hideLoading();
+  const outcome = uploadOutcome(res.data);
+  if ('refusal' in outcome) {
+    void toast({ title: ONE_IMAGE_REFUSED });
+    return null;
+  }
+  return outcome.url;
 }

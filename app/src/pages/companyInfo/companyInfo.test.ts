@@ -80,7 +80,7 @@ describe('the company page', () => {
     expect(a.page().find('.company__name').text()).toBe('陕西建工');
     expect(a.page().find('[data-badge="certified"]').exists()).toBe(true);
     expect(a.page().find('.company__address').text()).toBe('陕西省西安市雁塔区科技路1号');
-    expect(texts(a, '.block-heading')).toEqual(['基本简介', '在招职位 (3)', '公司资质']);
+    expect(texts(a, '.block-heading')).toEqual(['基本简介', '公司诚信度', '在招职位 (3)', '公司资质']);
     expect(texts(a, '.company__text')).toEqual(['专注房建与市政工程', '建筑工程施工总承包特级']);
     const rows = a.page().findAll('[data-row="job"]');
     expect(rows.map((r) => r.find('.job-row__title').text())).toEqual([
@@ -132,5 +132,17 @@ describe('the company page', () => {
     await a.shell.navigator.back();
     await a.settle();
     expect(a.backend.sent(PATH.company).map((r) => r.params.id)).toEqual(['7', '7']);
+  });
+
+  it('shows the ratings’ averages and count, and opens "公司诚信度" for the company with the view it came with', async () => {
+    const a = await openCompany(
+      ok(company({ eva_num: 3, company_zongti_score: 4.3, company_jisuan_score: 2, company_xin_score: 3.7 })),
+      'companyId=7&pType=1',
+    );
+    expect(texts(a, '[data-score]')).toEqual(['4.3', '2.0', '3.7']);
+    expect(a.page().find('[data-rating-count]').text()).toBe('共3条评价');
+    await a.tap('[data-company="ratings"]');
+    expect(a.routes().at(-1)).toBe('pages/morePingjia/morePingjia');
+    expect(a.top().query).toEqual({ companyId: '7', pType: '1' });
   });
 });

@@ -16,6 +16,10 @@ export function qualificationsText(stored: string): string {
   }
 }
 
+/** An average of scores to one decimal; 0 without any (PostgreSQL answers averages as texts). */
+const averageScore = (average: number | string | null): number =>
+  average === null ? 0 : Math.round(Number(average) * 10) / 10;
+
 /** A certified company as job seekers and partners see it, with its published posts, newest first. */
 export function createCompanyPage(db: Db, now: Clock) {
   return {
@@ -59,6 +63,16 @@ export function createCompanyPage(db: Db, now: Clock) {
         .orderBy('id', 'desc')
         .limit(COMPANY_POSTS_MAX)
         .execute();
+      const ratings = await db
+        .selectFrom('hezuo_evaluations')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.avg<number | string | null>('company_zongti_score').as('zongti'),
+          eb.fn.avg<number | string | null>('company_jisuan_score').as('jisuan'),
+          eb.fn.avg<number | string | null>('company_xin_score').as('xin'),
+        ])
+        .where('company_id', '=', company.id)
+        .executeTakeFirstOrThrow();
       const at = now();
       return {
         id: company.id,
@@ -79,6 +93,10 @@ export function createCompanyPage(db: Db, now: Clock) {
         company_zizhi_imgs: qualificationsText(company.company_zizhi_imgs),
         company_typename: company.company_typename ?? '',
         company_size: company.company_size,
+        eva_num: Number(ratings.n),
+        company_zongti_score: averageScore(ratings.zongti),
+        company_jisuan_score: averageScore(ratings.jisuan),
+        company_xin_score: averageScore(ratings.xin),
       };
     },
   };
