@@ -51,7 +51,7 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.managedJobDetails, title: null },
   { route: ROUTES.helpAndFeedback, title: '帮助与反馈', ...OWN_BAR },
   { route: ROUTES.search, title: null, load: () => import('../pages/search/search.vue') },
-  { route: ROUTES.resumeDetails, title: null },
+  { route: ROUTES.resumeDetails, title: null, load: () => import('../pages/qz_jianli/qz_jianli.vue') },
   {
     route: ROUTES.filter,
     title: '筛选',
