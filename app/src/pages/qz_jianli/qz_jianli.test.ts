@@ -67,8 +67,8 @@ describe('the candidate view', () => {
   it('an employer reads the resume with collect, report and chat, and no certificate pictures', async () => {
     await open({ resume: ok(candidate({ yeji: ACHIEVEMENT })) });
     expect(app.backend.last(RESUME_PATH)?.params).toEqual({ userid: String(CANDIDATE), login_userid: String(USERID) });
-    expect(text('.candidate__name')).toBe('李工 ♂');
-    expect(text('.candidate__line')).toBe('10年以上 / 36岁 / 本科');
+    expect(text('.resume-header__name')).toBe('李工 ♂');
+    expect(text('.resume-header__line')).toBe('10年以上 / 36岁 / 本科');
     expect(sections()).toEqual([
       '求职期望建造师-一级建造师-建筑工程期望薪资：15-25k',
       '求职状态在职-考虑机会',
@@ -98,7 +98,7 @@ describe('the candidate view', () => {
 
   it('a refused resume leaves the page blank, without a message', async () => {
     await open({ resume: refused(404, '该简历不存在或已隐藏') });
-    expect(text('.candidate__name')).toBe('');
+    expect(text('.resume-header__name')).toBe('');
     expect(app.toasts()).toEqual([]);
   });
 });

@@ -42,7 +42,10 @@ export function useCandidateResume() {
   let viewerRecord: Promise<Partial<UserInfo> | null> = Promise.resolve(null);
 
   const isEmployer = computed(() => looseEqual(userType.value, 1));
-  const collected = computed(() => info.value !== null && !looseEqual(info.value.is_collect, 2));
+  /** 2 not collected, 1 collected; 0 until the resume has come. */
+  const collectState = computed<0 | 1 | 2>(() =>
+    info.value === null ? 0 : looseEqual(info.value.is_collect, 2) ? 2 : 1,
+  );
 
   async function loadResume(): Promise<void> {
     void showLoading({ title: '加载中...' });
@@ -123,5 +126,5 @@ export function useCandidateResume() {
     await openChatroom(chatroomQuery({ myName: getItem(KEYS.myUsername), your: resume.userid, name: resume.username }));
   }
 
-  return { current, info, userinfo, isEmployer, collected, showResume, showContact, collect, report, chat };
+  return { current, info, userinfo, isEmployer, collectState, showResume, showContact, collect, report, chat };
 }
