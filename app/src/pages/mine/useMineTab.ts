@@ -12,10 +12,7 @@ import { getItem, setItem } from '@/store/storage';
 import { KEYS, type UserType } from '@/store/storageKeys';
 import type { UserInfo } from '@/store/userInfo';
 import { reloadUserRecord } from '@/store/userRecord';
-import { SWITCH_TO, UNDER_REVIEW, type Counter, type MenuEntry } from './mineTexts';
-
-/** However the IM registration goes, the home tab shows this long after the switch began. */
-export const SWITCH_HOME_MS = 1000;
+import { SWITCH_HOME_MS, SWITCH_TO, UNDER_REVIEW, type Counter, type MenuEntry } from './mineTexts';
 
 const EMPLOYER: UserType = 1;
 const SEEKER: UserType = 2;
