@@ -7,7 +7,7 @@ import { frame, visibleRoute, watchErrors } from '../support/pages';
 import { tapTo } from '../support/steps';
 import { REPO_DIR } from '../support/paths';
 import { ROUTES } from '../../app/src/config/routes';
-import { SWITCH_HOME_MS } from '../../app/src/pages/mine/mineTexts';
+import { SWITCH_HOME_MS } from '../../app/src/pages/mine/switchTiming';
 
 const { home: HOME, mine: MINE, news: NEWS, chatroom: CHATROOM, resumeDetails: RESUME } = ROUTES;
 const PICTURES = ['app/public/static/logo.png', 'app/public/static/logo-512.png'].map((p) => join(REPO_DIR, p));
@@ -95,6 +95,11 @@ describe('the me tab and the role switch', () => {
     expect(await mine.locator('.mine__counter').allInnerTexts()).toHaveLength(4);
     expect(await mine.locator('[data-mine="tag"]').textContent()).toBe(String(employer.user.vipName));
     await shot('mine-01-employer');
+    await mine.locator('[data-action="support"]').tap();
+    await mine.locator('.in-page-dialog').getByText('平台客服').waitFor();
+    await shot('mine-01b-support');
+    await mine.locator('.in-page-dialog').getByText('取消', { exact: true }).tap();
+    await mine.locator('.in-page-dialog').waitFor({ state: 'detached' });
 
     await tab(HOME);
     const first = frame(page, HOME).locator('[data-row="resume"]').first();

@@ -6,9 +6,6 @@ export const NOT_FILLED = '未填写';
 export const NO_AVATAR = '未上传';
 export const UNDER_REVIEW = '请耐心等待审核！';
 
-/** However the IM registration goes, the home tab shows this long after a switch of role began. */
-export const SWITCH_HOME_MS = 1000;
-
 /** The switch entry's text, by the role the user is in now. */
 export const SWITCH_TO = { seeker: '切换至求职者', employer: '切换至招聘者' } as const;
 

@@ -12,7 +12,8 @@ import { getItem, setItem } from '@/store/storage';
 import { KEYS, type UserType } from '@/store/storageKeys';
 import type { UserInfo } from '@/store/userInfo';
 import { reloadUserRecord } from '@/store/userRecord';
-import { SWITCH_HOME_MS, SWITCH_TO, UNDER_REVIEW, type Counter, type MenuEntry } from './mineTexts';
+import { SWITCH_TO, UNDER_REVIEW, type Counter, type MenuEntry } from './mineTexts';
+import { SWITCH_HOME_MS } from './switchTiming';
 
 const EMPLOYER: UserType = 1;
 const SEEKER: UserType = 2;
