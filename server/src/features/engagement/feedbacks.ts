@@ -15,7 +15,6 @@ export const feedbackMessages = {
   empty: '请输入反馈内容',
   tooLong: `反馈内容不能超过${FEEDBACK_CONTENT_MAX}个字`,
   tooManyImages: `最多上传${FEEDBACK_IMAGES_MAX}张图片`,
-  image: '图片地址无效',
   tooMany: '今日反馈次数已达上限',
 } as const;
 
@@ -44,7 +43,7 @@ export function createFeedbacks({ db, engine }: DatabaseHandle, publicBaseUrl: s
       if (imgs !== '' && imgs.split(',').length > FEEDBACK_IMAGES_MAX)
         throw new Refusal(replyStatus.badRequest, feedbackMessages.tooManyImages);
       if (!isAcceptableImageField(imgs, '', publicBaseUrl, FEEDBACK_IMAGES_MAX))
-        throw new Refusal(replyStatus.badRequest, feedbackMessages.image);
+        throw new Refusal(replyStatus.badRequest, profileRefusals.image);
 
       const at = now();
       await db.transaction().execute(async (trx) => {
