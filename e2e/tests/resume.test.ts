@@ -74,9 +74,9 @@ describe('a new job seeker', () => {
     await page.evaluate(() => window.zpbShell!.navigator.back());
     await expect.poll(() => visibleRoute(page)).toBe(HOME);
 
-    // The me tab is not built yet: the overview is opened as its entry would.
-    await page.evaluate((route) => window.zpbShell!.navigator.push(route), OVERVIEW);
-    await expect.poll(() => visibleRoute(page)).toBe(OVERVIEW);
+    // The overview through the me tab's entry.
+    await tapTo(page, () => page.tap(`[data-tab="${ROUTES.mine}"]`), ROUTES.mine);
+    await tapTo(page, () => frame(page, ROUTES.mine).getByText('我的简历', { exact: true }).tap(), OVERVIEW);
     let overview = frame(page, OVERVIEW);
     await expect.poll(() => overview.locator('.resume__publish').textContent()).toContain('发布简历');
     expect(await overview.locator('.resume__intention').count()).toBe(0);
@@ -206,7 +206,8 @@ describe('a new job seeker', () => {
     await employerContext.close();
 
     // With the resume published, "立即沟通" opens the conversation.
-    await backTo(page, HOME);
+    await backTo(page, ROUTES.mine);
+    await tapTo(page, () => page.tap(`[data-tab="${HOME}"]`), HOME);
     await openPostOf(page, companyName);
     await frame(page, DETAILS).getByText('立即沟通', { exact: true }).tap();
     await expect.poll(() => visibleRoute(page)).toBe(CHATROOM);

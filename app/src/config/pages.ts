@@ -74,9 +74,14 @@ const APP_PAGES: PageConfig[] = [
     title: null,
     load: () => import('../pages/zwgl_details/zwgl_details.vue'),
   },
-  { route: ROUTES.helpAndFeedback, title: '帮助与反馈', ...OWN_BAR },
+  {
+    route: ROUTES.helpAndFeedback,
+    title: '帮助与反馈',
+    ...OWN_BAR,
+    load: () => import('../pages/help_and_feedback/help_and_feedback.vue'),
+  },
   { route: ROUTES.search, title: null, load: () => import('../pages/search/search.vue') },
-  { route: ROUTES.resumeDetails, title: null },
+  { route: ROUTES.resumeDetails, title: null, load: () => import('../pages/qz_jianli/qz_jianli.vue') },
   {
     route: ROUTES.filter,
     title: '筛选',
@@ -101,7 +106,12 @@ const APP_PAGES: PageConfig[] = [
     load: () => import('../pages/qiuzhibianxie/qiuzhibianxie.vue'),
   },
   { route: ROUTES.shortcuts, title: null, load: () => import('../pages/myGoutong/myGoutong.vue') },
-  { route: ROUTES.systemNotices, title: '系统通知', ...OWN_BAR },
+  {
+    route: ROUTES.systemNotices,
+    title: '系统通知',
+    ...OWN_BAR,
+    load: () => import('../pages/systemDetails/systemDetails.vue'),
+  },
   { route: ROUTES.jobDetails, title: null, load: () => import('../pages/qz_index_details/qz_index_details.vue') },
   { route: ROUTES.document, title: '协议', ...OWN_BAR, load: () => import('../pages/webview/webview.vue') },
   {
@@ -126,7 +136,7 @@ const APP_PAGES: PageConfig[] = [
   },
   { route: ROUTES.membership, title: null, load: () => import('../pages/myVip/myVip.vue') },
   { route: ROUTES.login, title: null, load: () => import('../pages/login/login.vue') },
-  { route: ROUTES.feedback, title: '我要反馈', ...OWN_BAR },
+  { route: ROUTES.feedback, title: '我要反馈', ...OWN_BAR, load: () => import('../pages/fankui/fankui.vue') },
   {
     route: ROUTES.resumeIntro,
     title: '个人简介',

@@ -155,12 +155,16 @@ export class Navigator {
   restore(entries: StackEntry[]): Promise<void> {
     return this.run(async () => {
       this.closeAll();
+      // Every page is made before any joins the stack: a page below must not mount as the top while a
+      // page above it is still loading (it would run its show hook without being shown).
+      const pages: PageInstance[] = [];
       for (const entry of entries) {
         const config = this.config(entry.route);
         const page = await this.create(config, entry.query);
         if (config.isTabBar) this.tabs.set(config.route, page);
-        this.stack.push(page);
+        pages.push(page);
       }
+      this.stack.push(...pages);
       this.emit({ kind: 'restore' });
     });
   }

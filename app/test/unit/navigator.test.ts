@@ -1,16 +1,16 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent } from 'vue';
-import { PAGE_REGISTRY } from '@/config/pages';
+import { PAGE_REGISTRY, type PageConfig } from '@/config/pages';
 import { Navigator, NavigationError, parseUrl, formatUrl } from '@/shell/navigator';
 import type { PageInstance } from '@/shell/pageInstance';
 
 const Blank = defineComponent({ render: () => null });
 
 /** A navigator whose pages log their hooks; mounting is simulated after every operation. */
-function setup() {
+function setup(resolve: (config: PageConfig) => Promise<typeof Blank> = async () => Blank) {
   const log: string[] = [];
   let quits = 0;
-  const nav = new Navigator({ pages: PAGE_REGISTRY, resolve: async () => Blank, quit: () => quits++ });
+  const nav = new Navigator({ pages: PAGE_REGISTRY, resolve, quit: () => quits++ });
   const wire = (p: PageInstance) => {
     const name = p.route.split('/')[1];
     if (p.hooks.load.length) return;
@@ -30,7 +30,7 @@ function setup() {
     mountAll();
   };
   const routes = () => nav.stack.map((p) => p.route.split('/')[1]);
-  return { nav, log, run, routes, quits: () => quits };
+  return { nav, log, run, mountAll, routes, quits: () => quits };
 }
 
 describe('navigator', () => {
@@ -39,6 +39,24 @@ describe('navigator', () => {
     t = setup();
     await t.run(t.nav.restore([{ route: 'pages/index_kai/index_kai', query: {} }]));
     t.log.length = 0;
+  });
+
+  it('a restored stack shows only its top, also while a page above the tab is still loading', async () => {
+    let loaded!: () => void;
+    const slow = new Promise<void>((resolve) => (loaded = resolve));
+    const s = setup(async (config) => {
+      if (config.route === 'pages/setUp/setUp') await slow;
+      return Blank;
+    });
+    const restoring = s.nav.restore([
+      { route: 'pages/mine/mine', query: {} },
+      { route: 'pages/setUp/setUp', query: {} },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    s.mountAll();
+    loaded();
+    await s.run(restoring);
+    expect(s.log).toEqual(['mine:load', 'setUp:load', 'setUp:show']);
   });
 
   it('switching to a tab closes the launch page and opens the tab once', async () => {

@@ -150,10 +150,13 @@ describe('selectUserHeadImg', () => {
     await view(visitors[1], a, ago(2));
     await view(visitors[2], a, ago(8));
     await view(hidden, a, ago(1));
-    expect((await box(me, 'employer')).data).toEqual({
-      count: 2,
-      list: [uploadUrl(`v${visitors[0]}`), uploadUrl(`v${visitors[1]}`)],
-    });
+    const expected = { count: 2, list: [uploadUrl(`v${visitors[0]}`), uploadUrl(`v${visitors[1]}`)] };
+    expect((await box(me, 'employer')).data).toEqual(expected);
+    // The employer twin answers the same, whatever role the app is in; a job seeker gets no employer box.
+    const twin = (who: SignedIn) =>
+      call(t.app, 'POST', '/app/homeBoss/selectUserHeadImg', {}, { token: who.token, headers: asRole('seeker') });
+    expect((await twin(me)).data).toEqual(expected);
+    expect(await twin(await signIn(t))).toEqual({ status: 403, msg: '请先完成企业认证' });
   });
 });
 

@@ -126,10 +126,10 @@ const expectations: Record<OperationName, Expectation> = {
   updateCertificate: 'sweep',
   delCertificate: 'sweep',
   // Not built yet.
-  addCheckUserNum: 'notBuilt',
-  addFeedBack: 'notBuilt',
+  addCheckUserNum: 'sweep',
+  addFeedBack: 'sweep',
   selectShufflingById: 'notBuilt',
-  selectUserHeadImgBoss: 'notBuilt',
+  selectUserHeadImgBoss: 'sweep',
   addjob: 'sweep',
   selectJobListByUserid: 'sweep',
   stopJob: 'sweep',

@@ -49,9 +49,9 @@ describe('envelope', () => {
       status: 501,
       msg: '功能开发中',
     });
-    expect(await call(t.app, 'POST', '/app/user/addFeedBack', {})).toEqual({ status: 401, msg: '请先登录！' });
+    expect(await call(t.app, 'POST', '/app/user/evaOrder', {})).toEqual({ status: 401, msg: '请先登录！' });
     const { token } = await signIn(t);
-    expect(await call(t.app, 'POST', '/app/user/addFeedBack', {}, { token })).toEqual({
+    expect(await call(t.app, 'POST', '/app/user/evaOrder', {}, { token })).toEqual({
       status: 501,
       msg: '功能开发中',
     });

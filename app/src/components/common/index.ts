@@ -2,5 +2,6 @@
 export { default as TopBar } from './TopBar.vue';
 export { default as ConsentPopup } from './ConsentPopup.vue';
 export { default as SupportPopup } from './SupportPopup.vue';
+export { default as CollectReportIcons } from './CollectReportIcons.vue';
 export * from './fallbackImage';
 export * from './confirmDelete';

@@ -3,12 +3,13 @@ import { defineComponent, h, ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { ImageGrid } from '@/components/form';
 import { settings } from '@/config/settings';
-import { installPlatform, type UploadRequest, type UploadResponse } from '@/shell/platform';
-import { createFakePlatform, fakeImage } from '@/shell/platform/fake';
+import { installPlatform, type UploadResponse } from '@/shell/platform';
+import { createFakePlatform } from '@/shell/platform/fake';
 import { clearUiLog, uiEntries, uiLog } from '@/shell/ui/log';
 import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
 import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
 import { DETAILS, PATH, REPORT, viewerStorage } from '../../../test/fixtures/detailsFixtures';
+import { UPLOADS, images, numbered, storeUpload } from '../../../test/fixtures/uploadFixtures';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
 vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
@@ -17,18 +18,8 @@ vi.mock('@/pages/qz_index_details/qz_index_details.vue', () =>
 
 const apps = appPerTest();
 
-const UPLOADS = 'http://127.0.0.1:8080/uploads/';
 const POST_REASONS = [{ name: '虚假职位信息' }, { name: '收取求职者费用' }, { name: '其他' }];
 const RESUME_REASONS = [{ name: '虚假简历信息' }, { name: '骚扰辱骂' }];
-
-/** The upload endpoint: each picture is stored under its file name; names starting with "bad" are refused. */
-function storeUpload(req: UploadRequest): UploadResponse {
-  const name = req.file.name;
-  const env = name.startsWith('bad')
-    ? { status: 400, msg: '只能上传图片', errMsg: '只能上传图片' }
-    : { status: 200, msg: '上传成功', data: UPLOADS + name };
-  return { text: JSON.stringify(env), httpStatus: 200 };
-}
 
 function backend(): FakeBackend {
   return new FakeBackend(settings.baseUrl)
@@ -47,8 +38,6 @@ async function openReport(userType: 1 | 2 = 2, b = backend()): Promise<AppHarnes
   });
 }
 
-const images = (...names: string[]) => names.map((n) => fakeImage(n));
-const numbered = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}.jpg`);
 const held = (a: AppHarness) =>
   a
     .page()

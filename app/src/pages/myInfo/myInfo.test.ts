@@ -110,7 +110,8 @@ describe('my-info', () => {
     await app!.type('input[name="username"]', '王建国');
     await app!.tap('.nav-bar__button');
     expect(app!.backend.last(path)?.params).toEqual(params);
-    expect(app!.backend.sent(USER_PATH)).toHaveLength(2);
+    // The page's load and its reload after the save, then the me tab's own load on return.
+    expect(app!.backend.sent(USER_PATH)).toHaveLength(3);
     expect(app!.routes()).toEqual([MINE]);
   });
 
@@ -142,8 +143,9 @@ describe('my-info', () => {
         url: settings.baseUrl + '/app/user/upload',
         name: 'file',
       });
-      expect(uiEntries('loading').map((l) => l.title)).toEqual(['加载中...']);
-      expect(uiEntries('hideLoading')).toHaveLength(1);
+      // The upload's indicator, then the me tab's own as the page goes back to it.
+      expect(uiEntries('loading').map((l) => l.title)).toEqual(['加载中...', '加载中...']);
+      expect(uiEntries('hideLoading')).toHaveLength(2);
       expect(app!.backend.last('/app/user/updateUserInfo')?.params).toMatchObject({
         head_img: NEW_AVATAR,
         username: '王建国',

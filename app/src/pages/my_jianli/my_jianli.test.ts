@@ -63,8 +63,8 @@ describe('resume overview', () => {
 
   it('shows the whole resume once the user record has arrived', async () => {
     await open(UNPUBLISHED);
-    expect(texts('.resume__name')).toEqual(['王工 ♂']);
-    expect(texts('.resume__line')).toEqual(['10年以上 / 36岁 / 本科']);
+    expect(texts('.resume-header__name')).toEqual(['王工 ♂']);
+    expect(texts('.resume-header__line')).toEqual(['10年以上 / 36岁 / 本科']);
     expect(texts('.resume__intention')).toEqual(['建造师-一级建造师-建筑工程15-25k']);
     expect(texts('.resume__status')).toEqual(['求职状态在职-考虑机会']);
     expect(texts('.resume__intro-text')).toEqual(['十年施工管理经验']);

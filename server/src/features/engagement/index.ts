@@ -7,11 +7,13 @@ import { createCandidateViews } from './candidateViews.ts';
 import { createCollects } from './collects.ts';
 import { createCompanyPage } from './companyPage.ts';
 import { createContacts } from './contacts.ts';
+import { createFeedbacks } from './feedbacks.ts';
 import { createInbox } from './inbox.ts';
 import { createJobDetails } from './jobDetails.ts';
 import { createNotices } from './notices.ts';
 import { createRecordLists } from './recordLists.ts';
 import { createReports } from './reports.ts';
+import { createReveals } from './reveals.ts';
 import { createVisitorBox } from './visitorBox.ts';
 
 export interface EngagementDeps {
@@ -35,6 +37,8 @@ export function createEngagement({ database, config, now, users, listCards }: En
     collects: createCollects(database, now),
     candidateViews: createCandidateViews(db, now),
     contacts,
+    reveals: createReveals(database, now),
+    feedbacks: createFeedbacks(database, config.publicBaseUrl, now),
     reports: createReports(database, config.publicBaseUrl, now),
     recordLists: createRecordLists(db, listCards, contacts, now),
     visitorBox: createVisitorBox(db, now),

@@ -1,7 +1,8 @@
 import { replyStatus, userType, type JobRow, type ResumeRow, type UserTypeCode } from '@zhupinbao/contract';
 import { Answer, Refusal } from '../../http/envelope.ts';
-import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
+import { route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
 import { contactRecorded } from './contacts.ts';
+import { feedbackMessages } from './feedbacks.ts';
 import { allRead } from './inbox.ts';
 import type { Engagement } from './index.ts';
 import { postMissing } from '../jobs/posts.ts';
@@ -17,7 +18,19 @@ type JobListOperation = 'selectSeeList' | 'selectGoutongList' | 'selecCollectJob
 type ResumeListOperation = 'selecCollectListBoss' | 'selectGoutongListBoss' | 'selectSeeListBoss';
 
 export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
-  const { jobDetails, companyPage, collects, contacts, reports, recordLists, visitorBox, notices, inbox } = engagement;
+  const {
+    jobDetails,
+    companyPage,
+    collects,
+    contacts,
+    reveals,
+    feedbacks,
+    reports,
+    recordLists,
+    visitorBox,
+    notices,
+    inbox,
+  } = engagement;
 
   /** One page of one of the caller's record lists. */
   const jobList =
@@ -83,6 +96,12 @@ export function engagementRoutes(engagement: Engagement): AnyOperationRoute[] {
       return new Answer(allRead);
     }),
 
-    ...notBuilt('selectUserHeadImgBoss', 'addFeedBack', 'addCheckUserNum'),
+    /** The employer twin of the visitor box: the job seekers who opened the caller's posts. */
+    route('selectUserHeadImgBoss', ({ me }) => visitorBox.summary(me().id, 'employer')),
+    route('addCheckUserNum', ({ params, me }) => reveals.reveal(me().id, params.id('other_userid'))),
+    route('addFeedBack', async ({ params, me }) => {
+      await feedbacks.send(me().id, { content: params.raw('content'), imgs: params.raw('imgs') });
+      return new Answer<undefined>(feedbackMessages.sent);
+    }),
   ];
 }
