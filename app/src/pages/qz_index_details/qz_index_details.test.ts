@@ -199,6 +199,20 @@ describe('"立即沟通"', () => {
     },
   );
 
+  it('a double tap records the contact once and opens one conversation', async () => {
+    const a = await openDetails();
+    const button = a.page().find('.details__contact');
+    await button.trigger('click');
+    await button.trigger('click');
+    await a.settle();
+    expect(a.backend.sent(PATH.contact)).toHaveLength(1);
+    expect(a.routes()).toEqual(['pages/index/index', DETAILS, 'pages/chatroom/chatroom']);
+    await a.shell.navigator.back();
+    await a.settle();
+    await a.tap('立即沟通');
+    expect(a.backend.sent(PATH.contact)).toHaveLength(2);
+  });
+
   it('opens the conversation at once, whatever becomes of the contact record', async () => {
     const never = deferred<ReturnType<typeof ok>>();
     const b = backend().on(PATH.contact, () => never.promise);
