@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
-import { answerModal, answerPicker, currentModal, currentPicker } from '@/shell/ui';
+import { mayUse } from '@/lib/permissions';
+import { answerModal, answerPicker, currentModal, currentPicker, DEFAULT_TOAST_MS, toast } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
 import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
 import {
@@ -256,6 +257,32 @@ describe('city, location, banner and messages', () => {
     expect(a.platform.location.calls).toBe(granted ? 1 : 0);
     await a.tap('[data-sort="2"]');
     expect(lastFeed(a)).toMatchObject(expected);
+  });
+
+  it('a refused location is told once per start, and never over the sign-in guard', async () => {
+    const REFUSED = '获取位置授权失败，请在设置中开启权限';
+    const a = await openHome({ permissions: { weiZhi: false } });
+    await a.advance(2000);
+    await a.shell.navigator.push('pages/setUp/setUp');
+    await back(a);
+    expect(a.platform.permission.asked).toHaveLength(2);
+    expect(a.toasts()).toEqual([REFUSED]);
+    await a.tap('.home-header__search');
+    await a.advance(500);
+    expect(a.routes()).toEqual(['pages/login/login']);
+    expect(a.platform.permission.asked).toHaveLength(3);
+    expect(a.toasts()).toEqual([REFUSED, '请先登录！']);
+    expect(document.body.textContent).toContain('请先登录！');
+  });
+
+  it('a refusal not told yet waits until no other toast shows', async () => {
+    const a = await openHome();
+    a.platform.permission.granted.weiZhi = false;
+    void toast({ title: '请先登录！' });
+    expect(await mayUse('weiZhi')).toBe(false);
+    await a.advance(DEFAULT_TOAST_MS);
+    expect(await mayUse('weiZhi')).toBe(false);
+    expect(a.toasts()).toEqual(['请先登录！', '获取位置授权失败，请在设置中开启权限']);
   });
 
   it('shows the banner pictures and a red dot for new contacts', async () => {

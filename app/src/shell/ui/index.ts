@@ -16,6 +16,7 @@ export { uiLog, uiEntries, clearUiLog, type UiLogEntry, type UiLogKind, type Pic
 export {
   toast,
   hideToast,
+  toastShowing,
   showLoading,
   hideLoading,
   showBanner,
