@@ -3,6 +3,7 @@ import { settings } from '@/config/settings';
 import { mayUse } from '@/lib/permissions';
 import { answerModal, answerPicker, currentModal, currentPicker, DEFAULT_TOAST_MS, toast } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
+import type { ResumeRow } from '@/api/rows';
 import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
 import {
   appPerTest,
@@ -367,6 +368,48 @@ describe('what a row shows', () => {
       '建造师',
       '西安市',
     ]);
+  });
+});
+
+describe('rows with empty fields', () => {
+  const rowTexts = (card: ReturnType<AppHarness['page']>) => ({
+    summary: card.find('.resume-row__summary').text(),
+    position: card.find('.resume-row__position').text(),
+    footer: card.findAll('.resume-row__footer span').map((s) => s.text()),
+  });
+
+  it.each<[string, Partial<ResumeRow>, ReturnType<typeof rowTexts>]>([
+    [
+      'no speciality, no age',
+      { three_posion_name: '', age: '' },
+      { summary: '5年工作经验 /本科', position: '建造师-一级建造师', footer: ['离职-随时到岗', '建造师', '西安市'] },
+    ],
+    [
+      'no position, no education, no status',
+      { second_posion_name: '', education: '', work_status: '' },
+      { summary: '5年工作经验 / 30岁', position: '建造师-建筑工程', footer: ['建造师', '西安市'] },
+    ],
+    [
+      'no work years and no category',
+      { add_work_remark: '', first_position_name: '' },
+      { summary: '30岁 /本科', position: '一级建造师-建筑工程', footer: ['离职-随时到岗', '西安市'] },
+    ],
+  ])('a resume with %s shows no separator beside the empty ones', async (_name, over, shown) => {
+    const b = backend().on(PATH.resumeFeed, ok(resumes(1, 1, over)));
+    const app = await apps.mount({ stack: [HOME], backend: b, storage: signedIn(1) });
+    expect(rowTexts(app.page().find('[data-row="resume"]'))).toEqual(shown);
+  });
+
+  it.each([
+    ['no position', { second_position_namev: '' }, '建造师', '公司1·100-499人'],
+    ['no company size', { company_size: '' }, '建造师-一级建造师', '公司1'],
+    ['no company name', { company_name: '' }, '建造师-一级建造师', '100-499人'],
+  ])('a post with %s shows no separator beside the empty one', async (_name, over, title, company) => {
+    const b = backend().on(PATH.jobFeed, ok(jobPosts(1, 1, over)));
+    const app = await apps.mount({ stack: [HOME], backend: b });
+    const card = app.page().find('[data-row="job"]');
+    expect(card.find('.job-row__title').text()).toBe(title);
+    expect(card.find('.job-row__company').text()).toBe(company);
   });
 });
 
