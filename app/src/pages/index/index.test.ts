@@ -239,7 +239,23 @@ describe('city, location, banner and messages', () => {
     await a.settle();
     expect(lastFeed(a)).toMatchObject({ province: '广东省', city: '广州市', page: '1' });
     expect(a.platform.storage.get('zhuPinBao_nowCityObj')).toEqual({ province: '广东省', city: '广州市' });
-    expect(a.page().find('.home-header__city').text()).toBe('广州市');
+    expect(a.page().find('.home-header__city').text()).toBe('广州');
+  });
+
+  it.each([
+    ['at first start', null, '西安'],
+    ['after the picker', ['陕西省', '西安市'], '西安'],
+    ['for a prefecture', ['吉林省', '延边朝鲜族自治州'], '延边朝鲜族自治州'],
+  ])('the header names the city in one form: %s', async (_name, picked, shown) => {
+    const a = await openHome();
+    if (picked) {
+      await a.tap('.home-header__city');
+      await vi.dynamicImportSettled();
+      await a.settle();
+      answerPicker(picked);
+      await a.settle();
+    }
+    expect(a.page().find('.home-header__city').text()).toBe(shown);
   });
 
   it.each([

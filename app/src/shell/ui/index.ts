@@ -48,6 +48,7 @@ export {
 } from './pickers';
 export type { OptionInput, PickerOption } from './pickerOptions';
 export type { RegionLevel, RegionResult, RegionValue } from './region';
+export { cityLabel } from './region';
 export { previewImage, closePreview, type PreviewOptions } from './preview';
 export {
   showCashier,
