@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { frame, stackRoutes, visibleRoute, watchErrors } from '../support/pages';
+import { phoneAs } from '../support/steps';
 import {
   DEMO_EMPLOYER,
   DEMO_SEEKER,
@@ -37,15 +38,7 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize(WIDE);
 }
 
-async function phoneAs(session: DemoSession, path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const context = await app.phoneInXian();
-  const page = await openAppAs(context, app.server, session, path);
-  const errors = watchErrors(page);
-  await expect
-    .poll(() => visibleRoute(page), { timeout: 15000 })
-    .toBe(path === '/' ? HOME : path.slice(1).split('?')[0]);
-  return { page, errors };
-}
+const openAs = (session: DemoSession, path?: string) => phoneAs(app, session, path);
 
 /** Two taps on the same spot, as a quick finger gives them. */
 async function doubleTap(target: Locator): Promise<void> {
@@ -98,7 +91,7 @@ describe('a new user opening the app', () => {
   });
 
   it('after locating, the header still says 西安', async () => {
-    const { page } = await phoneAs(seeker);
+    const { page } = await openAs(seeker);
     const city = frame(page, HOME).locator('.home-header__city-name');
     const located = () =>
       page.evaluate(
@@ -112,7 +105,7 @@ describe('a new user opening the app', () => {
 
 describe('the demo job seeker', () => {
   it('double-tapping a post opens it once; its description keeps its lines; a double-tapped 立即沟通 opens one chat', async () => {
-    const { page, errors } = await phoneAs(seeker);
+    const { page, errors } = await openAs(seeker);
     const row = frame(page, HOME)
       .locator('[data-row="job"]', { hasText: String(employer.user.companyName) })
       .first();
@@ -140,7 +133,7 @@ describe('the demo job seeker', () => {
   });
 
   it('a search without results says so above the footer', async () => {
-    const { page } = await phoneAs(seeker);
+    const { page } = await openAs(seeker);
     await frame(page, HOME).locator('.home-header__search').tap();
     await expect.poll(() => visibleRoute(page)).toBe(SEARCH);
     const search = frame(page, SEARCH);
@@ -167,7 +160,7 @@ describe('the demo job seeker', () => {
   });
 
   it('a post that is gone shows the failure state, not an empty post', async () => {
-    const { page } = await phoneAs(seeker, `/${DETAILS}?id=999999999`);
+    const { page } = await openAs(seeker, `/${DETAILS}?id=999999999`);
     const details = frame(page, DETAILS);
     await details.locator('.list-state[data-state="failed"]').waitFor();
     expect(await details.locator('.details__title').count()).toBe(0);
@@ -193,7 +186,7 @@ describe('the demo job seeker', () => {
 
 describe('the demo employer at 320 px', () => {
   it('sees resume rows whose texts all fit, with no separator beside an empty field', async () => {
-    const { page } = await phoneAs(employer);
+    const { page } = await openAs(employer);
     await page.setViewportSize(NARROW);
     const home = frame(page, HOME);
     await home.locator('[data-row="resume"]').first().waitFor({ timeout: 15000 });
