@@ -21,6 +21,7 @@ interface Window {
     };
     platform: {
       storage: {
+        get(key: string): unknown;
         /** Resolves once every write has reached the persistent store. */
         flush?(): Promise<void>;
       };

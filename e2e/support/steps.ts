@@ -1,7 +1,9 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTES } from '../../app/src/config/routes';
-import { frame, visibleRoute } from './pages';
+import type { AppUnderTest } from './appUnderTest';
+import { openAppAs, type DemoSession } from './demoSession';
+import { frame, visibleRoute, watchErrors } from './pages';
 
 /** Picks the options in the columns of the open picker by their texts, then confirms. */
 export async function pick(page: Page, ...texts: string[]): Promise<void> {
@@ -29,4 +31,21 @@ export async function openPostOf(page: Page, companyName: string): Promise<strin
   await tapTo(page, () => row.tap(), ROUTES.jobDetails);
   await frame(page, ROUTES.jobDetails).locator('.map-view__callout').waitFor();
   return id;
+}
+
+/**
+ * A phone in 西安 with the app open at `path` (default the home tab) signed in as the session; resolves once that
+ * page shows, with the errors the page logs from then on.
+ */
+export async function phoneAs(
+  app: AppUnderTest,
+  session: DemoSession,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.phoneInXian();
+  const page = await openAppAs(context, app.server, session, path);
+  const errors = watchErrors(page);
+  const route = path === '/' ? ROUTES.home : path.slice(1).split('?')[0];
+  await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(route);
+  return { context, page, errors };
 }

@@ -126,6 +126,47 @@ describe('two people chatting', () => {
     await app.screenshot(employer.page, 'chat-06-employer-picture');
   });
 
+  it('a picture shows as itself on both sides: no bubble colour, placed like a text, at 390 and 320 px', async () => {
+    for (const [side, own] of [
+      [seeker, true],
+      [employer, false],
+    ] as const) {
+      for (const width of [390, 320]) {
+        await side.page.setViewportSize({ width, height: width === 390 ? 844 : 568 });
+        const look = await chat(side)
+          .locator('.msglist')
+          .evaluate((list, mine) => {
+            const ofSide = [...list.querySelectorAll<HTMLElement>('.msg')].filter(
+              (m) => m.classList.contains('msg--own') === mine,
+            );
+            const last = (type: string) => ofSide.filter((m) => m.dataset.type === type).at(-1)!;
+            /** How far the content starts under the name line, and on which side of the avatar. */
+            const placing = (msg: HTMLElement, content: Element) => {
+              const meta = msg.querySelector('.msg__meta')!.getBoundingClientRect();
+              const box = content.getBoundingClientRect();
+              const avatar = msg.querySelector('.msg__avatar')!.getBoundingClientRect();
+              const edge = mine ? Math.round(avatar.left - box.right) : Math.round(box.left - avatar.right);
+              return { under: Math.round(box.top - meta.bottom), fromAvatar: edge };
+            };
+            const picture = last('img');
+            const text = last('txt');
+            const image = picture.querySelector('img.msg__image')!.getBoundingClientRect();
+            return {
+              background: getComputedStyle(picture.querySelector('.msg__bubble')!).backgroundColor,
+              picture: placing(picture, picture.querySelector('img.msg__image')!),
+              text: placing(text, text.querySelector('.msg__bubble')!),
+              fits: image.width > 0 && image.width <= 90 && image.height <= 120,
+            };
+          }, own);
+        expect(look.background).toBe('rgba(0, 0, 0, 0)');
+        expect(look.fits).toBe(true);
+        expect(look.picture).toEqual(look.text);
+        await app.screenshot(side.page, `chat-picture-${own ? 'own' : 'peer'}-${width}`);
+      }
+      await side.page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('a voice message recorded with the microphone reaches the other side, which plays it', async () => {
     await chat(seeker).locator('[data-action="voice"]').tap();
     const hold = chat(seeker).locator('[data-action="hold"]');

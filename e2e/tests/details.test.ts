@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
-import { visibleRoute, frame, watchErrors } from '../support/pages';
-import { openPostOf } from '../support/steps';
-import { DEMO_SEEKER, DEMO_EMPLOYER, openAppAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { visibleRoute, frame } from '../support/pages';
+import { openPostOf, phoneAs } from '../support/steps';
+import { DEMO_SEEKER, DEMO_EMPLOYER, signInOverHttp, type DemoSession } from '../support/demoSession';
 import { REPO_DIR } from '../support/paths';
 import { ROUTES } from '../../app/src/config/routes';
 
@@ -38,13 +38,7 @@ async function back(page: Page, to: string): Promise<void> {
   await expect.poll(() => visibleRoute(page)).toBe(to);
 }
 
-async function phone(session: DemoSession): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.phoneInXian();
-  const page = await openAppAs(context, app.server, session, '/');
-  const errors = watchErrors(page);
-  await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
-  return { context, page, errors };
-}
+const phone = (session: DemoSession) => phoneAs(app, session);
 
 /** The demo employer's post in the seeker's feed: the first row of the employer's company. */
 const openEmployersPost = (page: Page): Promise<string> => openPostOf(page, String(employerSession.user.companyName));

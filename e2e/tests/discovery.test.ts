@@ -96,13 +96,13 @@ describe('a signed-out user on the home tab', () => {
     await home.locator('.home-header__city').tap();
     await pick(page, '陕西省', '渭南市');
     await expect.poll(() => feed.at(-1)).toMatchObject({ province: '陕西省', city: '渭南市', page: '1' });
-    expect(await home.locator('.home-header__city').textContent()).toContain('渭南市');
+    expect(await home.locator('.home-header__city').textContent()).toBe('渭南');
     await expect.poll(async () => (await rowIds(page, HOME)).every((id) => !ids.includes(id))).toBe(true);
     await shot(page, 'discovery-02-home-other-city');
 
     await page.reload();
     await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(HOME);
-    await expect.poll(() => frame(page, HOME).locator('.home-header__city').textContent()).toContain('渭南市');
+    await expect.poll(() => frame(page, HOME).locator('.home-header__city').textContent()).toBe('渭南');
 
     await frame(page, HOME).locator('[data-row="job"]').first().tap();
     await expect.poll(() => page.locator('.ui-host__toast').textContent()).toContain('请先登录！');

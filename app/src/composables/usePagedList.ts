@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isSuccess, type ResponseRecord } from '@/api';
+import { LOAD_FAILED } from '@/components/list/listStates';
 import { platform } from '@/shell/platform';
 import { hideLoading, showLoading, toast, type ListFooterState } from '@/shell/ui';
 
@@ -28,6 +29,10 @@ export interface PagedList<Row> {
   list: ShallowRef<readonly Row[]>;
   /** Footer: 0 more to load, 1 loading, 2 nothing more. */
   loadingType: Ref<ListFooterState>;
+  /** A first page has arrived since the list (re)started: an empty list is then really empty. */
+  loaded: Ref<boolean>;
+  /** Why the first page could not be had ("" while it has not failed): the list shows nothing else. */
+  failure: Ref<string>;
   /** Loads the current page and appends it. */
   load(): Promise<void>;
   /** Starts over: page 1, no rows, then loads. Replies still due for the earlier rows are dropped. */
@@ -48,6 +53,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const page = ref(1);
   const list = shallowRef<readonly Row[]>([]);
   const loadingType = ref<ListFooterState>(0);
+  const loaded = ref(false);
+  const failure = ref('');
   /** Which run of the list the pending replies belong to; a reset starts a new one. */
   let run = 0;
   const timers = new Set<number>();
@@ -60,10 +67,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (mine !== run) return;
     if (!isSuccess(env)) {
       if (options.refused !== 'silent') void toast({ title: env.msg });
+      if (!loaded.value) failure.value = env.msg || LOAD_FAILED;
       return;
     }
     if (options.accepts && !options.accepts(list.value)) return;
     const arrived = Array.isArray(env.data) ? env.data : [];
+    loaded.value = true;
+    failure.value = '';
     list.value = [...list.value, ...arrived];
     loadingType.value = arrived.length < rows ? 2 : 0;
   }
@@ -72,6 +82,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     run++;
     page.value = 1;
     list.value = [];
+    loaded.value = false;
+    failure.value = '';
   }
 
   function reload(): Promise<void> {
@@ -99,5 +111,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     });
   }
 
-  return { page, rows, list, loadingType, load, reload, reset, reachEnd };
+  return { page, rows, list, loadingType, loaded, failure, load, reload, reset, reachEnd };
 }

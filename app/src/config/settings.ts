@@ -13,6 +13,9 @@ function sameOrigin(): string {
     : 'http://127.0.0.1:8080';
 }
 
+/** The support number of the local server's demo data (its common data's `phone`), shown until the server's arrives. */
+const DEMO_SUPPORT_PHONE = '400-000-0000';
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -41,7 +44,7 @@ export function loadSettings(): AppSettings {
     imUrl: env('VITE_IM_URL') || baseUrl.replace(/^http/, 'ws') + '/im',
     imAppKey: env('VITE_IM_APPKEY') || 'zhupinbao#app',
     imPassword: env('VITE_IM_PASSWORD') || 'zhupinbao-im',
-    supportPhone: env('VITE_SUPPORT_PHONE') || '',
+    supportPhone: env('VITE_SUPPORT_PHONE') || DEMO_SUPPORT_PHONE,
     platform: env('VITE_PLATFORM'),
     mapTileUrl: env('VITE_MAP_TILE_URL'),
   };

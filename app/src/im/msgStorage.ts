@@ -1,6 +1,6 @@
 import { EventChannel } from '@/shell/events';
 import { platform } from '@/shell/platform';
-import { chatPendingKey, KEYS } from '@/store/storageKeys';
+import { chatPendingKey, chatRenderedKey, KEYS } from '@/store/storageKeys';
 import { getDynamic, getItem, setDynamic } from '@/store/storage';
 import { chatRecord, noticeRecord, sentMessage, type ChatRecord } from './chatRecord';
 import type { ChatBody } from './message';
@@ -58,7 +58,7 @@ export class MessageStore {
       );
     }
     const record = chatRecord(message as ChatMessage, own, now);
-    return this.append(chatPendingKey(record.username, own), record, kind);
+    return this.appendChat(record, own, kind);
   }
 
   /** Files a message the user sends as an own record of its conversation; null for a type it cannot file. */
@@ -68,7 +68,33 @@ export class MessageStore {
     const message = sentMessage(body, own, now);
     if (!message) return null;
     const record = chatRecord(message, own, now);
-    return this.append(chatPendingKey(record.username, own), record, message.contentsType);
+    return this.appendChat(record, own, message.contentsType);
+  }
+
+  /**
+   * Moves records shown on screen from a conversation's pending list (`key`) to its history
+   * (`historyKey`), oldest last. An id the history already holds is not written again, whichever screen
+   * shows it: answers the records that were new to the history.
+   */
+  fileShown(key: string, historyKey: string, records: readonly ChatRecord[]): ChatRecord[] {
+    const history = storedList(historyKey);
+    const known = new Set(history.map((r) => r.mid));
+    const fresh = records.filter((r) => !known.has(r.mid) && known.add(r.mid));
+    if (fresh.length > 0) setDynamic(historyKey, [...history, ...fresh]);
+    const shown = new Set(records.map((r) => r.mid));
+    setDynamic(
+      key,
+      storedList(key).filter((r) => !shown.has(r.mid)),
+    );
+    return fresh;
+  }
+
+  /** A record of a conversation; one whose id the conversation holds already is neither written nor announced. */
+  private appendChat(record: ChatRecord, own: string, kind: StoreKind): ChatRecord {
+    const key = chatPendingKey(record.username, own);
+    const held = (list: ChatRecord[]) => list.some((r) => r.mid === record.mid);
+    if (held(storedList(chatRenderedKey(record.username, own))) || held(storedList(key))) return record;
+    return this.append(key, record, kind);
   }
 
   private append(key: string, record: ChatRecord, kind: StoreKind): ChatRecord {

@@ -13,6 +13,9 @@ export const PERMISSION_TEXTS: Record<PermissionName, { text: string; errorText:
   },
 };
 
+/** Asked as a page shows, not on a tap: their refusal is told once per app start. */
+const BACKGROUND: ReadonlySet<PermissionName> = new Set<PermissionName>(['weiZhi']);
+
 export function isIos(): boolean {
   return platform().system.info().platform === 'ios';
 }
@@ -23,6 +26,6 @@ export function isIos(): boolean {
  */
 export async function mayUse(name: PermissionName): Promise<boolean> {
   if (isIos()) return true;
-  const answer = await appPermission({ name, ...PERMISSION_TEXTS[name] });
+  const answer = await appPermission({ name, ...PERMISSION_TEXTS[name], background: BACKGROUND.has(name) });
   return answer.status === 200;
 }

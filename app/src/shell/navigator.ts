@@ -27,7 +27,12 @@ export interface NavigatorDeps {
   resolve(config: PageConfig): Promise<Component>;
   /** Leaves the app (back on a root page). */
   quit(): void;
+  /** The clock that times repeated pushes; `Date.now` unless given. */
+  now?: () => number;
 }
+
+/** A push of the page just pushed, this soon after it opened, is the same tap twice: it is dropped. */
+export const REPEAT_PUSH_MS = 600;
 
 export class NavigationError extends Error {}
 
@@ -62,6 +67,8 @@ export class Navigator {
   });
 
   private queue: Promise<unknown> = Promise.resolve();
+  /** The last push: its page address, its run and when it settled (null while it is opening). */
+  private lastPush: { url: string; done: Promise<void>; settledAt: number | null } | null = null;
   private listeners = new Set<(c: NavigationChange) => void>();
 
   constructor(private readonly deps: NavigatorDeps) {}
@@ -76,8 +83,17 @@ export class Navigator {
     return this.stack.map((p) => ({ route: p.route, query: { ...p.query } }));
   }
 
+  /**
+   * Opens a page above the top one. A push of the same route and query as the one still opening, or
+   * opened less than REPEAT_PUSH_MS ago, is a second tap on the same control: it opens nothing more.
+   */
   push(url: string, query?: QueryInput): Promise<void> {
-    return this.run(async () => {
+    const address = formatUrl(parseUrl(url, query));
+    const last = this.lastPush;
+    if (last && last.url === address && (last.settledAt === null || this.now() - last.settledAt < REPEAT_PUSH_MS)) {
+      return last.done;
+    }
+    const done = this.run(async () => {
       const entry = parseUrl(url, query);
       const config = this.config(entry.route);
       if (config.isTabBar) throw new NavigationError(`${entry.route} is a tab page: switch to it instead`);
@@ -87,6 +103,13 @@ export class Navigator {
       if (below) fireHook(below, 'hide');
       this.emit({ kind: 'push' });
     });
+    const push = { url: address, done, settledAt: null as number | null };
+    this.lastPush = push;
+    const settle = () => {
+      if (this.lastPush === push) push.settledAt = this.now();
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   /** Closes `delta` pages; on a root page (nothing below) the app is left instead. */
@@ -221,7 +244,13 @@ export class Navigator {
     for (const t of [...this.tabs.values()]) this.close(t);
   }
 
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   private emit(change: NavigationChange): void {
+    // Any other move (back, a tab) ends the repeat window: the same page may be opened again at once.
+    if (change.kind !== 'push') this.lastPush = null;
     for (const fn of this.listeners) fn(change);
   }
 

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { EventChannel } from './events';
 import { Navigator } from './navigator';
+import { resetPermissionNotes } from './permission';
 import { platform } from './platform';
 import type { TabBarConfig } from './chrome/tabBar';
 import type { PageConfig, PageRegistry } from './registry';
@@ -30,6 +31,7 @@ async function resolvePage(config: PageConfig): Promise<Component> {
 /** Creates the app's navigator and event channel (once at start; afresh in every test). */
 export function createShell(deps: ShellDeps): Shell {
   const { pages } = deps;
+  resetPermissionNotes();
   current = {
     navigator: new Navigator({ pages, resolve: deps.resolve ?? resolvePage, quit: () => platform().system.quit() }),
     events: new EventChannel(),

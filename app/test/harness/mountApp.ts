@@ -13,6 +13,7 @@ import { clearUiLog, uiEntries } from '@/shell/ui/log';
 import { resetModals } from '@/shell/ui/modal';
 import { resetPickers } from '@/shell/ui/pickers';
 import { resetCashier } from '@/shell/ui/cashier';
+import { resetToasts } from '@/shell/ui/toast';
 import { setSocketFactory } from '@/im';
 import { FakeSocketFactory } from '@/im/socket';
 import { FakeBackend } from './fakeBackend';
@@ -70,6 +71,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   resetModals();
   resetPickers();
   resetCashier();
+  resetToasts();
   let shell!: Shell;
   const wrapper = mount(ShellRoot, {
     attachTo: document.body,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatChatTime } from '@/im/chatTime';
 import { textSegments } from '@/im/emojiSegments';
 import { ImMessage } from '@/im/message';
+import type { ChatRecord } from '@/im/chatRecord';
 import { MessageStore } from '@/im/msgStorage';
 import type { ChatMessage } from '@/im/types';
 import { installPlatform } from '@/shell/platform';
@@ -77,6 +78,27 @@ describe('message store', () => {
     const list = [{ mid: 'old' }, record];
     expect(platform.storage.get(`${PEER}${OWN}`)).toEqual(list);
     expect(announced).toEqual([[record, 'TEXT', list, `${PEER}${OWN}`]]);
+  });
+
+  it.each([
+    ['the history', `rendered_${PEER}${OWN}`],
+    ['the pending list', `${PEER}${OWN}`],
+  ])('a message whose id %s holds already is neither filed again nor announced', (_name, key) => {
+    const { platform, store, announced } = setup({ [key]: [{ mid: 'm1' }] });
+    store.saveReceiveMsg(received({ contentsType: 'TEXT', data: '你好' }), 'TEXT');
+    expect(platform.storage.get(key)).toEqual([{ mid: 'm1' }]);
+    expect(announced).toEqual([]);
+  });
+
+  it('files shown records into the history once, whichever screen shows them, and takes them out of pending', () => {
+    const pending = `${PEER}${OWN}`;
+    const history = `rendered_${pending}`;
+    const { platform, store } = setup({ [history]: [{ mid: 'a' }], [pending]: [{ mid: 'b' }, { mid: 'c' }] });
+    const shown = [{ mid: 'a' }, { mid: 'b' }, { mid: 'b' }] as ChatRecord[];
+    expect(store.fileShown(pending, history, shown)).toEqual([{ mid: 'b' }]);
+    expect(store.fileShown(pending, history, shown)).toEqual([]);
+    expect(platform.storage.get(history)).toEqual([{ mid: 'a' }, { mid: 'b' }]);
+    expect(platform.storage.get(pending)).toEqual([{ mid: 'c' }]);
   });
 
   it.each([

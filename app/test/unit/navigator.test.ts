@@ -1,7 +1,7 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, afterEach, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { PAGE_REGISTRY, type PageConfig } from '@/config/pages';
-import { Navigator, NavigationError, parseUrl, formatUrl } from '@/shell/navigator';
+import { Navigator, NavigationError, parseUrl, formatUrl, REPEAT_PUSH_MS } from '@/shell/navigator';
 import type { PageInstance } from '@/shell/pageInstance';
 
 const Blank = defineComponent({ render: () => null });
@@ -137,6 +137,38 @@ describe('navigator', () => {
     ];
     await Promise.all(ops);
     expect(t.routes()).toEqual(['index', 'setUp', 'myInfo']);
+  });
+});
+
+const DETAILS = 'pages/qz_index_details/qz_index_details';
+
+describe('a double tap', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    t = setup();
+    await t.run(t.nav.restore([{ route: 'pages/index/index', query: {} }]));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the page once while it is opening and for a short moment after', async () => {
+    const first = t.nav.push(DETAILS, { id: 7 });
+    const second = t.nav.push(`${DETAILS}?id=7`);
+    await t.run(Promise.all([first, second]).then(() => undefined));
+    vi.advanceTimersByTime(REPEAT_PUSH_MS - 1);
+    await t.run(t.nav.push(DETAILS, { id: 7 }));
+    expect(t.routes()).toEqual(['index', 'qz_index_details']);
+  });
+
+  it.each([
+    ['another query', () => t.nav.push(DETAILS, { id: 8 }), 3],
+    ['the same page later', () => (vi.advanceTimersByTime(REPEAT_PUSH_MS), t.nav.push(DETAILS, { id: 7 })), 3],
+    ['the same page after going back', () => t.nav.back().then(() => t.nav.push(DETAILS, { id: 7 })), 2],
+  ])('%s opens again', async (_name, next, depth) => {
+    await t.run(t.nav.push(DETAILS, { id: 7 }));
+    await t.run(next());
+    expect(t.nav.stack).toHaveLength(depth);
+    expect(t.nav.top.value?.route).toBe(DETAILS);
   });
 });
 

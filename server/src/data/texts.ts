@@ -96,10 +96,26 @@ export const problems: readonly { name: string; content: string }[] = [
 ];
 
 /** Banners of the home feed; the pictures are made by the seed. */
-export const banners: readonly { content: string }[] = [
-  { content: '<p>建筑人才招聘季：海量建造师、造价师岗位等你来。</p>' },
-  { content: '<p>企业认证快速通道：上传营业执照，1个工作日完成审核。</p>' },
-  { content: '<p>开通会员，每天主动沟通更多优质求职者。</p>' },
+/** The home banners: what the operator wrote, and the words drawn into each picture. */
+export const banners: readonly { content: string; headline: string; tagline: string; action: string }[] = [
+  {
+    content: '<p>建筑人才招聘季：海量建造师、造价师岗位等你来。</p>',
+    headline: '名企急聘 · 建造师专场',
+    tagline: '一级建造师月薪15k起，海量岗位等你来',
+    action: '立即查看',
+  },
+  {
+    content: '<p>企业认证快速通道：上传营业执照，1个工作日完成审核。</p>',
+    headline: '企业认证 · 快速通道',
+    tagline: '上传营业执照，1个工作日完成审核',
+    action: '马上认证',
+  },
+  {
+    content: '<p>开通会员，每天主动沟通更多优质求职者。</p>',
+    headline: '开通会员 · 高效招人',
+    tagline: '每天主动沟通更多优质求职者',
+    action: '了解会员',
+  },
 ];
 
 /** Broadcast notices, oldest first. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../../src/config.ts';
@@ -201,6 +201,46 @@ describe('pictures', () => {
     expect(shown.filter((url) => !recorded.has(url))).toEqual([]);
     const counts = Object.fromEntries(texts.map((text) => [text.key, text.value.split(',').length]));
     expect(counts).toMatchObject({ zizhiImgs: 3, zhichengImgs: 2, zhiyeImgs: 2 });
+  });
+});
+
+describe('demo pictures with words in them', () => {
+  /** The stored file behind a picture address. */
+  const fileOf = async (url: string) => {
+    const upload = await db
+      .selectFrom('uploads')
+      .select(['path', 'mime'])
+      .where('url', '=', url)
+      .executeTakeFirstOrThrow();
+    return { mime: upload.mime, text: readFileSync(join(config.uploadDir, upload.path), 'utf8') };
+  };
+  const drawnWords = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+
+  it('gives every company a logo of its own: its short name on its own colour', async () => {
+    const rows = await db.selectFrom('companies').select(['company_name', 'logo']).orderBy('id').execute();
+    const logos = await Promise.all(rows.map((row) => fileOf(row.logo)));
+    expect(logos.every((logo) => logo.mime === 'image/svg+xml')).toBe(true);
+    const words = logos.map((logo) => drawnWords(logo.text));
+    expect(words[0]).toEqual(['华建']);
+    expect(words[1]).toEqual(['秦川']);
+    rows.forEach((row, i) => expect(row.company_name).toContain(words[i][0]));
+    const colours = logos.map((logo) => /stop-color="([^"]+)"/.exec(logo.text)?.[1]);
+    expect(new Set(colours).size).toBe(rows.length);
+    expect(new Set(words.map((w) => w[0])).size).toBe(rows.length);
+  });
+
+  it("draws a headline, a line and a button into each home banner, at the carousel's proportions", async () => {
+    const rows = await db.selectFrom('banners').select('img').orderBy('sort').execute();
+    const first = await fileOf(rows[0].img);
+    expect(drawnWords(first.text)).toEqual([
+      '名企急聘 · 建造师专场',
+      '一级建造师月薪15k起，海量岗位等你来',
+      '立即查看',
+    ]);
+    const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(first.text)!.map(Number);
+    expect(width / height).toBeCloseTo(366 / 140, 1);
+    const all = await Promise.all(rows.map((row) => fileOf(row.img)));
+    expect(new Set(all.map((banner) => drawnWords(banner.text)[0])).size).toBe(rows.length);
   });
 });
 

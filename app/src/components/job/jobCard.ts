@@ -1,4 +1,5 @@
 import type { JobPostRow } from '@/api/rows';
+import { joinPresent } from '@/lib/joinPresent';
 import { looseEqual } from '@/lib/loose';
 
 /** The company line under a post: its logo (or a plain company icon) with name, size and type. */
@@ -47,9 +48,9 @@ export function isUrgent(row: Pick<JobPostRow, 'is_ji'>): boolean {
   return looseEqual(row.is_ji, 1);
 }
 
-/** Category and position: `first_position_name` + "-" + `second_position_namev`. */
-export function fullTitle(row: JobPostRow): string {
-  return `${row.first_position_name ?? ''}-${row.second_position_namev ?? ''}`;
+/** Category and position: `first_position_name` + "-" + `second_position_namev`; no "-" beside an empty one. */
+export function fullTitle(row: Pick<JobPostRow, 'first_position_name' | 'second_position_namev'>): string {
+  return joinPresent([row.first_position_name, row.second_position_namev], '-');
 }
 
 /**

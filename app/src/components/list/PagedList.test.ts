@@ -20,6 +20,8 @@ interface ListCase {
   rows: (n: number, from: number) => unknown[];
   /** What the user does to bring up the first page. */
   start?: (app: AppHarness) => Promise<void>;
+  /** The line of an empty first page. */
+  empty: string;
 }
 
 async function search(app: AppHarness): Promise<void> {
@@ -29,12 +31,20 @@ async function search(app: AppHarness): Promise<void> {
 }
 
 const LISTS: ListCase[] = [
-  { name: 'home feed of a job seeker', stack: 'pages/index/index', storage: {}, path: PATH.jobFeed, rows: jobPosts },
+  {
+    name: 'home feed of a job seeker',
+    stack: 'pages/index/index',
+    storage: {},
+    path: PATH.jobFeed,
+    rows: jobPosts,
+    empty: '暂无相关职位',
+  },
   {
     name: 'home feed of an employer',
     stack: 'pages/index/index',
     storage: signedIn(1),
     path: PATH.resumeFeed,
+    empty: '暂无相关人才',
     rows: resumes,
   },
   {
@@ -42,6 +52,7 @@ const LISTS: ListCase[] = [
     stack: 'pages/find/find',
     storage: signedIn(2),
     path: PATH.findJobs,
+    empty: '暂无相关职位',
     rows: jobPosts,
   },
   {
@@ -49,6 +60,7 @@ const LISTS: ListCase[] = [
     stack: 'pages/find/find',
     storage: signedIn(1),
     path: PATH.findResumes,
+    empty: '暂无相关人才',
     rows: resumes,
   },
   {
@@ -58,6 +70,7 @@ const LISTS: ListCase[] = [
     path: PATH.search,
     rows: jobPosts,
     start: search,
+    empty: '暂无搜索结果',
   },
   {
     name: 'search of an employer',
@@ -66,6 +79,7 @@ const LISTS: ListCase[] = [
     path: PATH.searchBoss,
     rows: resumes,
     start: search,
+    empty: '暂无搜索结果',
   },
 ];
 
@@ -95,6 +109,10 @@ describe.each(LISTS)('paging of the $name', (list) => {
 
   const requested = (a: AppHarness) => a.backend.sent(list.path).map((r) => [r.params.page, r.params.rows]);
   const shown = (a: AppHarness) => a.page().findAll('[data-row]').length;
+  const state = (a: AppHarness) => {
+    const el = a.page().find('.list-state');
+    return el.exists() ? { kind: el.attributes('data-state'), text: el.find('.van-empty__description').text() } : null;
+  };
 
   it('a full first page of 15 leaves "上拉显示更多"; reaching the end asks for page 2', async () => {
     const a = await open([ok(list.rows(15, 1)), ok(list.rows(3, 16))]);
@@ -134,6 +152,24 @@ describe.each(LISTS)('paging of the $name', (list) => {
     await reachEnd(a);
     expect(requested(a).at(-1)).toEqual(['3', '15']);
     expect(footerText(a)).toBe('没有更多了~');
+  });
+
+  it('an empty first page shows its line above "没有更多了~"; one that failed shows why and "重新加载"', async () => {
+    const empty = await open([ok([])]);
+    expect(state(empty)).toEqual({ kind: 'empty', text: list.empty });
+    expect(footerText(empty)).toBe('没有更多了~');
+    empty.unmount();
+
+    const backend = new FakeBackend(settings.baseUrl).on(PATH.tree, ok(TREE));
+    backend.sequence(list.path, refused(500, '网络连接失败，请稍后重试'), ok(list.rows(3, 1)));
+    const a = await apps.mount({ stack: [list.stack], storage: list.storage, backend });
+    await list.start?.(a);
+    expect(state(a)).toEqual({ kind: 'failed', text: '网络连接失败，请稍后重试' });
+    expect(shown(a)).toBe(0);
+    await a.tap('重新加载');
+    expect(requested(a).at(-1)).toEqual(['1', '15']);
+    expect(shown(a)).toBe(3);
+    expect(state(a)).toBeNull();
   });
 
   it('a refused next page is told, keeps the rows, and the footer falls back to "没有更多了~"', async () => {

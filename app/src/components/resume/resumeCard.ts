@@ -1,4 +1,5 @@
 import type { ResumeRow } from '@/api/rows';
+import { joinPresent, withUnit } from '@/lib/joinPresent';
 import { looseEqual } from '@/lib/loose';
 
 export type Gender = 'male' | 'female';
@@ -39,10 +40,12 @@ export function genderOf(sex: string | undefined, strict = false): Gender | null
   return null;
 }
 
-/** Work years, the age followed by "岁", and education, joined by " / ". */
+/** Work years, the age followed by "岁", and education, joined by " / " (an empty one is left out). */
 export function joinedSummary(row: ResumeRow): string {
-  return [row.add_work_remark ?? '', `${row.age ?? ''}岁`, row.education ?? ''].join(' / ');
+  return joinPresent([row.add_work_remark, withUnit(row.age, AGE_UNIT), row.education], ' / ');
 }
+
+export const AGE_UNIT = '岁';
 
 export function isTopped(row: Pick<ResumeRow, 'is_zhiding'>): boolean {
   return looseEqual(row.is_zhiding, 1);
@@ -61,12 +64,10 @@ export function resumeCardBase(row: ResumeRow): Pick<ResumeCard, 'id' | 'avatar'
 
 /** Company "·" position, as the lists of promoted and recorded candidates show them; an empty side drops the dot. */
 export function companyPosition(row: ResumeRow): string {
-  return [row.company_name, row.second_posion_name].filter((part) => !!part).join('·');
+  return joinPresent([row.company_name, row.second_posion_name], '·');
 }
 
-/** Category, position and speciality of the row's intention, joined by `separator`. */
+/** Category, position and speciality of the row's intention, joined by `separator` (an empty one is left out). */
 export function positionNames(row: ResumeRow, separator: string): string {
-  return [row.first_position_name, row.second_posion_name, row.three_posion_name]
-    .map((name) => name ?? '')
-    .join(separator);
+  return joinPresent([row.first_position_name, row.second_posion_name, row.three_posion_name], separator);
 }

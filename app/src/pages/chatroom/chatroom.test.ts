@@ -7,6 +7,7 @@ import { uiEntries } from '@/shell/ui';
 import { appPerTest, FakeBackend, refused, type AppHarness } from '../../../test/harness';
 import {
   CHATROOM,
+  chatQuery,
   HISTORY,
   KEY,
   ME,
@@ -163,6 +164,26 @@ describe('new messages while the screen is open', () => {
     expect(shownTexts(app)).toEqual(['第1条', '第2条']);
     expect(mids(stored(`zbwangwuxx${OWN}`))).toEqual(['x1']);
     expect(im.globalData.unReadMessageNum).toBe(1);
+  });
+
+  it('two screens of one conversation file each message once, received and sent alike', async () => {
+    app = await apps.track(openChat({ storage: { [HISTORY]: textRecords(1, 2) } }));
+    // A double tap that got through: the same conversation open twice, one above the other.
+    await app.shell.navigator.restore([{ route: NEWS, query: {} }, chatQuery(), chatQuery()]);
+    await app.settle();
+    app.socket.push(msgFrame('s1', '明天面试'));
+    await app.settle();
+    await app.type('textarea', '好的');
+    await app.tap('发送');
+    const filed = mids(stored(HISTORY));
+    expect(filed).toHaveLength(4);
+    expect(new Set(filed).size).toBe(4);
+    expect(shownTexts(app)).toEqual(['第1条', '第2条', '明天面试', '好的']);
+    await app.shell.navigator.back();
+    await app.shell.navigator.back();
+    await app.shell.navigator.push(CHATROOM, chatQuery().query);
+    await app.settle();
+    expect(shownTexts(app)).toEqual(['第1条', '第2条', '明天面试', '好的']);
   });
 
   it('after closing, new messages of the conversation wait in its pending list', async () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
-import { answerModal, answerPicker, currentModal, currentPicker } from '@/shell/ui';
+import { mayUse } from '@/lib/permissions';
+import { answerModal, answerPicker, currentModal, currentPicker, DEFAULT_TOAST_MS, toast } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
+import type { ResumeRow } from '@/api/rows';
 import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
 import {
   appPerTest,
@@ -237,7 +239,23 @@ describe('city, location, banner and messages', () => {
     await a.settle();
     expect(lastFeed(a)).toMatchObject({ province: '广东省', city: '广州市', page: '1' });
     expect(a.platform.storage.get('zhuPinBao_nowCityObj')).toEqual({ province: '广东省', city: '广州市' });
-    expect(a.page().find('.home-header__city').text()).toBe('广州市');
+    expect(a.page().find('.home-header__city').text()).toBe('广州');
+  });
+
+  it.each([
+    ['at first start', null, '西安'],
+    ['after the picker', ['陕西省', '西安市'], '西安'],
+    ['for a prefecture', ['吉林省', '延边朝鲜族自治州'], '延边朝鲜族自治州'],
+  ])('the header names the city in one form: %s', async (_name, picked, shown) => {
+    const a = await openHome();
+    if (picked) {
+      await a.tap('.home-header__city');
+      await vi.dynamicImportSettled();
+      await a.settle();
+      answerPicker(picked);
+      await a.settle();
+    }
+    expect(a.page().find('.home-header__city').text()).toBe(shown);
   });
 
   it.each([
@@ -256,6 +274,32 @@ describe('city, location, banner and messages', () => {
     expect(a.platform.location.calls).toBe(granted ? 1 : 0);
     await a.tap('[data-sort="2"]');
     expect(lastFeed(a)).toMatchObject(expected);
+  });
+
+  it('a refused location is told once per start, and never over the sign-in guard', async () => {
+    const REFUSED = '获取位置授权失败，请在设置中开启权限';
+    const a = await openHome({ permissions: { weiZhi: false } });
+    await a.advance(2000);
+    await a.shell.navigator.push('pages/setUp/setUp');
+    await back(a);
+    expect(a.platform.permission.asked).toHaveLength(2);
+    expect(a.toasts()).toEqual([REFUSED]);
+    await a.tap('.home-header__search');
+    await a.advance(500);
+    expect(a.routes()).toEqual(['pages/login/login']);
+    expect(a.platform.permission.asked).toHaveLength(3);
+    expect(a.toasts()).toEqual([REFUSED, '请先登录！']);
+    expect(document.body.textContent).toContain('请先登录！');
+  });
+
+  it('a refusal not told yet waits until no other toast shows', async () => {
+    const a = await openHome();
+    a.platform.permission.granted.weiZhi = false;
+    void toast({ title: '请先登录！' });
+    expect(await mayUse('weiZhi')).toBe(false);
+    await a.advance(DEFAULT_TOAST_MS);
+    expect(await mayUse('weiZhi')).toBe(false);
+    expect(a.toasts()).toEqual(['请先登录！', '获取位置授权失败，请在设置中开启权限']);
   });
 
   it('shows the banner pictures and a red dot for new contacts', async () => {
@@ -340,6 +384,48 @@ describe('what a row shows', () => {
       '建造师',
       '西安市',
     ]);
+  });
+});
+
+describe('rows with empty fields', () => {
+  const rowTexts = (card: ReturnType<AppHarness['page']>) => ({
+    summary: card.find('.resume-row__summary').text(),
+    position: card.find('.resume-row__position').text(),
+    footer: card.findAll('.resume-row__footer span').map((s) => s.text()),
+  });
+
+  it.each<[string, Partial<ResumeRow>, ReturnType<typeof rowTexts>]>([
+    [
+      'no speciality, no age',
+      { three_posion_name: '', age: '' },
+      { summary: '5年工作经验 /本科', position: '建造师-一级建造师', footer: ['离职-随时到岗', '建造师', '西安市'] },
+    ],
+    [
+      'no position, no education, no status',
+      { second_posion_name: '', education: '', work_status: '' },
+      { summary: '5年工作经验 / 30岁', position: '建造师-建筑工程', footer: ['建造师', '西安市'] },
+    ],
+    [
+      'no work years and no category',
+      { add_work_remark: '', first_position_name: '' },
+      { summary: '30岁 /本科', position: '一级建造师-建筑工程', footer: ['离职-随时到岗', '西安市'] },
+    ],
+  ])('a resume with %s shows no separator beside the empty ones', async (_name, over, shown) => {
+    const b = backend().on(PATH.resumeFeed, ok(resumes(1, 1, over)));
+    const app = await apps.mount({ stack: [HOME], backend: b, storage: signedIn(1) });
+    expect(rowTexts(app.page().find('[data-row="resume"]'))).toEqual(shown);
+  });
+
+  it.each([
+    ['no position', { second_position_namev: '' }, '建造师', '公司1·100-499人'],
+    ['no company size', { company_size: '' }, '建造师-一级建造师', '公司1'],
+    ['no company name', { company_name: '' }, '建造师-一级建造师', '100-499人'],
+  ])('a post with %s shows no separator beside the empty one', async (_name, over, title, company) => {
+    const b = backend().on(PATH.jobFeed, ok(jobPosts(1, 1, over)));
+    const app = await apps.mount({ stack: [HOME], backend: b });
+    const card = app.page().find('[data-row="job"]');
+    expect(card.find('.job-row__title').text()).toBe(title);
+    expect(card.find('.job-row__company').text()).toBe(company);
   });
 });
 

@@ -113,6 +113,26 @@ describe('the report screen by role', () => {
     expect(a.backend.last(PATH.reportPost)?.params.whyname).toBe('');
   });
 
+  it.each([
+    ['sent', ok(null, '举报成功，平台将尽快核实处理'), true],
+    ['refused', refused(400, '请选择举报原因'), false],
+  ])(
+    'a second tap while the report is out sends nothing (%s: still disabled after the reply: %s)',
+    async (_n, reply, locked) => {
+      let answer!: () => void;
+      const b = backend().on(PATH.reportPost, () => new Promise((done) => (answer = () => done(reply))));
+      const a = await openReport(2, b);
+      const button = () => a.page().find('.jubao__actions button');
+      await a.tap('提交举报信息');
+      expect(button().attributes('disabled')).toBeDefined();
+      await a.tap('提交举报信息');
+      expect(b.sent(PATH.reportPost)).toHaveLength(1);
+      answer();
+      await a.settle();
+      expect(button().attributes('disabled') !== undefined).toBe(locked);
+    },
+  );
+
   it('a refused submit shows nothing and stays; a second try is sent', async () => {
     const b = backend().on(PATH.reportPost, refused(400, '请选择举报原因'));
     const a = await openReport(2, b);

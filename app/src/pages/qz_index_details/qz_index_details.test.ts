@@ -66,13 +66,19 @@ describe('showing a post', () => {
     expect(a.page().find('.map-view__icon').attributes('src')).toBe('/static/address.png');
   });
 
-  it('a refused post leaves the page empty, without collect icon, marker or message', async () => {
-    const a = await openDetails({ backend: backend({ post: refused(404, '该职位不存在或已删除') }) });
+  it('a post that could not be had shows why and "重新加载", not an empty post; no toast', async () => {
+    const b = backend();
+    b.sequence(PATH.post, refused(404, '该职位不存在或已删除'), ok(post()));
+    const a = await openDetails({ backend: b });
     expect(collectIcon(a).exists()).toBe(false);
-    expect(text(a, '.details__title')).toBe('-');
-    expect(a.page().find('.details__map').attributes('data-marker')).toBe('0');
-    expect(a.page().find('.map-view__callout').exists()).toBe(false);
+    expect(a.page().find('.list-state').attributes('data-state')).toBe('failed');
+    expect(text(a, '.list-state')).toContain('该职位不存在或已删除');
+    for (const part of ['.details__title', '.company-block__name', '[data-badge="certified"]', '.details__map'])
+      expect(a.page().find(part).exists()).toBe(false);
     expect(a.toasts()).toEqual([]);
+    await a.tap('重新加载');
+    expect(a.page().find('.list-state').exists()).toBe(false);
+    expect(text(a, '.details__title')).toBe('建造师-一级建造师');
   });
 
   it.each([
@@ -198,6 +204,20 @@ describe('"立即沟通"', () => {
       expect(a.toasts()).toEqual([]);
     },
   );
+
+  it('a double tap records the contact once and opens one conversation', async () => {
+    const a = await openDetails();
+    const button = a.page().find('.details__contact');
+    await button.trigger('click');
+    await button.trigger('click');
+    await a.settle();
+    expect(a.backend.sent(PATH.contact)).toHaveLength(1);
+    expect(a.routes()).toEqual(['pages/index/index', DETAILS, 'pages/chatroom/chatroom']);
+    await a.shell.navigator.back();
+    await a.settle();
+    await a.tap('立即沟通');
+    expect(a.backend.sent(PATH.contact)).toHaveLength(2);
+  });
 
   it('opens the conversation at once, whatever becomes of the contact record', async () => {
     const never = deferred<ReturnType<typeof ok>>();

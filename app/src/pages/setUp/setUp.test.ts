@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { settings } from '@/config/settings';
 import * as im from '@/im';
 import { ROUTES } from '@/config/routes';
 import { answerModal, currentModal, uiEntries } from '@/shell/ui';
@@ -79,7 +80,19 @@ describe('support popup', () => {
     expect(popup().exists()).toBe(true);
   });
 
+  it("a fresh install, before the me tab has stored the server's number, shows and copies the configured one", async () => {
+    await open(SETTINGS, { storage: { kefuPhone: '' } });
+    await app!.tap('联系客服');
+    expect(popup().text()).toContain('400-000-0000');
+    await app!.tap('复制');
+    expect(app!.platform.clipboard.written).toEqual(['400-000-0000']);
+    expect(app!.toasts()).toEqual(['复制成功']);
+  });
+
   it('without any support number known: says so, and "复制" copies nothing', async () => {
+    const configured = settings.supportPhone;
+    settings.supportPhone = '';
+    onTestFinished(() => void (settings.supportPhone = configured));
     await open(SETTINGS, { storage: { kefuPhone: '' } });
     await app!.tap('联系客服');
     expect(popup().text()).toContain('暂无客服电话');

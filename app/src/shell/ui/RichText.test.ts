@@ -4,7 +4,7 @@ import { h } from 'vue';
 import { RichText as LazyRichText } from '.';
 import './testing/happyDomFixes';
 import RichText from './RichText.vue';
-import { sanitizeHtml } from './sanitize';
+import { richTextHtml, sanitizeHtml } from './sanitize';
 
 describe('rich text sanitising', () => {
   it.each([
@@ -42,6 +42,20 @@ describe('rich text sanitising', () => {
 
   it('shows nothing for no markup', () => {
     expect([sanitizeHtml(''), sanitizeHtml(null), sanitizeHtml(undefined)]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    [
+      'a plain description keeps its lines',
+      '岗位职责：\n1. 负责现场\r\n2. 编制方案\n\n任职要求',
+      '岗位职责：<br>1. 负责现场<br>2. 编制方案<br><br>任职要求',
+    ],
+    ['plain text stays text', 'a < b & c > d\n<>', 'a &lt; b &amp; c &gt; d<br>&lt;&gt;'],
+    ['markup keeps its own breaks only', '<p>一</p>\n<p>二</p>', '<p>一</p>\n<p>二</p>'],
+    ['markup is sanitised as before', '<b>岗位</b>\n<img src="x" onerror="x()">', '<b>岗位</b>\n<img src="x">'],
+  ])('%s', (_name, text, shown) => {
+    expect(richTextHtml(text)).toBe(shown);
+    expect(mount(RichText, { props: { html: text } }).find('.rich-text').element.innerHTML).toBe(shown);
   });
 
   it('reaches the page only sanitised', () => {

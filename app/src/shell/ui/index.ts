@@ -16,6 +16,7 @@ export { uiLog, uiEntries, clearUiLog, type UiLogEntry, type UiLogKind, type Pic
 export {
   toast,
   hideToast,
+  toastShowing,
   showLoading,
   hideLoading,
   showBanner,
@@ -47,6 +48,7 @@ export {
 } from './pickers';
 export type { OptionInput, PickerOption } from './pickerOptions';
 export type { RegionLevel, RegionResult, RegionValue } from './region';
+export { cityLabel } from './region';
 export { previewImage, closePreview, type PreviewOptions } from './preview';
 export {
   showCashier,

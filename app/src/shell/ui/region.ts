@@ -86,3 +86,12 @@ export function regionResult(area: AreaList, codes: string[]): RegionResult {
   if (codes.length > 2) result.district = names[2];
   return result;
 }
+
+/**
+ * A city's name as a header shows it, one form whatever the name came from: the area data's "西安市" (location,
+ * the picker) and the short "西安" alike read "西安". Names of other kinds ("延边朝鲜族自治州") stay whole.
+ */
+export function cityLabel(city: string): string {
+  const name = city.trim();
+  return name.length > 2 && name.endsWith('市') ? name.slice(0, -1) : name;
+}

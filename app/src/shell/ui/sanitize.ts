@@ -40,3 +40,18 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   return instance().sanitize(String(html), { FORBID_TAGS, ALLOW_DATA_ATTR: false });
 }
+
+/** A tag, a comment or a doctype: what tells markup from plain text. */
+const MARKUP = /<(?:[a-z][^>]*|\/[a-z][^>]*|!--[\s\S]*?--|!doctype[^>]*)>/i;
+
+/**
+ * What a rich-text box shows: markup sanitised as it is; plain text (a description typed line by line)
+ * keeps its line breaks.
+ */
+export function richTextHtml(text: string | null | undefined): string {
+  if (!text) return '';
+  const source = String(text);
+  if (MARKUP.test(source)) return sanitizeHtml(source);
+  // Plain text comes out of the sanitiser as text only, so the breaks put in are the only markup.
+  return sanitizeHtml(source).replace(/\r\n?|\n/g, '<br>');
+}

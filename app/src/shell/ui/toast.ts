@@ -46,6 +46,11 @@ export function toast(options: ToastOptions): Promise<void> {
   return Promise.resolve();
 }
 
+/** A toast is on screen. */
+export function toastShowing(): boolean {
+  return toastState.toast !== null;
+}
+
 export function hideToast(): void {
   logUi({ kind: 'hideToast' });
   clearTimeout(toastTimer);

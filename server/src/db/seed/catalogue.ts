@@ -230,7 +230,7 @@ export async function seedCatalogue(
     db,
     'banners',
     banners.map((banner, sort) => ({
-      img: pictures.url(`banner-${sort + 1}`, () => bannerPicture(sort)),
+      img: pictures.url(`banner-${sort + 1}`, () => bannerPicture(sort, banner)),
       content: banner.content,
       sort,
       created_at: at,

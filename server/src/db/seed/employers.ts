@@ -14,7 +14,7 @@ import { chinaDay } from '../../kernel/time.ts';
 import { orderSubject } from '../../features/payments/texts.ts';
 import type { OrdersTable } from '../schema.ts';
 import type { Catalogue, VipPlanRef } from './catalogue.ts';
-import { documentPicture, logoPicture, type PictureStore } from './pictures.ts';
+import { avatarPicture, documentPicture, logoPicture, shortCompanyName, type PictureStore } from './pictures.ts';
 import { placeOf, postRow, type PostSeed } from './posts.ts';
 import { insertRows, type SeedDb } from './rows.ts';
 import { insertUser } from './users.ts';
@@ -51,7 +51,7 @@ async function insertCompany(ctx: Context, company: CompanySeed, index: number):
       userphone: company.owner.phone,
       username: company.owner.name,
       sex: company.owner.sex,
-      head_img: pictures.url(`owner-${index + 1}`, () => logoPicture(index + 5)),
+      head_img: pictures.url(`owner-${index + 1}`, () => avatarPicture(index + 5)),
       province: place.province,
       city: place.city,
       login_province: place.province,
@@ -98,7 +98,7 @@ async function insertCompany(ctx: Context, company: CompanySeed, index: number):
       province: place.province,
       city: place.city,
       district: place.district,
-      logo: pictures.url(`logo-${index + 1}`, () => logoPicture(index)),
+      logo: pictures.url(`logo-${index + 1}`, () => logoPicture(index, shortCompanyName(company.name, place))),
       company_img: licence,
       company_zizhi: company.zizhi,
       company_zizhi_imgs: JSON.stringify(company.qualifications.map((name) => ({ name }))),

@@ -44,11 +44,14 @@ export function detectImage(head: Buffer): ImageKind | null {
 }
 
 const OWN_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/;
+/** The demo data's drawings with words in them (banners, logos): SVG, which no upload is ever taken as. */
+const SEED_DRAWING_PATH = /^seed\/[A-Za-z0-9_-]+\.svg$/;
 
 /** True for an address this server issued for an uploaded (or seeded) picture. */
 export function isOwnUploadUrl(url: string, publicBaseUrl: string): boolean {
   const prefix = publicBaseUrl + UPLOAD_PATH;
-  return url.startsWith(prefix) && OWN_PATH.test(url.slice(prefix.length));
+  const path = url.slice(prefix.length);
+  return url.startsWith(prefix) && (OWN_PATH.test(path) || SEED_DRAWING_PATH.test(path));
 }
 
 /**

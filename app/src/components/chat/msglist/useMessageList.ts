@@ -83,17 +83,17 @@ export function useMessageList(options: { onRendered(): void }) {
   }
 
   function render(records: ChatRecord[], mode: Mode): void {
-    const history = [...storedList(historyKey), ...records];
+    // Another screen of the same conversation may have filed some of them already.
+    store.fileShown(key, historyKey, records);
+    const history = storedList(historyKey);
     if (history.length === 0) return;
-    chatMsg.value = mode === 'first' ? history.slice(-PAGE_SIZE) : [...chatMsg.value, ...records];
+    const onScreen = new Set(chatMsg.value.map((r) => r.mid));
+    chatMsg.value =
+      mode === 'first'
+        ? history.slice(-PAGE_SIZE)
+        : [...chatMsg.value, ...records.filter((r) => !onScreen.has(r.mid) && onScreen.add(r.mid))];
     toView.value = history[history.length - 1].mid;
     offset = chatMsg.value.length;
-    setDynamic(historyKey, history);
-    const shown = new Set(records.map((r) => r.mid));
-    setDynamic(
-      key,
-      storedList(key).filter((r) => !shown.has(r.mid)),
-    );
     timers.setTimeout(() => alive && options.onRendered(), SCROLL_DELAY_MS);
     void lookUpPeer();
   }
