@@ -1,0 +1,128 @@
+import { contentKinds, consoleTexts } from '@zhupinbao/contract/console';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createTestApp, signIn, type TestApp } from '../support/helpers.ts';
+import {
+  auditOf,
+  asOperator,
+  consoleCall,
+  noticesOf,
+  signInOperator,
+  type ConsoleSession,
+} from '../support/consoleClient.ts';
+import { uploadUrl } from '../support/recordFixtures.ts';
+
+let t: TestApp;
+let operator: ConsoleSession;
+beforeAll(async () => {
+  t = await createTestApp();
+  operator = await signInOperator(t);
+});
+afterAll(() => t.close());
+
+const homeBanners = async () =>
+  (await call(t.app, 'GET', '/app/home/selectHomeData')).data as { id: number; img: string }[];
+const save = (kind: string, values: Record<string, unknown>, id: number | '' = '') =>
+  consoleCall(t, 'saveContentRow', { kind, id, values: JSON.stringify(values) }, { session: operator });
+
+describe('banners', () => {
+  it('a banner saved, switched off and deleted in the console is what the home tab shows at once', async () => {
+    expect(await homeBanners()).toEqual([]);
+    const img = uploadUrl();
+    const added = await save('banners', { img, content: '<p>招聘季</p>', sort: 1, enabled: 1 });
+    expect(added.status).toBe(200);
+    const id = added.data!.id;
+    expect(await homeBanners()).toEqual([{ id, img }]);
+
+    const other = uploadUrl();
+    await save('banners', { img: other, content: '', sort: 1, enabled: 1 }, id);
+    expect(await homeBanners()).toEqual([{ id, img: other }]);
+    await save('banners', { img: other, content: '', sort: 1, enabled: 0 }, id);
+    expect(await homeBanners()).toEqual([]);
+
+    expect((await consoleCall(t, 'deleteContentRow', { kind: 'banners', id }, { session: operator })).status).toBe(200);
+    expect(await asOperator(t, operator, 'contentRows', { kind: 'banners' })).toEqual([]);
+    expect((await auditOf(t, 'saveContentRow')).filter((row) => row.target_id === String(id))).toHaveLength(3);
+    expect((await auditOf(t, 'deleteContentRow'))[0].target_id).toBe(String(id));
+  });
+
+  it.each([
+    ['a picture not uploaded here', { img: 'https://elsewhere.example/x.png', sort: 0, enabled: 1 }, '图片'],
+    ['a sort that is no number', { img: uploadUrl(), sort: 'first', enabled: 1 }, '排序'],
+  ])('refuses %s', async (_case, values, label) => {
+    const reply = await save('banners', values);
+    expect([reply.status, reply.msg]).toEqual([400, consoleTexts.badValue(label)]);
+  });
+
+  it('sanitises the HTML an operator writes', async () => {
+    const reply = await save('banners', {
+      img: uploadUrl(),
+      content:
+        '<p onclick="steal()">招聘<script>alert(1)</script><a href="javascript:x()">链接</a><img src="https://a.example/b.png"></p>',
+      sort: 0,
+      enabled: 0,
+    });
+    const rows = await asOperator(t, operator, 'contentRows', { kind: 'banners' });
+    const saved = rows.find((row) => row.id === reply.data!.id)!.values.content as string;
+    expect(saved).toBe('<p>招聘<a>链接</a><img src="https://a.example/b.png" /></p>');
+  });
+});
+
+describe('plans', () => {
+  it('keeps money in fen and shows it in yuan; an unlimited allowance is empty', async () => {
+    const fields = Object.fromEntries(contentKinds.vipPlans.fields.map((field) => [field.key, 1]));
+    const values = { ...fields, name: '测试会员', money: 99.9, sell_money: 59.5, goutong_per_day: '', fabu_per_day: 5 };
+    const { data } = await save('vipPlans', values);
+    const stored = await t.database.db
+      .selectFrom('vip_plans')
+      .selectAll()
+      .where('id', '=', data!.id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ money: 9990, sell_money: 5950, goutong_per_day: null, fabu_per_day: 5 });
+    const shown = (await asOperator(t, operator, 'contentRows', { kind: 'vipPlans' })).find(
+      (row) => row.id === data!.id,
+    );
+    expect(shown?.values).toMatchObject({ money: 99.9, sell_money: 59.5, goutong_per_day: null });
+  });
+});
+
+describe('common texts and notices', () => {
+  it('saves a common text sanitised and the app reads it at once', async () => {
+    await asOperator(t, operator, 'saveCommonText', { key: 'aboutUs', value: '<h2>关于</h2><script>x</script>' });
+    const common = (await call(t.app, 'GET', '/app/login/selectCommon')).data as Record<string, string>;
+    expect(common.aboutUs).toBe('<h2>关于</h2>');
+    const bad = await consoleCall(
+      t,
+      'saveCommonText',
+      { key: 'zizhiImgs', value: 'https://elsewhere.example/x.png' },
+      { session: operator },
+    );
+    expect(bad.status).toBe(400);
+  });
+
+  it('sends a notice to one user, or to every user', async () => {
+    const user = await signIn(t);
+    await asOperator(t, operator, 'sendNotice', {
+      userid: user.user.id,
+      name: '系统维护',
+      title: '今晚维护',
+      content: '<p>维护</p>',
+    });
+    expect((await noticesOf(t, user.user.id))[0]).toMatchObject({ name: '系统维护', title: '今晚维护' });
+    await asOperator(t, operator, 'sendNotice', { userid: '', name: '新功能', title: '', content: '<p>上线</p>' });
+    const listed = await call(
+      t.app,
+      'GET',
+      '/app/home/selectMessageList',
+      { userid: user.user.id, page: 1, rows: 15 },
+      { token: user.token },
+    );
+    expect((listed.data as { name: string }[]).map((notice) => notice.name)).toEqual(['新功能', '系统维护']);
+    const unknown = await consoleCall(
+      t,
+      'sendNotice',
+      { userid: 99999999, name: 'x', content: 'y' },
+      { session: operator },
+    );
+    expect(unknown.status).toBe(404);
+  });
+});
