@@ -13,6 +13,7 @@ import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
 import { companyRoutes } from './features/company/routes.ts';
 import { createConsole } from './features/console/index.ts';
+import { createHolds } from './features/console/moderation.ts';
 import { consoleHandlers } from './features/console/routes.ts';
 import { createDiscovery } from './features/discovery/index.ts';
 import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
@@ -66,7 +67,8 @@ export function assembleFeatures(
   config: Config,
   { now, sms, sandboxDelivery = undelivered }: FeatureDeps,
 ) {
-  const account = createAccount(database, config, { now, sms });
+  const holds = createHolds(database.db);
+  const account = createAccount(database, config, { now, sms, holds });
   const reference = createReference(database, now);
   const discovery = createDiscovery({
     database,
@@ -98,7 +100,7 @@ export function assembleFeatures(
     isCertified: account.users.isCertified,
     deliver: sandboxDelivery,
   });
-  const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
+  const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments, holds);
   const operatorConsole = createConsole({
     database,
     sessionSecret: config.sessionSecret,

@@ -27,6 +27,7 @@ const ownRoutes = new Set([
   'GET /admin',
   'GET /admin/',
   'GET /admin/*',
+  'GET /admin*',
   ...consoleOperationNames.map((name) => `${consoleOperations[name].method} ${consoleOperations[name].path}`),
 ]);
 

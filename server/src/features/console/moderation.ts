@@ -17,21 +17,23 @@ export const moderationTexts = {
   held: '该内容已被平台下架，如有疑问请联系客服',
 } as const;
 
-/** Whether an operator hid the post or resume: its owner may not publish it again. */
-export async function isHeld(db: Db, kind: HoldKind, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('moderation_holds')
-    .select('id')
-    .where('kind', '=', kind)
-    .where('target_id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
+/** Whether an operator hid a post or a resume: its owner may not publish it again. */
+export function createHolds(db: Db) {
+  return {
+    /** Refuses publishing a post or resume an operator hid. */
+    async assertPublishable(kind: HoldKind, id: number): Promise<void> {
+      const held = await db
+        .selectFrom('moderation_holds')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('target_id', '=', id)
+        .executeTakeFirst();
+      if (held) throw new Refusal(replyStatus.forbidden, moderationTexts.held);
+    },
+  };
 }
 
-/** Refuses publishing a post or resume an operator hid. */
-export async function assertNotHeld(db: Db, kind: HoldKind, id: number): Promise<void> {
-  if (await isHeld(db, kind, id)) throw new Refusal(replyStatus.forbidden, moderationTexts.held);
-}
+export type Holds = ReturnType<typeof createHolds>;
 
 /** Hiding posts and resumes: gone from feeds and search at once, kept from being published again. */
 export function createModeration(desk: Desk) {
