@@ -126,3 +126,20 @@ describe('common texts and notices', () => {
     expect(unknown.status).toBe(404);
   });
 });
+
+describe('selectShufflingById', () => {
+  it('answers one enabled banner with its detail, and refuses one switched off or unknown', async () => {
+    const img = uploadUrl();
+    const { data } = await save('banners', { img, content: '<p>详情</p>', sort: 0, enabled: 1 });
+    const id = data!.id;
+    expect((await call(t.app, 'GET', '/app/home/selectShufflingById', { id })).data).toEqual({
+      id,
+      img,
+      content: '<p>详情</p>',
+    });
+    await save('banners', { img, content: '', sort: 0, enabled: 0 }, id);
+    for (const asked of [id, 99999, 'x']) {
+      expect((await call(t.app, 'GET', '/app/home/selectShufflingById', { id: asked })).status).toBe(404);
+    }
+  });
+});

@@ -127,7 +127,7 @@ const expectations: Record<OperationName, Expectation> = {
   updateUserCompanyZizhiImgs: 'notBuilt',
   updateUserCompanyInfo: 'notBuilt',
   updateUserCompanyZizhiInfo: 'notBuilt',
-  selectShufflingById: 'notBuilt',
+  selectShufflingById: 'sweep',
   selectUserHeadImgBoss: 'notBuilt',
   addjob: 'notBuilt',
   selectJobListByUserid: 'notBuilt',

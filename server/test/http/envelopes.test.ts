@@ -45,10 +45,6 @@ describe('envelope', () => {
   });
 
   it('answers operations that are not built yet with 501, after the token rule', async () => {
-    expect(await call(t.app, 'GET', '/app/home/selectShufflingById', { id: 1 })).toEqual({
-      status: 501,
-      msg: '功能开发中',
-    });
     expect(await call(t.app, 'POST', '/app/user/addFeedBack', {})).toEqual({ status: 401, msg: '请先登录！' });
     const { token } = await signIn(t);
     expect(await call(t.app, 'POST', '/app/user/addFeedBack', {}, { token })).toEqual({
