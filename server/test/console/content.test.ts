@@ -83,6 +83,16 @@ describe('plans', () => {
     );
     expect(shown?.values).toMatchObject({ money: 99.9, sell_money: 59.5, goutong_per_day: null });
   });
+
+  it('a plan changed in the console is what the app lists at once', async () => {
+    const listed = async () =>
+      (await call(t.app, 'GET', '/app/user/selectMoneyList', { type: 2 })).data as { id: number; money: number }[];
+    expect(await listed()).toEqual([]);
+    const { data } = await save('moneyPlans', { type: 2, day: 3, money: 30, sort: 0, enabled: 1 });
+    expect((await listed()).map((plan) => plan.id)).toEqual([data!.id]);
+    await save('moneyPlans', { type: 2, day: 3, money: 30, sort: 0, enabled: 0 }, data!.id);
+    expect(await listed()).toEqual([]);
+  });
 });
 
 describe('common texts and notices', () => {

@@ -85,6 +85,7 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
   /** The app's cached replies that show this kind are rebuilt. */
   function changed(table: ContentTable): void {
     if (table === 'banners' || table === 'problems') reference.content.invalidateContent();
+    if (table === 'money_plans' || table === 'vip_plans') reference.options.invalidateOptions();
   }
 
   /** The stored row, or the refusal of a missing one. */
