@@ -17,6 +17,23 @@ export const queuePath = (queue: QueueName) => `/reviews/${queue}`;
 export const contentPath = (kind: ContentKind) => `/content/${kind}`;
 export const userPath = (id: number) => `/users/${id}`;
 
+/** The content kinds that are lists of the app's choices rather than what it shows. */
+const catalogueKinds: readonly ContentKind[] = [
+  'positions',
+  'workStatuses',
+  'anquanCertificates',
+  'companyTypes',
+  'professionals',
+  'otherLabels',
+  'educationLevels',
+  'reportReasons',
+  'zizhiTypes',
+  'zizhi',
+];
+const kindEntries = (kinds: readonly ContentKind[]) =>
+  kinds.map((kind) => ({ path: contentPath(kind), title: contentKinds[kind].title }));
+const shownKinds = (Object.keys(contentKinds) as ContentKind[]).filter((kind) => !catalogueKinds.includes(kind));
+
 /** The menu of the shell: its groups and entries, in order. */
 export const menu = [
   { title: texts.home, entries: [{ path: '/', title: texts.home }] },
@@ -38,13 +55,11 @@ export const menu = [
     title: texts.contentNav,
     entries: [
       { path: '/notices', title: texts.notices },
-      ...(Object.keys(contentKinds) as ContentKind[]).map((kind) => ({
-        path: contentPath(kind),
-        title: contentKinds[kind].title,
-      })),
+      ...kindEntries(shownKinds),
       { path: '/texts', title: texts.commonTexts },
     ],
   },
+  { title: texts.catalogue, entries: kindEntries(catalogueKinds) },
   { title: texts.audit, entries: [{ path: '/audit', title: texts.audit }] },
 ] as const;
 

@@ -14,6 +14,7 @@ export const texts = {
   companies: '企业',
   contentNav: '内容',
   commonTexts: '通用文本',
+  catalogue: '选项与目录',
   notices: '系统通知',
   audit: '操作日志',
   approve: '通过',

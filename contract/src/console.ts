@@ -254,6 +254,7 @@ export const consoleTexts = {
   badValue: (label: string) => `「${label}」填写有误`,
   unknownKind: '未知的内容类型',
   badValues: '内容格式错误',
+  inUse: '该记录正在使用，无法删除',
   noticeRequired: '请填写通知标题和内容',
   companyRequired: '请选择合作企业',
   noPlace: '该用户没有企业',
@@ -282,6 +283,17 @@ const int = (key: string, label: string, extra: Partial<ContentField> = {}): Con
   label,
   type: 'int',
   ...extra,
+});
+
+/** A named option list (statuses, certificates, company types, ...). */
+const named = [text('name', '名称', 50), int('sort', '排序')];
+const levels = [1, 2, 3].map((value) => ({ value, label: String(value) }));
+const qualificationClass = int('class', '类别', {
+  options: [
+    { value: 1, label: '建筑' },
+    { value: 2, label: '监理' },
+    { value: 3, label: '设计' },
+  ],
 });
 
 /** The content lists the operator keeps: what each row holds, in the order the editor shows it. */
@@ -315,13 +327,7 @@ export const contentKinds = {
     title: 'VIP 套餐',
     fields: [
       text('name', '名称', 50),
-      int('level', '等级', {
-        options: [
-          { value: 1, label: '1' },
-          { value: 2, label: '2' },
-          { value: 3, label: '3' },
-        ],
-      }),
+      int('level', '等级', { options: levels }),
       { key: 'money', label: '原价（元）', type: 'money' },
       { key: 'sell_money', label: '售价（元）', type: 'money' },
       int('days', '天数'),
@@ -335,6 +341,61 @@ export const contentKinds = {
   appVersions: {
     title: '应用版本',
     fields: [text('code', '版本号', 50), text('anroid_url', '安卓安装包地址', 500), text('notes', '更新说明', 2000)],
+  },
+  positions: {
+    title: '职位分类',
+    fields: [
+      int('level', '层级', {
+        options: [
+          { value: 1, label: '类别' },
+          { value: 2, label: '职位' },
+          { value: 3, label: '专业' },
+        ],
+      }),
+      int('parent_id', '上级ID（类别为空）', { optional: true }),
+      text('name', '名称', 50),
+      int('sort', '排序'),
+    ],
+  },
+  workStatuses: { title: '求职状态', fields: named },
+  anquanCertificates: { title: '安全证书', fields: named },
+  companyTypes: { title: '企业类型', fields: named },
+  professionals: { title: '专业', fields: named },
+  otherLabels: { title: '其他标签', fields: named },
+  educationLevels: { title: '学历', fields: [text('name', '名称', 50), int('rank', '高低（越大越高）')] },
+  reportReasons: {
+    title: '举报原因',
+    fields: [
+      int('kind', '用于', {
+        options: [
+          { value: 1, label: '举报职位' },
+          { value: 2, label: '举报求职者' },
+        ],
+      }),
+      text('name', '名称', 50),
+      int('sort', '排序'),
+    ],
+  },
+  zizhiTypes: {
+    title: '资质分类',
+    fields: [
+      qualificationClass,
+      int('level', '层级（1-3）', { options: levels }),
+      int('parent_id', '上级ID（第1级为空）', { optional: true }),
+      text('name', '名称', 100),
+      int('sort', '排序'),
+    ],
+  },
+  zizhi: {
+    title: '资质',
+    fields: [
+      qualificationClass,
+      int('first_typeid', '第1级分类ID', { optional: true }),
+      int('second_typeid', '第2级分类ID', { optional: true }),
+      int('three_typeid', '第3级分类ID', { optional: true }),
+      text('name', '名称', 100),
+      int('sort', '排序'),
+    ],
   },
 } as const satisfies Record<string, { title: string; fields: readonly ContentField[] }>;
 export type ContentKind = keyof typeof contentKinds;

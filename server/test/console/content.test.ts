@@ -153,3 +153,39 @@ describe('selectShufflingById', () => {
     }
   });
 });
+
+describe('the position tree, option lists and the qualification catalogue', () => {
+  it('a position added under a category is in the tree the app reads; a category with entries is not deleted', async () => {
+    const category = (await save('positions', { level: 1, parent_id: '', name: '测试类别', sort: 90 })).data!.id;
+    const position = (await save('positions', { level: 2, parent_id: category, name: '测试职位', sort: 0 })).data!.id;
+    const tree = (await call(t.app, 'GET', '/app/user/positionList')).data as {
+      id: number;
+      name: string;
+      secondList?: { id: number }[];
+    }[];
+    expect(tree.find((entry) => entry.id === category)?.secondList?.map((entry) => entry.id)).toEqual([position]);
+
+    const orphan = await save('positions', { level: 2, parent_id: 99999, name: '无上级', sort: 0 });
+    expect(orphan.status).toBe(404);
+    const busy = await consoleCall(t, 'deleteContentRow', { kind: 'positions', id: category }, { session: operator });
+    expect([busy.status, busy.msg]).toEqual([409, consoleTexts.inUse]);
+  });
+
+  it('refuses to delete a company type a company has, and deletes one nobody has', async () => {
+    const used = (await save('companyTypes', { name: '在用类型', sort: 0 })).data!.id;
+    const free = (await save('companyTypes', { name: '空闲类型', sort: 0 })).data!.id;
+    const owner = await signIn(t);
+    await t.database.db
+      .insertInto('companies')
+      .values({ owner_userid: owner.user.id, company_name: '用类型的公司', company_typeid: used })
+      .execute();
+    const refused = await consoleCall(t, 'deleteContentRow', { kind: 'companyTypes', id: used }, { session: operator });
+    expect([refused.status, refused.msg]).toEqual([409, consoleTexts.inUse]);
+    expect(
+      (await consoleCall(t, 'deleteContentRow', { kind: 'companyTypes', id: free }, { session: operator })).status,
+    ).toBe(200);
+    const types = (await asOperator(t, operator, 'contentRows', { kind: 'companyTypes' })).map((row) => row.id);
+    expect(types).toContain(used);
+    expect(types).not.toContain(free);
+  });
+});

@@ -14,16 +14,38 @@ import type { Desk } from './desk.ts';
 import type { Operator } from './operators.ts';
 import { safeHtml } from './sanitise.ts';
 
-/** The table of each content kind, and which cached replies of the app read it. */
-const tables = {
-  banners: 'banners',
-  problems: 'problems',
-  moneyPlans: 'money_plans',
-  vipPlans: 'vip_plans',
-  appVersions: 'app_versions',
-} as const satisfies Record<ContentKind, string>;
+/** Which of the app's cached replies a content kind shows in. */
+type Cached = 'content' | 'options' | 'positions' | 'zizhi' | 'none';
 
-type ContentTable = (typeof tables)[ContentKind];
+/**
+ * The table of each content kind, whether its rows carry `updated_at`, whether rows name a parent of the same
+ * table (`parent_id`), and the cached replies of the app that show it.
+ */
+const tables = {
+  banners: { table: 'banners', updated: true, cached: 'content' },
+  problems: { table: 'problems', updated: true, cached: 'content' },
+  moneyPlans: { table: 'money_plans', updated: true, cached: 'options' },
+  vipPlans: { table: 'vip_plans', updated: true, cached: 'options' },
+  appVersions: { table: 'app_versions', updated: false, cached: 'none' },
+  positions: { table: 'positions', updated: false, cached: 'positions', tree: true },
+  workStatuses: { table: 'work_statuses', updated: false, cached: 'options' },
+  anquanCertificates: { table: 'anquan_certificates', updated: false, cached: 'options' },
+  companyTypes: { table: 'company_types', updated: false, cached: 'options' },
+  professionals: { table: 'professionals', updated: false, cached: 'options' },
+  otherLabels: { table: 'other_labels', updated: false, cached: 'options' },
+  educationLevels: { table: 'education_levels', updated: false, cached: 'options' },
+  reportReasons: { table: 'report_reasons', updated: false, cached: 'options' },
+  zizhiTypes: { table: 'zizhi_types', updated: false, cached: 'zizhi', tree: true },
+  zizhi: { table: 'zizhi', updated: false, cached: 'zizhi' },
+} as const satisfies Record<ContentKind, { table: string; updated: boolean; cached: Cached; tree?: boolean }>;
+
+type ContentTable = (typeof tables)[ContentKind]['table'];
+
+/** A database refusal of a row still referenced (SQLite and PostgreSQL). */
+const isForeignKeyViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+};
 type Stored = Record<string, string | number | null>;
 
 const isKind = (kind: string): kind is ContentKind => Object.hasOwn(contentKinds, kind);
@@ -79,14 +101,25 @@ function shownValues(fields: readonly ContentField[], row: Stored): ContentRow['
 export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOwnUpload: (url: string) => boolean) {
   function kindOf(kind: string) {
     if (!isKind(kind)) throw new Refusal(replyStatus.badRequest, consoleTexts.unknownKind);
-    return { fields: contentKinds[kind].fields as readonly ContentField[], table: tables[kind] as ContentTable };
+    const { table, updated, cached } = tables[kind];
+    const tree = 'tree' in tables[kind];
+    return {
+      fields: contentKinds[kind].fields as readonly ContentField[],
+      table: table as ContentTable,
+      updated,
+      cached,
+      tree,
+    };
   }
 
   /** The app's cached replies that show this kind are rebuilt. */
-  function changed(table: ContentTable): void {
-    if (table === 'banners' || table === 'problems') reference.content.invalidateContent();
-    if (table === 'money_plans' || table === 'vip_plans') reference.options.invalidateOptions();
-  }
+  const invalidate: Record<Cached, () => void> = {
+    content: reference.content.invalidateContent,
+    options: reference.options.invalidateOptions,
+    positions: reference.positions.invalidatePositions,
+    zizhi: reference.zizhi.invalidateZizhi,
+    none: () => undefined,
+  };
 
   /** The stored row, or the refusal of a missing one. */
   async function existing(trx: Db, table: ContentTable, id: number) {
@@ -112,16 +145,20 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
 
     /** Saves a row (a new one when `id` is null); every field is checked, HTML sanitised. */
     async save(operator: Operator, kind: string, id: number | null, values: Record<string, unknown>): Promise<number> {
-      const { fields, table } = kindOf(kind);
+      const { fields, table, updated, cached, tree } = kindOf(kind);
       const stored = Object.fromEntries(
         fields.map((field) => [field.key, storedValue(field, values[field.key], isOwnUpload)]),
       );
       const at = iso(desk.now());
       const savedId = await desk.decide(operator, async (trx) => {
         const loose = trx as unknown as Db;
+        if (tree && stored.parent_id !== null) await existing(loose, table, Number(stored.parent_id));
         if (id === null) {
-          const stamps =
-            table === 'app_versions' ? { created_at: at, published_at: at } : { created_at: at, updated_at: at };
+          const stamps = {
+            created_at: at,
+            ...(updated ? { updated_at: at } : {}),
+            ...(table === 'app_versions' ? { published_at: at } : {}),
+          };
           const inserted = (await loose
             .insertInto(table as 'banners')
             .values({ ...stored, ...stamps } as never)
@@ -133,30 +170,43 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
           };
         }
         const before = await existing(loose, table, id);
-        const stamp = table === 'app_versions' ? {} : { updated_at: at };
         await loose
           .updateTable(table as 'banners')
-          .set({ ...stored, ...stamp } as never)
+          .set({ ...stored, ...(updated ? { updated_at: at } : {}) } as never)
           .where('id', '=', id)
           .execute();
         return { result: id, changes: [{ action: 'saveContentRow', kind: table, id, before, after: stored }] };
       });
-      changed(table);
+      invalidate[cached]();
       return savedId;
     },
 
+    /** Deletes a row that nothing refers to (no post, company or child entry). */
     async remove(operator: Operator, kind: string, id: number): Promise<void> {
-      const { table } = kindOf(kind);
-      await desk.decide(operator, async (trx) => {
-        const loose = trx as unknown as Db;
-        const before = await existing(loose, table, id);
-        await loose
-          .deleteFrom(table as 'banners')
-          .where('id', '=', id)
-          .execute();
-        return { result: undefined, changes: [{ action: 'deleteContentRow', kind: table, id, before }] };
-      });
-      changed(table);
+      const { table, cached, tree } = kindOf(kind);
+      try {
+        await desk.decide(operator, async (trx) => {
+          const loose = trx as unknown as Db;
+          const before = await existing(loose, table, id);
+          if (tree) {
+            const child = await loose
+              .selectFrom(table as 'positions')
+              .select('id')
+              .where('parent_id', '=', id)
+              .executeTakeFirst();
+            if (child) throw new Refusal(replyStatus.conflict, consoleTexts.inUse);
+          }
+          await loose
+            .deleteFrom(table as 'banners')
+            .where('id', '=', id)
+            .execute();
+          return { result: undefined, changes: [{ action: 'deleteContentRow', kind: table, id, before }] };
+        });
+      } catch (error) {
+        if (isForeignKeyViolation(error)) throw new Refusal(replyStatus.conflict, consoleTexts.inUse);
+        throw error;
+      }
+      invalidate[cached]();
     },
 
     commonTexts: (): Promise<CommonTexts> => reference.common.read(),
