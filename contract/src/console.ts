@@ -241,6 +241,27 @@ export interface UserDetail extends UserRow {
   posts: { id: number; position: string; status: number }[];
 }
 
+/** What the audit log calls each kind of entry (the operation that made it, or the whole phone shown). */
+export const auditActions = {
+  decideCertification: '审核企业认证',
+  decideNameChange: '审核企业名称变更',
+  decidePartnerProof: '审核合作企业证明',
+  decideReport: '处理举报',
+  answerFeedback: '回复反馈',
+  publishPaidPost: '发布已付费职位',
+  hidePost: '下架职位',
+  hideResume: '隐藏简历',
+  setUserDisabled: '禁用/启用用户',
+  setCompanyDisabled: '禁用/启用企业',
+  setCompanyLarge: '设置名企',
+  sendNotice: '发送系统通知',
+  saveContentRow: '保存内容',
+  deleteContentRow: '删除内容',
+  saveCommonText: '保存通用文本',
+  showPhone: '查看完整手机号',
+} as const;
+export type AuditAction = keyof typeof auditActions;
+
 /** Texts of the refusals and answers of the console. */
 export const consoleTexts = {
   signedOut: '请先登录',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { queueNames } from '@zhupinbao/contract/console';
+import { auditActions, queueNames } from '@zhupinbao/contract/console';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { signInToConsole } from '../support/consolePage';
-import { callAs, signInOverHttp } from '../support/demoSession';
+import { callAs, DEMO_SEEKER, signInOverHttp } from '../support/demoSession';
 import { encodePng } from '../../server/src/db/seed/png';
 
 /** The demo user whose company certification waits for review. */
@@ -45,7 +45,11 @@ describe('the operator console', () => {
     );
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    await page.locator('.el-table').getByText('decideCertification').waitFor();
+    await page.locator('.el-table').getByText(auditActions.decideCertification).waitFor();
+    await app.screenshot(page, 'console-audit');
+    await page.getByRole('menuitem', { name: queueNames.reports, exact: true }).click();
+    await page.locator('[data-test="queue-entry"]').first().waitFor();
+    await app.screenshot(page, 'console-reports', 'images loaded');
   });
 
   it('a banner changed in the console shows on the home tab', async () => {
@@ -79,5 +83,31 @@ describe('the operator console', () => {
       )
       .toBe(true);
     await app.screenshot(phone, 'console-banner-on-home', 'images loaded');
+  });
+
+  it('an operator finds a user by phone and disables the account: the app is signed out at once', async () => {
+    const seeker = await signInOverHttp(app.server, DEMO_SEEKER, 2);
+    const ownRecord = () => callAs(app.server, seeker, 'selectAppUserByUserid', { userid: seeker.user.id });
+    expect((await ownRecord()).status).toBe(200);
+
+    const page = await (await app.desktop()).newPage();
+    await signInToConsole(page, app.server);
+    await page.getByRole('menuitem', { name: '用户', exact: true }).click();
+    await page.getByPlaceholder('手机号 / 姓名 / 用户ID').fill(DEMO_SEEKER);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: '138****0001' });
+    await row.waitFor();
+    expect(await page.locator('.el-table').textContent()).not.toContain(DEMO_SEEKER);
+    await app.screenshot(page, 'console-users');
+
+    await row.getByRole('link', { name: '详情' }).click();
+    await page.getByText(DEMO_SEEKER, { exact: true }).waitFor();
+    await page.getByRole('button', { name: '禁用', exact: true }).click();
+    await page.getByText('已禁用').first().waitFor();
+    await app.screenshot(page, 'console-user-detail');
+    expect((await ownRecord()).status).toBe(401);
+
+    await page.getByRole('button', { name: '启用', exact: true }).click();
+    await page.getByRole('button', { name: '禁用', exact: true }).waitFor();
   });
 });

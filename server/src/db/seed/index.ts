@@ -44,7 +44,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     const ctx = { db: trx, catalogue, pictures, now, bossUserid: bossUseridSource() };
     const employers = await seedEmployers(ctx);
     await seedSeekers(ctx, employers);
-    await seedReviewQueues(ctx);
+    await seedReviewQueues(ctx, employers);
     await insertRows(trx, 'uploads', pictures.rows());
     await rebuildDerivedTables(trx);
   });

@@ -1,12 +1,13 @@
-// What waits for the operator in the demo: a company certification applied for by a user of its own.
+// What waits for the operator in the demo: a company certification applied for by a user of its own, that
+// user's report of a post and a feedback.
 import { DEMO_APPLICANT_PHONE } from '../../data/companies.ts';
-import type { EmployerContext } from './employers.ts';
+import type { EmployerContext, SeededEmployer } from './employers.ts';
 import { avatarPicture, documentPicture } from './pictures.ts';
 import { insertUser } from './users.ts';
 
 const HOUR = 60 * 60 * 1000;
 
-export async function seedReviewQueues(ctx: EmployerContext): Promise<void> {
+export async function seedReviewQueues(ctx: EmployerContext, employers: readonly SeededEmployer[]): Promise<void> {
   const { db, catalogue, pictures, now } = ctx;
   const applied = new Date(now.getTime() - 2 * HOUR).toISOString();
   const userid = await insertUser(
@@ -38,5 +39,24 @@ export async function seedReviewQueues(ctx: EmployerContext): Promise<void> {
       created_at: applied,
       updated_at: applied,
     })
+    .execute();
+  const reported = employers.at(-1)?.postIds[0];
+  if (reported !== undefined)
+    await db
+      .insertInto('reports')
+      .values({
+        reporter_userid: userid,
+        role: 2,
+        target_kind: 'post',
+        target_id: reported,
+        whyname: '虚假招聘',
+        content: '电话联系后说岗位已经招满，但职位一直在发布。',
+        created_at: applied,
+        updated_at: applied,
+      })
+      .execute();
+  await db
+    .insertInto('feedbacks')
+    .values({ userid, content: '希望企业认证能支持上传多张营业执照副本。', created_at: applied, updated_at: applied })
     .execute();
 }

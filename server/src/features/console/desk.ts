@@ -1,3 +1,4 @@
+import type { AuditAction } from '@zhupinbao/contract/console';
 import type { Db } from '../../db/connect.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import type { Operator } from './operators.ts';
@@ -5,7 +6,7 @@ import { noticeHtml } from './sanitise.ts';
 
 /** What a decision changed: the kind and id of the record, and the record before and after. */
 export interface Change {
-  action: string;
+  action: AuditAction;
   kind: string;
   id: number | string;
   before?: unknown;
