@@ -276,6 +276,7 @@ export const consoleTexts = {
   unknownKind: '未知的内容类型',
   badValues: '内容格式错误',
   inUse: '该记录正在使用，无法删除',
+  badParent: '上级须为上一层级的条目（第1级不填上级）',
   noticeRequired: '请填写通知标题和内容',
   companyRequired: '请选择合作企业',
   noPlace: '该用户没有企业',

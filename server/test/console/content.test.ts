@@ -167,6 +167,14 @@ describe('the position tree, option lists and the qualification catalogue', () =
 
     const orphan = await save('positions', { level: 2, parent_id: 99999, name: '无上级', sort: 0 });
     expect(orphan.status).toBe(404);
+    for (const misplaced of [
+      { level: 3, parent_id: category },
+      { level: 2, parent_id: '' },
+      { level: 1, parent_id: position },
+    ]) {
+      const reply = await save('positions', { ...misplaced, name: '错层', sort: 0 });
+      expect([reply.status, reply.msg]).toEqual([400, consoleTexts.badParent]);
+    }
     const busy = await consoleCall(t, 'deleteContentRow', { kind: 'positions', id: category }, { session: operator });
     expect([busy.status, busy.msg]).toEqual([409, consoleTexts.inUse]);
   });

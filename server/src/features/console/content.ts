@@ -132,6 +132,17 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
     return row;
   }
 
+  /** A tree entry sits under an entry one level up, a first-level one under none. */
+  async function assertPlacedInTree(trx: Db, table: ContentTable, stored: Stored): Promise<void> {
+    const level = Number(stored.level);
+    if (stored.parent_id === null) {
+      if (level === 1) return;
+      throw new Refusal(replyStatus.badRequest, consoleTexts.badParent);
+    }
+    const parent = await existing(trx, table, Number(stored.parent_id));
+    if (Number((parent as Stored).level) !== level - 1) throw new Refusal(replyStatus.badRequest, consoleTexts.badParent);
+  }
+
   const read = (table: ContentTable) =>
     (db.selectFrom(table).selectAll() as unknown as { orderBy(c: string): { execute(): Promise<Stored[]> } })
       .orderBy('id')
@@ -152,7 +163,7 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
       const at = iso(desk.now());
       const savedId = await desk.decide(operator, async (trx) => {
         const loose = trx as unknown as Db;
-        if (tree && stored.parent_id !== null) await existing(loose, table, Number(stored.parent_id));
+        if (tree) await assertPlacedInTree(loose, table, stored);
         if (id === null) {
           const stamps = {
             created_at: at,
