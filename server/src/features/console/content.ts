@@ -140,7 +140,8 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
       throw new Refusal(replyStatus.badRequest, consoleTexts.badParent);
     }
     const parent = await existing(trx, table, Number(stored.parent_id));
-    if (Number((parent as Stored).level) !== level - 1) throw new Refusal(replyStatus.badRequest, consoleTexts.badParent);
+    if (Number((parent as Stored).level) !== level - 1)
+      throw new Refusal(replyStatus.badRequest, consoleTexts.badParent);
   }
 
   const read = (table: ContentTable) =>
