@@ -28,6 +28,7 @@ export const userReviewTexts = {
   badAction: '请选择处理方式',
   notCertified: '该企业未认证或已被禁用，无法发布',
   published: '职位已发布',
+  publishedBody: '您已付费的急聘职位已由平台为您发布。',
 } as const;
 
 /** Reports of posts and candidates, feedback, and paid posts left unpublished. */
@@ -223,10 +224,7 @@ export function createUserReviews(db: Db, desk: Desk, moderation: Moderation, pu
         throw new Refusal(replyStatus.forbidden, userReviewTexts.notCertified);
       await publisher.publish(post.userid, post.id);
       await desk.decide(operator, async (trx) => {
-        await desk.notify(
-          trx,
-          desk.noteNotice(post.userid, userReviewTexts.published, '您已付费的急聘职位已由平台为您发布。'),
-        );
+        await desk.notify(trx, desk.noteNotice(post.userid, userReviewTexts.published, userReviewTexts.publishedBody));
         return {
           result: undefined,
           changes: [
