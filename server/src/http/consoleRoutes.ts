@@ -10,7 +10,7 @@ import {
   type ConsoleReply,
 } from '@zhupinbao/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { OPERATOR_IDLE_MS, type Operator, type Operators } from '../features/console/operators.ts';
+import type { Operator, Operators } from '../features/console/operators.ts';
 import { envelopeOf, messages, Refusal, refusalEnvelope } from './envelope.ts';
 import { Params } from './params.ts';
 import { JSON_TYPE } from './route.ts';
@@ -75,8 +75,8 @@ export function registerConsoleRoutes(
         operator: operator ?? NOBODY,
         ip: request.ip,
         request,
-        startSession: (sessionToken) =>
-          void reply.setCookie(OPERATOR_COOKIE, sessionToken, { ...cookieOptions, maxAge: OPERATOR_IDLE_MS / 1000 }),
+        // A cookie of the browser session: the server ends the session after 8 idle hours, however long it is used.
+        startSession: (sessionToken) => void reply.setCookie(OPERATOR_COOKIE, sessionToken, cookieOptions),
         endSession: () => void reply.clearCookie(OPERATOR_COOKIE, cookieOptions),
       });
       return send(envelopeOf(data));

@@ -34,6 +34,8 @@ describe('operator sessions', () => {
     expect(reply.setCookie).toMatch(/HttpOnly/);
     expect(reply.setCookie).toMatch(/SameSite=Strict/);
     expect(reply.setCookie).toMatch(/Path=\/admin\/api/);
+    // The server ends idle sessions; a cookie lifetime would end busy ones too.
+    expect(reply.setCookie).not.toMatch(/Max-Age|Expires/);
     expect(JSON.stringify(reply)).not.toContain(OPERATOR_PASSWORD);
   });
 
