@@ -350,8 +350,8 @@ export const contentKinds = {
     fields: [
       text('name', '名称', 50),
       int('level', '等级', { options: levels }),
-      { key: 'money', label: '原价（元）', type: 'money' },
-      { key: 'sell_money', label: '售价（元）', type: 'money' },
+      { key: 'money', label: '价格（元）', type: 'money' },
+      { key: 'sell_money', label: '划线原价（元）', type: 'money' },
       int('days', '天数'),
       int('goutong_per_day', '每日沟通（空为不限）', { optional: true }),
       int('reveal_per_day', '每日查看联系方式'),
