@@ -1,4 +1,11 @@
-import { contentKinds, consoleTexts } from '@zhupinbao/contract/console';
+import {
+  consoleOperations,
+  consoleTexts,
+  contentKinds,
+  CSRF_HEADER,
+  OPERATOR_COOKIE,
+} from '@zhupinbao/contract/console';
+import { encodePng } from '../../src/db/seed/png.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createTestApp, signIn, type TestApp } from '../support/helpers.ts';
 import {
@@ -195,5 +202,44 @@ describe('the position tree, option lists and the qualification catalogue', () =
     const types = (await asOperator(t, operator, 'contentRows', { kind: 'companyTypes' })).map((row) => row.id);
     expect(types).toContain(used);
     expect(types).not.toContain(free);
+  });
+});
+
+describe('pictures', () => {
+  /** A multipart body with one file, as the console's upload sends it. */
+  async function upload(bytes: Buffer, csrf = operator.csrf) {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), 'picture.png');
+    const body = new Response(form);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: consoleOperations.upload.path,
+      payload: Buffer.from(await body.arrayBuffer()),
+      headers: {
+        'content-type': body.headers.get('content-type') ?? '',
+        cookie: `${OPERATOR_COOKIE}=${operator.cookie}`,
+        ...(csrf ? { [CSRF_HEADER]: csrf } : {}),
+      },
+    });
+    return response.json<{ status: number; data?: { url: string } }>();
+  }
+
+  it('stores an uploaded picture under our own address, which a banner may then show', async () => {
+    const reply = await upload(encodePng(4, 2, () => [200, 30, 30]));
+    expect(reply.status).toBe(200);
+    const saved = await save('banners', { img: reply.data!.url, content: '', sort: 0, enabled: 0 });
+    expect(saved.status).toBe(200);
+  });
+
+  it('refuses what is no picture, and an upload without the CSRF token', async () => {
+    expect((await upload(Buffer.from('<svg onload="x()"></svg>'))).status).toBe(400);
+    expect(
+      (
+        await upload(
+          encodePng(2, 2, () => [0, 0, 0]),
+          '',
+        )
+      ).status,
+    ).toBe(403);
   });
 });
