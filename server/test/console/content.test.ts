@@ -209,7 +209,7 @@ describe('pictures', () => {
   /** A multipart body with one file, as the console's upload sends it. */
   async function upload(bytes: Buffer, csrf = operator.csrf) {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), 'picture.png');
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'picture.png');
     const body = new Response(form);
     const response = await t.app.inject({
       method: 'POST',

@@ -1,12 +1,14 @@
 import { certification } from '@zhupinbao/contract';
-import type { NameChangeRow, PartnerProofRow, CertificationRow, Page } from '@zhupinbao/contract/console';
+import type { AuditAction, NameChangeRow, PartnerProofRow, CertificationRow, Page } from '@zhupinbao/contract/console';
 import { consoleTexts } from '@zhupinbao/contract/console';
 import { replyStatus } from '@zhupinbao/contract';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../../db/connect.ts';
+import type { Database } from '../../../db/schema.ts';
 import { Refusal } from '../../../kernel/refusal.ts';
 import { iso } from '../../../kernel/time.ts';
 import type { Users } from '../../account/users.ts';
-import type { Desk } from '../desk.ts';
+import type { Desk, Notice } from '../desk.ts';
 import type { Operator } from '../operators.ts';
 import {
   alreadyDecided,
@@ -61,18 +63,17 @@ export async function refreshCertification(trx: Db, userid: number, at: string):
     .execute();
 }
 
+/** The queues decided here, by table. */
+type ReviewTable = 'boss_applications' | 'company_name_changes' | 'hezuo_proofs';
+/** What a decision writes to its entry besides the status. */
+type Settled = Record<string, string | number>;
+
 /** Reviews of company certifications, company name changes and partner-company proofs. */
 export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
   const applicantColumns = ['u.username', 'u.userphone'] as const;
 
   /** Marks a pending row decided; a row already decided (by another operator meanwhile) refuses. */
-  async function settle(
-    trx: Db,
-    table: 'boss_applications' | 'company_name_changes' | 'hezuo_proofs',
-    id: number,
-    status: number,
-    extra: Record<string, string | number> = {},
-  ): Promise<void> {
+  async function settle(trx: Db, table: ReviewTable, id: number, status: number, extra: Settled): Promise<void> {
     const at = iso(desk.now());
     const reviewed = table === 'hezuo_proofs' ? {} : { reviewed_at: at };
     const { numUpdatedRows } = await trx
@@ -82,6 +83,44 @@ export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
       .where('status', '=', PENDING)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw alreadyDecided();
+  }
+
+  /** An entry waiting for review, or the refusal of a missing or decided one. */
+  async function pendingEntry<T extends ReviewTable>(table: T, id: number) {
+    const row = await db
+      .selectFrom(table as 'hezuo_proofs')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(replyStatus.notFound, consoleTexts.notFound);
+    if (row.status !== PENDING) throw alreadyDecided();
+    return row as unknown as Selectable<Database[T]>;
+  }
+
+  /**
+   * Decides a pending entry in one transaction: it is marked decided first (so that what derives from it sees
+   * the decision), `apply` makes the effect and says what the user is told, and the audit row is written.
+   */
+  async function decideEntry(
+    operator: Operator,
+    entry: { action: AuditAction; table: ReviewTable; id: number; approve: boolean; text: string; settled?: Settled },
+    apply: (trx: Db) => Promise<{ notice: Notice; before: unknown; after: Record<string, unknown> }>,
+  ): Promise<void> {
+    const status = entry.approve ? APPROVED : REFUSED;
+    const noted: Settled = entry.table === 'boss_applications' ? { review_note: entry.text } : {};
+    await desk.decide(operator, async (trx) => {
+      await settle(trx, entry.table, entry.id, status, { ...noted, ...entry.settled });
+      const { notice, before, after } = await apply(trx);
+      await desk.notify(trx, notice);
+      const change = {
+        action: entry.action,
+        kind: entry.table,
+        id: entry.id,
+        before,
+        after: { status, note: entry.text, ...after },
+      };
+      return { result: undefined, changes: [change] };
+    });
   }
 
   return {
@@ -125,61 +164,51 @@ export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
      */
     async decideCertification(operator: Operator, id: number, sent: string, note: string): Promise<void> {
       const { approve, note: text } = readDecision(sent, note);
-      const application = await db.selectFrom('boss_applications').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!application) throw new Refusal(replyStatus.notFound, consoleTexts.notFound);
-      if (application.status !== PENDING) throw alreadyDecided();
+      const application = await pendingEntry('boss_applications', id);
       const { userid } = application;
-      await desk.decide(operator, async (trx) => {
-        const at = iso(desk.now());
-        await settle(trx, 'boss_applications', id, approve ? APPROVED : REFUSED, { review_note: text });
-        const before = await trx
-          .selectFrom('companies')
-          .selectAll()
-          .where('owner_userid', '=', userid)
-          .executeTakeFirst();
-        let companyId = before?.id ?? null;
-        if (approve) {
-          const fields = {
-            company_name: application.company_name,
-            company_phone: application.company_phone,
-            company_typeid: application.company_typeid,
-            company_img: pictures(application.company_img)[0] ?? '',
-            disabled: 0,
-            updated_at: at,
+      await decideEntry(
+        operator,
+        { action: 'decideCertification', table: 'boss_applications', id, approve, text },
+        async (trx) => {
+          const at = iso(desk.now());
+          const before = await trx
+            .selectFrom('companies')
+            .selectAll()
+            .where('owner_userid', '=', userid)
+            .executeTakeFirst();
+          let companyId = before?.id ?? null;
+          if (approve) {
+            const fields = {
+              company_name: application.company_name,
+              company_phone: application.company_phone,
+              company_typeid: application.company_typeid,
+              company_img: pictures(application.company_img)[0] ?? '',
+              disabled: 0,
+              updated_at: at,
+            };
+            if (before) await trx.updateTable('companies').set(fields).where('id', '=', before.id).execute();
+            else
+              companyId = (
+                await trx
+                  .insertInto('companies')
+                  .values({ owner_userid: userid, ...fields, created_at: at })
+                  .returning('id')
+                  .executeTakeFirstOrThrow()
+              ).id;
+          }
+          await refreshCertification(trx, userid, at);
+          const after = companyId
+            ? await trx.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst()
+            : undefined;
+          return {
+            notice: approve
+              ? desk.noteNotice(userid, companyNoticeTexts.certified, text || companyNoticeTexts.certifiedBody)
+              : desk.noteNotice(userid, companyNoticeTexts.certificationRefused, text),
+            before: { application, company: before ?? null },
+            after: { company: after ?? null },
           };
-          if (before) await trx.updateTable('companies').set(fields).where('id', '=', before.id).execute();
-          else
-            companyId = (
-              await trx
-                .insertInto('companies')
-                .values({ owner_userid: userid, ...fields, created_at: at })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id;
-        }
-        await refreshCertification(trx, userid, at);
-        await desk.notify(
-          trx,
-          approve
-            ? desk.noteNotice(userid, companyNoticeTexts.certified, text || companyNoticeTexts.certifiedBody)
-            : desk.noteNotice(userid, companyNoticeTexts.certificationRefused, text),
-        );
-        const after = companyId
-          ? await trx.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst()
-          : undefined;
-        return {
-          result: undefined,
-          changes: [
-            {
-              action: 'decideCertification',
-              kind: 'boss_application',
-              id,
-              before: { application, company: before ?? null },
-              after: { status: approve ? APPROVED : REFUSED, note: text, company: after ?? null },
-            },
-          ],
-        };
-      });
+        },
+      );
       users.certificationChanged(userid);
     },
 
@@ -219,51 +248,36 @@ export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
     /** Approving writes the new name and its licence to the company; refusing keeps the old ones. */
     async decideNameChange(operator: Operator, id: number, sent: string, note: string): Promise<void> {
       const { approve, note: text } = readDecision(sent, note);
-      const change = await db.selectFrom('company_name_changes').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!change) throw new Refusal(replyStatus.notFound, consoleTexts.notFound);
-      await desk.decide(operator, async (trx) => {
-        const at = iso(desk.now());
-        await settle(trx, 'company_name_changes', id, approve ? APPROVED : REFUSED);
-        const company = await trx
-          .selectFrom('companies')
-          .select(['id', 'owner_userid', 'company_name', 'company_img'])
-          .where('id', '=', change.company_id)
-          .executeTakeFirstOrThrow();
-        const licence = pictures(change.company_img)[0];
-        const renamed = { company_name: change.name, company_img: licence ?? company.company_img };
-        if (approve)
-          await trx
-            .updateTable('companies')
-            .set({ ...renamed, updated_at: at })
-            .where('id', '=', company.id)
-            .execute();
-        await desk.notify(
-          trx,
-          approve
-            ? desk.noteNotice(
-                company.owner_userid,
-                companyNoticeTexts.renamed,
-                text || companyNoticeTexts.renamedBody(change.name),
-              )
-            : desk.noteNotice(company.owner_userid, companyNoticeTexts.renameRefused, text),
-        );
-        return {
-          result: undefined,
-          changes: [
-            {
-              action: 'decideNameChange',
-              kind: 'company_name_change',
-              id,
-              before: { change, company },
-              after: {
-                status: approve ? APPROVED : REFUSED,
-                note: text,
-                company: approve ? { ...company, ...renamed } : company,
-              },
-            },
-          ],
-        };
-      });
+      const change = await pendingEntry('company_name_changes', id);
+      await decideEntry(
+        operator,
+        { action: 'decideNameChange', table: 'company_name_changes', id, approve, text },
+        async (trx) => {
+          const company = await trx
+            .selectFrom('companies')
+            .select(['id', 'owner_userid', 'company_name', 'company_img'])
+            .where('id', '=', change.company_id)
+            .executeTakeFirstOrThrow();
+          const renamed = {
+            company_name: change.name,
+            company_img: pictures(change.company_img)[0] ?? company.company_img,
+          };
+          if (approve)
+            await trx
+              .updateTable('companies')
+              .set({ ...renamed, updated_at: iso(desk.now()) })
+              .where('id', '=', company.id)
+              .execute();
+          const owner = company.owner_userid;
+          return {
+            notice: approve
+              ? desk.noteNotice(owner, companyNoticeTexts.renamed, text || companyNoticeTexts.renamedBody(change.name))
+              : desk.noteNotice(owner, companyNoticeTexts.renameRefused, text),
+            before: { change, company },
+            after: { company: approve ? { ...company, ...renamed } : company },
+          };
+        },
+      );
     },
 
     async partnerProofs(paging: Paging): Promise<Page<PartnerProofRow>> {
@@ -291,8 +305,7 @@ export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
       companyId: number | null,
     ): Promise<void> {
       const { approve, note: text } = readDecision(sent, note);
-      const proof = await db.selectFrom('hezuo_proofs').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!proof) throw new Refusal(replyStatus.notFound, consoleTexts.notFound);
+      const proof = await pendingEntry('hezuo_proofs', id);
       const company =
         approve && companyId !== null
           ? await db
@@ -302,37 +315,30 @@ export function createCompanyReviews(db: Db, desk: Desk, users: Users) {
               .executeTakeFirst()
           : undefined;
       if (approve && !company) throw new Refusal(replyStatus.badRequest, consoleTexts.companyRequired);
-      await desk.decide(operator, async (trx) => {
-        await settle(trx, 'hezuo_proofs', id, approve ? APPROVED : REFUSED, company ? { company_id: company.id } : {});
-        if (company)
-          await trx
-            .insertInto('hezuo_partners')
-            .values({ userid: proof.userid, company_id: company.id, created_at: iso(desk.now()) })
-            .onConflict((oc) => oc.columns(['userid', 'company_id']).doNothing())
-            .execute();
-        await desk.notify(
-          trx,
-          company
-            ? desk.noteNotice(
-                proof.userid,
-                companyNoticeTexts.partnerAdded,
-                text || companyNoticeTexts.partnerAddedBody(company.company_name),
-              )
-            : desk.noteNotice(proof.userid, companyNoticeTexts.partnerRefused, text),
-        );
-        return {
-          result: undefined,
-          changes: [
-            {
-              action: 'decidePartnerProof',
-              kind: 'hezuo_proof',
-              id,
-              before: proof,
-              after: { status: approve ? APPROVED : REFUSED, note: text, company_id: company?.id ?? null },
-            },
-          ],
-        };
-      });
+      const settled: Settled = company ? { company_id: company.id } : {};
+      await decideEntry(
+        operator,
+        { action: 'decidePartnerProof', table: 'hezuo_proofs', id, approve, text, settled },
+        async (trx) => {
+          if (company)
+            await trx
+              .insertInto('hezuo_partners')
+              .values({ userid: proof.userid, company_id: company.id, created_at: iso(desk.now()) })
+              .onConflict((oc) => oc.columns(['userid', 'company_id']).doNothing())
+              .execute();
+          return {
+            notice: company
+              ? desk.noteNotice(
+                  proof.userid,
+                  companyNoticeTexts.partnerAdded,
+                  text || companyNoticeTexts.partnerAddedBody(company.company_name),
+                )
+              : desk.noteNotice(proof.userid, companyNoticeTexts.partnerRefused, text),
+            before: proof,
+            after: settled,
+          };
+        },
+      );
     },
   };
 }
