@@ -290,7 +290,7 @@ export const operations = {
   selectUserHeadImg: op('POST', '/app/home/selectUserHeadImg', 'user', ['userid']),
   selectMessageList: op('GET', '/app/home/selectMessageList', 'user', ['userid', 'page', 'rows'], { paged: true }),
   addGoutongRecord: op('POST', '/app/home/addGoutongRecord', 'user', ['userid', 'other_userid'], { callerParams: [] }),
-  selectShufflingById: op('GET', '/app/home/selectShufflingById', 'public', []),
+  selectShufflingById: op('GET', '/app/home/selectShufflingById', 'public', ['id']),
   // Employer side lists and actions
   selectUserHeadImgBoss: op('POST', '/app/homeBoss/selectUserHeadImg', 'employer', []),
   selectFaxianJobListBoss: op(

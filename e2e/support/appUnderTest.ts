@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext, type RunningChromium } from './chromium.ts';
+import { desktopContext, launchChromium, phoneContext, type RunningChromium } from './chromium.ts';
 import { OUTPUT_DIR, REPO_DIR } from './paths.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -17,6 +17,8 @@ export interface AppUnderTest {
   readonly browser: Browser;
   /** A new phone (390×844, touch, Chinese locale, an Android browser unless `userAgent` says otherwise). */
   phone(userAgent?: string): Promise<BrowserContext>;
+  /** A new desktop browser window (1440×900, Chinese locale), as the operator console is used. */
+  desktop(): Promise<BrowserContext>;
   /** A new phone in 西安, its location granted (and whatever else `permissions` names). */
   phoneInXian(permissions?: string[]): Promise<BrowserContext>;
   /** Saves a screenshot under e2e/output/ for a person to look at, once the page has settled as asked. */
@@ -44,6 +46,7 @@ const START_TIMEOUT_MS = 180000;
 export function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: REPO_DIR, stdio: 'inherit' });
 }
 
 async function settle(page: Page, settled: Settled[]): Promise<void> {
@@ -84,6 +87,11 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     },
     async phone(userAgent) {
       const context = await phoneContext(app.browser, userAgent);
+      contexts.push(context);
+      return context;
+    },
+    async desktop() {
+      const context = await desktopContext(app.browser);
       contexts.push(context);
       return context;
     },

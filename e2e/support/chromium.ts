@@ -68,3 +68,8 @@ export function phoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<
     userAgent,
   });
 }
+
+/** A new desktop window (1440×900, Chinese locale). */
+export function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}

@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -12,6 +13,9 @@ import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
 import { createCompany } from './features/company/index.ts';
 import { companyRoutes } from './features/company/routes.ts';
+import { createConsole } from './features/console/index.ts';
+import { createHolds } from './features/console/moderation.ts';
+import { consoleHandlers } from './features/console/routes.ts';
 import { createDiscovery } from './features/discovery/index.ts';
 import { KEPT_FEED_REPLIES } from './features/discovery/keptFeeds.ts';
 import { discoveryRoutes } from './features/discovery/routes.ts';
@@ -29,6 +33,8 @@ import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
+import { registerConsoleFiles } from './http/consoleFiles.ts';
+import { registerConsoleRoutes } from './http/consoleRoutes.ts';
 import { installErrorEnvelopes } from './http/errors.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
@@ -63,7 +69,8 @@ export function assembleFeatures(
   config: Config,
   { now, sms, sandboxDelivery = undelivered }: FeatureDeps,
 ) {
-  const account = createAccount(database, config, { now, sms });
+  const holds = createHolds(database.db);
+  const account = createAccount(database, config, { now, sms, holds });
   const reference = createReference(database, now);
   const discovery = createDiscovery({
     database,
@@ -103,7 +110,17 @@ export function assembleFeatures(
     isCertified: account.users.isCertified,
     deliver: sandboxDelivery,
   });
-  const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
+  const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments, holds);
+  const operatorConsole = createConsole({
+    database,
+    sessionSecret: config.sessionSecret,
+    now,
+    sessions: account.sessions,
+    users: account.users,
+    publisher,
+    reference,
+    uploads,
+  });
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
@@ -120,7 +137,18 @@ export function assembleFeatures(
     ...paymentRoutes(payments),
   ];
   return {
-    features: { account, reference, discovery, engagement, resume, company, uploads, payments, publisher },
+    features: {
+      account,
+      reference,
+      discovery,
+      engagement,
+      resume,
+      company,
+      uploads,
+      payments,
+      publisher,
+      operatorConsole,
+    },
     routes,
   };
 }
@@ -263,10 +291,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
   await app.register(websocket);
+  await app.register(cookie);
 
   const pages = await registerStaticFiles(app, config);
+  await registerConsoleFiles(app, config);
   installErrorEnvelopes(app, pages);
   registerOperations(app, routes);
+  registerConsoleRoutes(
+    app,
+    features.operatorConsole.operators,
+    consoleHandlers(features.operatorConsole),
+    config.publicBaseUrl.startsWith('https:'),
+  );
   registerPaymentNotifications(app, features.payments);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;

@@ -26,6 +26,8 @@ export interface Config {
   sessionSecret: string;
   appOrigins: string[];
   appDist: string;
+  /** The built operator console served at /admin/ (default console/dist). */
+  consoleDist?: string;
   smsGateway: SmsGatewayKind;
   logLevel: string;
   seedDemo: boolean;
@@ -118,6 +120,8 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     .filter(Boolean);
   // APP_DIST: the built app served at "/" (relative to server/).
   const appDist = fromRoot(serverDir, setting(env, 'APP_DIST') ?? '../app/dist');
+  // CONSOLE_DIST: the built operator console served at "/admin/" (relative to server/).
+  const consoleDist = fromRoot(serverDir, setting(env, 'CONSOLE_DIST') ?? '../console/dist');
   // SMS_GATEWAY: "log" writes the codes to the log; "memory" keeps them for tests.
   const smsGateway: SmsGatewayKind = setting(env, 'SMS_GATEWAY') === 'memory' ? 'memory' : 'log';
   // LOG_LEVEL: pino level (fatal, error, warn, info, debug, trace, silent).
@@ -142,6 +146,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     sessionSecret,
     appOrigins,
     appDist,
+    consoleDist,
     smsGateway,
     logLevel,
     seedDemo,

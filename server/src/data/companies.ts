@@ -22,6 +22,8 @@ export interface CompanySeed {
 }
 
 export const DEMO_EMPLOYER_PHONE = '13800000002';
+/** A user whose company certification waits for the operator. */
+export const DEMO_APPLICANT_PHONE = '13800000003';
 
 export const companies: readonly CompanySeed[] = [
   {

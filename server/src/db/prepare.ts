@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DatabaseHandle } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
+import { createFirstOperator } from '../features/console/firstOperator.ts';
 import { seedDemo } from './seed/index.ts';
 import { syncIdSequences } from './sequences.ts';
 
@@ -14,4 +15,5 @@ export async function prepareDatabase(database: DatabaseHandle, config: Config, 
   log.info('seeding the demo data');
   await seedDemo(database.db, config);
   await syncIdSequences(database);
+  await createFirstOperator(database.db, config, log);
 }

@@ -8,6 +8,7 @@ import type { ReferenceTables } from '../features/reference/tables.ts';
 import type { PaymentTables } from '../features/payments/tables.ts';
 import type { UploadTables } from '../features/uploads/tables.ts';
 import type { ImTables } from '../im/tables.ts';
+import type { ConsoleTables } from '../features/console/tables.ts';
 
 export type { UsersTable, SessionsTable, SmsCodesTable } from '../features/account/tables.ts';
 export type {
@@ -78,7 +79,8 @@ export interface Database
     ReferenceTables,
     PaymentTables,
     UploadTables,
-    ImTables {}
+    ImTables,
+    ConsoleTables {}
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
 export const idTables = [
@@ -130,6 +132,10 @@ export const idTables = [
   'im_messages',
   'im_receipts',
   'im_conversations',
+  'operators',
+  'operator_sessions',
+  'audit_log',
+  'moderation_holds',
 ] as const satisfies readonly (keyof Database)[];
 
 /** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */

@@ -106,15 +106,6 @@ export function route<N extends OperationName>(
   return { name, handler, ...options };
 }
 
-/** The answer of every operation that is not built yet. */
-export const notYet = (): never => {
-  throw new Refusal(replyStatus.notYet, messages.notYet);
-};
-
-/** Operations that are declared but not built yet: each answers `notYet` after the access rules. */
-export const notBuilt = (...names: readonly OperationName[]): AnyOperationRoute[] =>
-  names.map((name) => route(name, notYet) as AnyOperationRoute);
-
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 function bearer(header: string | undefined): string {

@@ -7,7 +7,7 @@ import { UPLOAD_PATH } from '../features/uploads/uploads.ts';
 import type { AppPages } from './errors.ts';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
-const LONG_CACHE = `public, max-age=${YEAR_SECONDS}, immutable`;
+export const LONG_CACHE = `public, max-age=${YEAR_SECONDS}, immutable`;
 
 /** App routes are the root and the page routes; everything else unknown is an API 404. */
 function isAppRoute(url: string): boolean {

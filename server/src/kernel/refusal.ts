@@ -14,7 +14,6 @@ export const messages = {
   unknownPath: '接口不存在',
   tooMany: '操作过于频繁，请稍后再试',
   serverError: '服务器繁忙，请稍后重试',
-  notYet: '功能开发中',
 } as const;
 
 /**

@@ -68,8 +68,19 @@ describe('plans', () => {
 });
 
 describe('demo accounts', () => {
-  it('are the seeker and the employer', () => {
-    expect(DEMO_ACCOUNTS.map((account) => account.phone)).toEqual(['13800000001', '13800000002']);
+  it('are the seeker, the employer and the applicant', () => {
+    expect(DEMO_ACCOUNTS.map((account) => account.phone)).toEqual(['13800000001', '13800000002', '13800000003']);
+  });
+
+  it('give the applicant a certification waiting for review', async () => {
+    const applicant = await userByPhone('13800000003');
+    expect(applicant).toMatchObject({ is_boss: 0 });
+    const applications = await db
+      .selectFrom('boss_applications')
+      .select(['status', 'company_img'])
+      .where('userid', '=', applicant.id)
+      .execute();
+    expect(applications).toEqual([{ status: 0, company_img: expect.stringContaining(',') }]);
   });
 
   it('give the job seeker a published resume', async () => {

@@ -20,10 +20,9 @@ afterAll(() => t.close());
 /**
  * What the sweep does with each operation of the contract; an operation without an entry fails to compile and
  * fails below. `sweep`: every hostile value in each parameter the operation takes (or in an unknown one when it
- * takes none), or in the names given; `notBuilt`: not swept, as it answers "功能开发中" before reading anything
- * (checked once): give it `sweep` when it is built.
+ * takes none), or in the names given.
  */
-type Expectation = 'sweep' | { sweep: readonly string[] } | 'notBuilt';
+type Expectation = 'sweep' | { sweep: readonly string[] };
 
 const expectations: Record<OperationName, Expectation> = {
   login: 'sweep',
@@ -125,10 +124,9 @@ const expectations: Record<OperationName, Expectation> = {
   editJiaoyu: 'sweep',
   updateCertificate: 'sweep',
   delCertificate: 'sweep',
-  // Not built yet.
   addCheckUserNum: 'sweep',
   addFeedBack: 'sweep',
-  selectShufflingById: 'notBuilt',
+  selectShufflingById: 'sweep',
   selectUserHeadImgBoss: 'sweep',
   addjob: 'sweep',
   selectJobListByUserid: 'sweep',
@@ -174,18 +172,8 @@ it.each(planned)('has a sweep plan for $name', ({ expectation }) => {
 });
 
 const swept = planned.flatMap(({ name, expectation }) =>
-  expectation && expectation !== 'notBuilt'
-    ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }]
-    : [],
+  expectation ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }] : [],
 );
-const notBuilt = planned
-  .filter(({ expectation }) => expectation === 'notBuilt')
-  .map(({ name }) => ({ name, ...operations[name] }));
-
-it.each(notBuilt)('$name is not built yet', async ({ method, path }) => {
-  expect(await call(t.app, method, path, {}, { token: alice.token })).toEqual({ status: 501, msg: '功能开发中' });
-});
-
 describe.each(swept)('$operation ($method $path) under bad input', ({ method, path: url, names }) => {
   const cases = names.flatMap((name) => hostile.map(([label, value]) => ({ name, label, value })));
 

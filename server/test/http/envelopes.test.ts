@@ -44,13 +44,6 @@ describe('envelope', () => {
     expect(t.logs.join('')).toContain('database on fire');
   });
 
-  it('answers operations that are not built yet with 501', async () => {
-    expect(await call(t.app, 'GET', '/app/home/selectShufflingById', { id: 1 })).toEqual({
-      status: 501,
-      msg: '功能开发中',
-    });
-  });
-
   it('answers the peer profiles of a refused selectInfoById one per name', async () => {
     const reply = await call(t.app, 'GET', '/app/login/selectInfoById', { userid: '10000001,zbabcdefgh,' });
     expect(reply.data).toEqual([

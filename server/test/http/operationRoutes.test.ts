@@ -1,4 +1,5 @@
 import { operationNames, operations } from '@zhupinbao/contract';
+import { consoleOperationNames, consoleOperations } from '@zhupinbao/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assembleFeatures } from '../../src/app.ts';
 import { MemorySmsGateway } from '../../src/sms/gateway.ts';
@@ -22,6 +23,12 @@ const ownRoutes = new Set([
   'POST /im/users',
   'POST /im/media',
   'POST /pay/notify/sandbox',
+  // The operator console: its page (built or not) and its own operations.
+  'GET /admin',
+  'GET /admin/',
+  'GET /admin/*',
+  'GET /admin*',
+  ...consoleOperationNames.map((name) => `${consoleOperations[name].method} ${consoleOperations[name].path}`),
 ]);
 
 /** Method and path of every route in Fastify's printed route tree (HEAD routes of GET ones left out). */

@@ -2,7 +2,7 @@
 // resumes, and the two demo accounts.
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.ts';
-import { DEMO_EMPLOYER_PHONE } from '../../data/companies.ts';
+import { DEMO_APPLICANT_PHONE, DEMO_EMPLOYER_PHONE } from '../../data/companies.ts';
 import { DEMO_SEEKER_PHONE } from '../../data/people.ts';
 import { rebuildDerivedTables } from '../../features/discovery/searchIndex.ts';
 import type { Database } from '../schema.ts';
@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedEmployers } from './employers.ts';
 import { createPictureStore } from './pictures.ts';
 import { insertRows } from './rows.ts';
+import { seedReviewQueues } from './reviewQueues.ts';
 import { seedSeekers } from './seekers.ts';
 import { bossUseridSource } from './users.ts';
 
@@ -22,6 +23,7 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { role: 'job seeker with a published resume', phone: DEMO_SEEKER_PHONE },
   { role: 'certified employer in 西安 with VIP level 2', phone: DEMO_EMPLOYER_PHONE },
+  { role: 'company certification waiting for the operator', phone: DEMO_APPLICANT_PHONE },
 ];
 
 /** The name the start script prints the accounts by. */
@@ -42,6 +44,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config): Promise<vo
     const ctx = { db: trx, catalogue, pictures, now, bossUserid: bossUseridSource() };
     const employers = await seedEmployers(ctx);
     await seedSeekers(ctx, employers);
+    await seedReviewQueues(ctx, employers);
     await insertRows(trx, 'uploads', pictures.rows());
     await rebuildDerivedTables(trx);
   });

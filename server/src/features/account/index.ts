@@ -3,6 +3,7 @@ import type { Config } from '../../config.ts';
 import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Clock } from '../../kernel/time.ts';
 import type { SmsGateway } from '../../sms/gateway.ts';
+import type { Holds } from '../console/moderation.ts';
 import { createPeerProfiles } from './peerProfiles.ts';
 import { createPhoneChange } from './phoneChange.ts';
 import { createProfiles } from './profile.ts';
@@ -16,6 +17,8 @@ import { createUsers } from './users.ts';
 export interface AccountDeps {
   now: Clock;
   sms: SmsGateway;
+  /** What an operator hid (a resume may not be published again). */
+  holds?: Holds;
 }
 
 /** Separate keys for separate uses of the one configured secret. */
@@ -24,7 +27,7 @@ function subkey(secret: string, purpose: string): string {
 }
 
 /** Sign-in, SMS codes, sessions, users and what a user keeps of their own account. */
-export function createAccount(database: DatabaseHandle, config: Config, { now, sms }: AccountDeps) {
+export function createAccount(database: DatabaseHandle, config: Config, { now, sms, holds }: AccountDeps) {
   const { db } = database;
   const sessions = createSessions(db, subkey(config.sessionSecret, 'session'), now);
   const smsCodes = createSmsCodes(database, subkey(config.sessionSecret, 'sms'), sms, now);
@@ -38,7 +41,7 @@ export function createAccount(database: DatabaseHandle, config: Config, { now, s
     signIn: createSignIn(smsCodes, users, sessions, records),
     phoneChange: createPhoneChange(db, smsCodes, sessions, now),
     profiles: createProfiles(db, config.publicBaseUrl, now),
-    switches: createSwitches(db, now),
+    switches: createSwitches(db, now, holds),
     peerProfiles: createPeerProfiles(db),
   };
 }

@@ -2,7 +2,8 @@ import { jobOrder, replyStatus, resumeOrder, userType, type UserTypeCode } from 
 import { cachedReply } from '../../http/cachedReply.ts';
 import { Answer, Refusal } from '../../http/envelope.ts';
 import type { Params } from '../../http/params.ts';
-import { notBuilt, route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
+import { route, type AnyOperationRoute, type OperationHandler } from '../../http/route.ts';
+import { bannerMissing } from '../reference/content.ts';
 import { jobFilters, resumeFilters } from './feedFilters.ts';
 import type { Discovery } from './index.ts';
 import { searchQuery } from './searchText.ts';
@@ -90,6 +91,11 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
     route('selectDaCompanyList', ({ params }) => promoted.largeCompanies(params.paging())),
 
     route('selectHomeData', () => cachedReply(content.version, 'banners', () => content.banners())),
-    ...notBuilt('selectShufflingById'),
+    route('selectShufflingById', async ({ params }) => {
+      const id = params.id('id');
+      const banner = id === null ? undefined : await content.banner(id);
+      if (!banner) throw new Refusal(replyStatus.notFound, bannerMissing);
+      return banner;
+    }),
   ];
 }

@@ -3,6 +3,7 @@
 import { flag, postState, replyStatus, type PostStateCode } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
+import { holdKind, type Holds } from '../console/moderation.ts';
 import { chinaDay, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
 import { vipCode } from '../account/userRecord.ts';
 import { postMissing } from './posts.ts';
@@ -93,6 +94,7 @@ export function createPublisher(
   { database, now }: Pick<PublishingDeps, 'database' | 'now'>,
   rules: PublishingRules,
   payments: UrgentPayments,
+  holds?: Holds,
 ) {
   const { db, engine } = database;
   /** Publishes the post now if it is still in state `from`. */
@@ -113,6 +115,7 @@ export function createPublisher(
     async publish(userid: number, id: number | null): Promise<void> {
       let post = await rules.ownPost(userid, id);
       if (post.status === postState.published) return;
+      await holds?.assertPublishable(holdKind.post, post.id);
       const at = iso(now());
       if (post.status === postState.stopped) {
         await published(db, post.id, postState.stopped).set({ stopped_at: null }).execute();

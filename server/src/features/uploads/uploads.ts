@@ -125,7 +125,8 @@ export async function uploadsToday(db: Db, userid: number, now: Date, chat: bool
 
 /** Where a received file ends up: `path` below the upload folder, with its row. */
 export interface KeptUpload {
-  userid: number;
+  /** Null for the operators' pictures. */
+  userid: number | null;
   path: string;
   mime: string;
   size: number;
@@ -168,7 +169,7 @@ export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, 
     },
 
     /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
-    async store(userid: number, file: IncomingFile): Promise<string> {
+    async store(userid: number | null, file: IncomingFile): Promise<string> {
       let head = Buffer.alloc(0);
       let size = 0;
       const inspect = new Transform({
