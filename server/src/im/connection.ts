@@ -40,6 +40,8 @@ export interface Limits {
   replayBatch: number;
   /** Read receipts wait this long for an offline sender. */
   receiptKeepMs: number;
+  /** Messages from one name kept for a receiver that has not fetched them; more are refused as "inbox_full". */
+  undeliveredPerSender: number;
 }
 
 export const defaultLimits: Limits = {
@@ -51,6 +53,7 @@ export const defaultLimits: Limits = {
   queuedFrames: 100,
   replayBatch: 200,
   receiptKeepMs: 7 * DAY_MS,
+  undeliveredPerSender: 500,
 };
 
 export interface ConnectionDeps {
@@ -264,6 +267,9 @@ export class ImConnection implements Endpoint {
       if (!(await mayWrite(from, to))) return this.write(errorFrame('first_contact', frame.id));
       this.writable.add(to.name);
     }
+    const cap = this.deps.limits.undeliveredPerSender;
+    if ((await store.undeliveredBetween(from.name, to.name, cap)) >= cap)
+      return this.write(errorFrame('inbox_full', frame.id));
     const message = await store.saveMessage(
       { from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext },
       now(),
