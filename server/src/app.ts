@@ -27,6 +27,7 @@ import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
+import { boundConnections, connectionDefaults, timeoutOptions } from './http/connections.ts';
 import { installErrorEnvelopes } from './http/errors.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
@@ -169,6 +170,7 @@ function contentSecurityPolicy(config: Config) {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logger = loggerOptions(config.logLevel);
+  const connections = { ...connectionDefaults, ...config.connections };
   const app = Fastify({
     logger: deps.logStream
       ? { ...logger, stream: deps.logStream }
@@ -179,9 +181,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           }
         : logger,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(connections),
     // Requests are logged (masked) only at debug level: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  boundConnections(app.server, connections, app.log);
   const database = deps.database ?? openDatabase(config.database);
   if (!deps.database) app.addHook('onClose', () => database.db.destroy());
 
