@@ -5,7 +5,7 @@ import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
 import { createGate } from './gate.ts';
-import { LocalHub, type Hub } from './hub.ts';
+import { LocalHub, type Hub, type HubEvent } from './hub.ts';
 import { mediaRoute } from './media.ts';
 import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
@@ -45,10 +45,13 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     log: app.log.child({ module: 'im' }),
   };
 
-  // Chat connections opened with a session that has just been revoked close at once, on every node.
-  services.sessions.onOthersRevoked((caller) => {
-    for (const name of [String(caller.id), caller.bossUserid]) {
-      hub.publish(name, { kind: 'sessionsEnded', keep: caller.sessionId }).catch((error: unknown) => {
+  // Chat connections opened with a session that has just ended (revoked, expired, the account disabled) close
+  // at once, on every node.
+  services.sessions.onEnded((ended) => {
+    const event: HubEvent =
+      'only' in ended ? { kind: 'sessionsEnded', only: ended.only } : { kind: 'sessionsEnded', keep: ended.keep };
+    for (const name of [String(ended.userid), ended.bossUserid].filter(Boolean)) {
+      hub.publish(name, event).catch((error: unknown) => {
         deps.log.error({ err: error }, 'im session end failed');
       });
     }
