@@ -84,7 +84,7 @@ export function assembleFeatures(
     isCertified: account.users.isCertified,
     candidateViews: engagement.candidateViews,
   });
-  const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
+  const uploads = createUploads(database, config.uploadDir, config.publicBaseUrl, now);
   const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
   const payments = createPayments({
     database,

@@ -71,7 +71,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     });
     socket.on('close', () => connection.ended());
   });
-  registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database.db, config, options.now)]);
+  registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database, config, options.now)]);
 
   const sweep = setInterval(() => {
     store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {
