@@ -28,7 +28,8 @@ import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { boundConnections, connectionDefaults, timeoutOptions } from './http/connections.ts';
-import { installErrorEnvelopes } from './http/errors.ts';
+import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from './http/errors.ts';
+import { imSocketError } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
@@ -182,6 +183,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         : logger,
     bodyLimit: BODY_LIMIT,
     ...timeoutOptions(connections),
+    clientErrorHandler: answerClientError,
     // Requests are logged (masked) only at debug level: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -216,6 +218,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: config.publicBaseUrl.startsWith('https:'),
   });
+  refuseBadPreflights(app);
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -228,6 +231,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: 'rate limited' }),
+      // A request whose connection is already gone (stray bytes behind it) has no address left.
+      keyGenerator: (request) => request.ip ?? request.socket.remoteAddress ?? '',
     });
   }
 
@@ -249,7 +254,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(websocket);
+  await app.register(websocket, { errorHandler: imSocketError });
 
   const pages = await registerStaticFiles(app, config);
   installErrorEnvelopes(app, pages);

@@ -1,3 +1,4 @@
+import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
@@ -26,6 +27,18 @@ function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
+
+/**
+ * A fault on a chat socket: a frame past the size the socket reads, a broken connection, are the client's
+ * (logged at warn); anything else is the server's. The socket is dropped either way.
+ */
+export const imSocketError: NonNullable<WebsocketPluginOptions['errorHandler']> = (error, socket, request) => {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE'))
+    request.log.warn({ code }, 'im socket refused by its client');
+  else request.log.error({ err: error }, 'im socket failed');
+  socket.terminate();
+};
 
 /** The IM service: the WebSocket endpoint "/im" and the registration route "POST /im/users". */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {

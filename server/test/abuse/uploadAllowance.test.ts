@@ -57,7 +57,7 @@ describe.each(kinds)('the daily allowance of $kind', ({ url, perDay, folder, fil
     expect(replies.filter((reply) => reply.status !== 200).map((reply) => reply.msg)).toEqual(Array(25).fill(spent));
   });
 
-  it('takes back the slot of a refused file', async () => {
+  it('takes back the slot of a refused or broken-off file', async () => {
     const { token, user } = await signIn(t);
     await uploadedToday(user.id, folder, perDay - 1);
     const refused = await postFile(
@@ -67,6 +67,13 @@ describe.each(kinds)('the daily allowance of $kind', ({ url, perDay, folder, fil
       token,
     );
     expect(refused.status).toBe(400);
+    const cut = await t.app.inject({
+      method: 'POST',
+      url,
+      payload: `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(100)}`,
+      headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
+    });
+    expect(cut.json()).toMatchObject({ status: 400 });
     expect(await postFile(t.app, url, file, token)).toMatchObject({ status: 200 });
     expect(await postFile(t.app, url, file, token)).toMatchObject({ status: 429, msg: spent });
   });

@@ -27,7 +27,11 @@ export async function receiveInSlot<T>(
   const slot = await slots.reserve(userid);
   try {
     if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, none);
-    const part = await request.file(fileSize === undefined ? undefined : { limits: { fileSize } });
+    const part = await request.file(fileSize === undefined ? undefined : { limits: { fileSize } }).catch((error) => {
+      // A body that is not the multipart it says it is (no or another boundary, cut short): the client's fault.
+      request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'malformed multipart body');
+      throw new Refusal(replyStatus.badRequest, none);
+    });
     if (!part) throw new Refusal(replyStatus.badRequest, none);
     return await receive({ stream: part.file, truncated: () => part.file.truncated }, slot);
   } catch (error) {

@@ -83,12 +83,13 @@ export async function receiveIntoPartial<T>(
   brokeOff: string,
   use: (partial: string) => Promise<T>,
 ): Promise<T> {
-  await mkdir(partialDir, { recursive: true });
-  const partial = join(partialDir, randomFileName());
-  let clientBrokeOff = false;
+  // Listened for before anything is awaited: a body cut short may error the stream at once.
+  let clientBrokeOff = file.stream.errored !== null;
   file.stream.once('error', () => {
     clientBrokeOff = true;
   });
+  await mkdir(partialDir, { recursive: true });
+  const partial = join(partialDir, randomFileName());
   const out = createWriteStream(partial, { mode: 0o644 });
   const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   try {
