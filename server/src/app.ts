@@ -31,7 +31,7 @@ import { boundConnections, connectionDefaults, timeoutOptions } from './http/con
 import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from './http/errors.ts';
 import { imSocketError } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
-import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
+import { markPrivateReplies, registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -258,6 +258,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const pages = await registerStaticFiles(app, config);
   installErrorEnvelopes(app, pages);
+  markPrivateReplies(app);
   registerOperations(app, routes);
   registerPaymentNotifications(app, features.payments);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
