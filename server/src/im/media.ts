@@ -1,4 +1,5 @@
 import { replyStatus } from '@zhupinbao/contract';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
@@ -19,6 +20,7 @@ import {
 } from '../features/uploads/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
+import { hasMediaStructure } from './mediaStructure.ts';
 import { detectMedia, MEDIA_HEAD_BYTES, type MediaFamily, type MediaKind } from './mediaKind.ts';
 
 /**
@@ -53,6 +55,7 @@ export const mediaRefusals = {
   tooLarge: '文件过大',
   tooMany: '今天发送的文件已达上限，请明天再试',
   brokeOff: '上传未完成，请重试',
+  broken: '文件已损坏或格式不正确，无法发送',
 } as const;
 
 interface Received {
@@ -127,6 +130,8 @@ export function createChatMedia(database: DatabaseHandle, uploadDir: string, pub
           if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
           if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
           if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
+          if (!hasMediaStructure(kind, await readFile(partial)))
+            throw new Refusal(replyStatus.badRequest, mediaRefusals.broken);
 
           const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
           return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
