@@ -38,6 +38,8 @@ export interface Config {
   imPassword?: string;
   /** The app's key at the IM service (default `imDefaults.appKey`). */
   imAppKey?: string;
+  /** Codes a day for a number or from an address before a code request needs a solved challenge; unset: never. */
+  smsChallengeAfter?: number;
   /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
   connections?: Partial<ConnectionRules>;
 }
@@ -137,6 +139,9 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
   // CONNECTIONS_PER_ADDRESS, CONNECTIONS_TOTAL: open connections of one client address and overall; behind a
   // proxy every client has the proxy's address, so set the first to 0 there (no bound).
+  // SMS_CHALLENGE_AFTER: codes a day for one number or from one address before a request needs a solved
+  // proof-of-work challenge (solved unseen by the app); 0 turns the challenge off.
+  const smsChallengeAfter = number(setting(env, 'SMS_CHALLENGE_AFTER'), 3);
   const connections: Partial<ConnectionRules> = {
     perAddress: number(setting(env, 'CONNECTIONS_PER_ADDRESS'), connectionDefaults.perAddress),
     total: number(setting(env, 'CONNECTIONS_TOTAL'), connectionDefaults.total),
@@ -159,6 +164,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     nonMemberPostsPerDay,
     imPassword,
     imAppKey,
+    smsChallengeAfter,
     connections,
   };
 }

@@ -130,6 +130,7 @@ export const idTables = [
   'im_messages',
   'im_receipts',
   'im_conversations',
+  'sms_guesses',
 ] as const satisfies readonly (keyof Database)[];
 
 /** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */
