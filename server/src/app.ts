@@ -159,7 +159,8 @@ function contentSecurityPolicy(config: Config) {
       mediaSrc: ["'self'", 'blob:', own],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'", own, ownSocket],
-      workerSrc: ["'self'"],
+      // The proof-of-work widget of the code requests runs its workers from blob: addresses.
+      workerSrc: ["'self'", 'blob:'],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
