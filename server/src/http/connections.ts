@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Socket } from 'node:net';
@@ -21,9 +22,28 @@ export interface ConnectionRules {
   checkEveryMs: number;
   /** Open connections of one client address (0: no bound; behind a proxy every client has the proxy's). */
   perAddress: number;
-  /** Open connections overall, well below the process's open-file limit. */
+  /** Open connections overall, below the process's open-file limit. */
   total: number;
 }
+
+/** The soft limit of open files of this process (Linux), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    return soft && /^\d+$/.test(soft) ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Files kept free of connections: the database, uploads being written, the static files. */
+const FILES_KEPT_FREE = 128;
+
+/** The overall bound: 10000, or fewer where the open-file limit would run out first. */
+const TOTAL = Math.max(64, Math.min(10_000, (openFileLimit() ?? Infinity) - FILES_KEPT_FREE));
 
 export const connectionDefaults: ConnectionRules = {
   headersMs: 10_000,
@@ -32,7 +52,7 @@ export const connectionDefaults: ConnectionRules = {
   keepAliveMs: 10_000,
   checkEveryMs: 2_000,
   perAddress: 256,
-  total: 10_000,
+  total: TOTAL,
 };
 
 /** Fastify's own settings for the time-outs. */
