@@ -1,5 +1,6 @@
 import { operationNames, operations, replyStatus, type OperationName } from '@zhupinbao/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resumeRefusals } from '../../src/features/resume/rules.ts';
 import { messages } from '../../src/kernel/refusal.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addPost, newEmployer, type Employer } from '../support/recordFixtures.ts';
@@ -216,17 +217,34 @@ describe('the cross-user table', () => {
       for (const secret of [fixture.phone, SECRET_EMAIL, SECRET_SCHOOL]) expect(text).not.toContain(secret);
     }
     if (access !== 'public') expect(signedOut).toMatchObject({ status: 401, msg: messages.notSignedIn });
+    const owner = kind === 'public' ? null : await callAs(name, fixture.owner, params);
     if (kind === 'self') {
       expect([seeker.status, employer.status]).toEqual([403, 403]);
     } else if (kind === 'record') {
-      expect(seeker.status).toBe(employerOnly ? 403 : 404);
-      expect(employer.status).toBe(404);
+      // Another's record is not found; or the parameters are refused before any record is read, as they are
+      // for the owner (nothing is said about the record then).
+      for (const [other, refused] of [
+        [seeker, employerOnly ? 403 : 404],
+        [employer, 404],
+      ] as const) {
+        if (other.status === refused) continue;
+        expect(other.status).toBe(replyStatus.badRequest);
+        expect(owner?.status).toBe(replyStatus.badRequest);
+      }
     } else if (employerOnly) {
       expect(seeker).toMatchObject({ status: 403, msg: messages.notCertified });
     }
 
-    if (kind === 'public') return;
-    const owner = await callAs(name, fixture.owner, params);
-    expect([401, 403, ...(kind === 'record' ? [404] : [])]).not.toContain(owner.status);
+    // The owner passes the access rules: it is signed in, named, certified, and the record is its own (what
+    // the operation's own rules then say is theirs).
+    if (!owner) return;
+    const accessRefusals: string[] = [
+      messages.notSignedIn,
+      messages.forbidden,
+      messages.notCertified,
+      messages.disabled,
+    ];
+    expect(accessRefusals).not.toContain(owner.msg);
+    if (kind === 'record') expect(owner.msg).not.toBe(resumeRefusals.missing);
   });
 });
