@@ -4,12 +4,13 @@
 // round trip. Flags: --clients N (2000), --seconds S (10), --rate R (messages per second per client, 0.5).
 // Exits 0 whatever the verdicts.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { imDefaults, loadConfig } from '../../server/src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.ts';
+import { openFileLimit } from '../../server/src/http/connections.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { createAccount as createServices } from '../../server/src/features/account/index.ts';
@@ -34,19 +35,6 @@ function parseOptions(args: string[]): Options {
   if (rate <= 0 || rate > 20)
     throw new Error('--rate must be above 0 and at most 20 (the service allows 20 messages a second)');
   return { clients: clients % 2 === 0 ? clients : clients + 1, seconds: numberFlag(args, 'seconds') ?? 10, rate };
-}
-
-/** The soft limit of open files of this process (Linux), or null where it cannot be read. */
-function openFileLimit(): number | null {
-  try {
-    const line = readFileSync('/proc/self/limits', 'utf8')
-      .split('\n')
-      .find((text) => text.startsWith('Max open files'));
-    const soft = line?.split(/\s{2,}/)[1];
-    return soft && /^\d+$/.test(soft) ? Number(soft) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

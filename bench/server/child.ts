@@ -18,6 +18,8 @@ async function start(mode: string): Promise<{ port: number; close(): Promise<voi
     logLevel: 'warn',
     seedDemo: false,
     rateLimitPerMinute: 0,
+    // The load comes from this machine alone, over more connections than one client would open.
+    connections: { perAddress: 0, total: 0 },
   });
   return { port: Number(new URL(server.address).port), close: () => server.close() };
 }

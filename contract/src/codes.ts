@@ -87,6 +87,8 @@ export const replyStatus = {
   notFound: 404,
   conflict: 409,
   tooMany: 429,
+  /** A solved proof-of-work challenge is needed (code requests past the first few of a day). */
+  challenge: 428,
   serverError: 500,
   notYet: 501,
 } as const;

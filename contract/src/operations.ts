@@ -116,7 +116,7 @@ const FORM_UTF8 = { 'Content-Type': 'application/x-www-form-urlencoded; charset=
 export const operations = {
   // Sign-in and common data
   login: op('POST', '/app/login/login', 'public', ['userphone', 'smscode', 'province', 'city']),
-  sendSms: op('GET', '/app/login/sendSms', 'public', ['loginName']),
+  sendSms: op('GET', '/app/login/sendSms', 'public', ['loginName', 'altcha']),
   selectAppUserByUserid: op('GET', '/app/login/selectAppUserByUserid', 'user', ['userid'], { callerParams: [] }),
   selectCommon: op('GET', '/app/login/selectCommon', 'public', []),
   // User, resume, company and settings
@@ -373,6 +373,8 @@ export const operations = {
   upload: op('POST', '/app/user/upload', 'user', [], { multipart: true }),
   // The app's location adapter
   reverseGeocode: op('GET', '/geo/reverse', 'public', ['lat', 'lng'], { catalogue: false }),
+  /** A proof-of-work challenge for a code request (the widget of the sign-in and number sheets fetches it). */
+  smsChallenge: op('GET', '/sms/challenge', 'public', [], { catalogue: false }),
   // The sandbox payment provider's cashier, opened by the app's payment adapter with an order information text
   sandboxPay: op('POST', '/pay/sandbox/pay', 'public', ['orderInfo', 'result'], { catalogue: false }),
 } as const satisfies Record<string, OperationDef>;

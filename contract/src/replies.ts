@@ -182,6 +182,8 @@ export interface Replies {
   /** The stored picture's address. */
   upload: string;
   reverseGeocode: Place;
+  /** A proof-of-work challenge as the widget takes it: its signed parameters. */
+  smsChallenge: { parameters: object; signature?: string };
   /** The sandbox's trade number of a payment taken; a cancel answers no data. */
   sandboxPay: { tradeNo: string } | NoData;
 }

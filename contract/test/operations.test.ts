@@ -122,6 +122,7 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['selectZizhiTypeList', 'GET', '/app/user/selectZizhiTypeList', 'direct'],
   ['upload', 'POST', '/app/user/upload', 'other'],
   ['reverseGeocode', 'GET', '/geo/reverse', 'other'],
+  ['smsChallenge', 'GET', '/sms/challenge', 'other'],
   ['sandboxPay', 'POST', '/pay/sandbox/pay', 'other'],
 ];
 

@@ -69,6 +69,8 @@ export async function startServer(): Promise<RunningServer> {
     PUBLIC_BASE_URL: url,
     SESSION_SECRET: 'e2e-session-secret-not-for-production',
     LOG_LEVEL: 'info',
+    // Every test signs in from this machine's one address: no proof-of-work challenge for its code requests.
+    SMS_CHALLENGE_AFTER: '0',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

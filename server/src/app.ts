@@ -35,9 +35,11 @@ import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { registerConsoleFiles } from './http/consoleFiles.ts';
 import { registerConsoleRoutes } from './http/consoleRoutes.ts';
-import { installErrorEnvelopes } from './http/errors.ts';
+import { boundConnections, connectionDefaults, timeoutOptions } from './http/connections.ts';
+import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from './http/errors.ts';
+import { imSocketError } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
-import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
+import { markPrivateReplies, registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -100,7 +102,7 @@ export function assembleFeatures(
     companyTypeIds: async () => (await reference.options.companyTypes()).map((type) => type.id),
     listCards: discovery.listCards,
   });
-  const uploads = createUploads(database.db, config.uploadDir, config.publicBaseUrl, now);
+  const uploads = createUploads(database, config.uploadDir, config.publicBaseUrl, now);
   const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
   const payments = createPayments({
     database,
@@ -202,7 +204,8 @@ function contentSecurityPolicy(config: Config) {
       mediaSrc: ["'self'", 'blob:', own],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'", own, ownSocket],
-      workerSrc: ["'self'"],
+      // The proof-of-work widget of the code requests runs its workers from blob: addresses.
+      workerSrc: ["'self'", 'blob:'],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
@@ -214,6 +217,7 @@ function contentSecurityPolicy(config: Config) {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logger = loggerOptions(config.logLevel);
+  const connections = { ...connectionDefaults, ...config.connections };
   const app = Fastify({
     logger: deps.logStream
       ? { ...logger, stream: deps.logStream }
@@ -224,9 +228,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           }
         : logger,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(connections),
+    clientErrorHandler: answerClientError,
     // Requests are logged (masked) only at debug level: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  boundConnections(app.server, connections, app.log);
   const database = deps.database ?? openDatabase(config.database);
   if (!deps.database) app.addHook('onClose', () => database.db.destroy());
 
@@ -257,6 +264,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: config.publicBaseUrl.startsWith('https:'),
   });
+  refuseBadPreflights(app);
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -269,6 +277,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: 'rate limited' }),
+      // A request whose connection is already gone (stray bytes behind it) has no address left.
+      keyGenerator: (request) => request.ip ?? request.socket.remoteAddress ?? '',
     });
   }
 
@@ -290,12 +300,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(websocket);
+  await app.register(websocket, { errorHandler: imSocketError });
   await app.register(cookie);
 
   const pages = await registerStaticFiles(app, config);
   await registerConsoleFiles(app, config);
   installErrorEnvelopes(app, pages);
+  markPrivateReplies(app);
   registerOperations(app, routes);
   registerConsoleRoutes(
     app,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { connectionDefaults, type ConnectionRules } from './http/connections.ts';
 
 /** The repository root: `./data/` and other relative settings are resolved against it, whatever the cwd. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,6 +40,10 @@ export interface Config {
   imPassword?: string;
   /** The app's key at the IM service (default `imDefaults.appKey`). */
   imAppKey?: string;
+  /** Codes a day for a number or from an address before a code request needs a solved challenge; unset: never. */
+  smsChallengeAfter?: number;
+  /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
+  connections?: Partial<ConnectionRules>;
 }
 
 /** The IM settings the app is built with by default. */
@@ -136,6 +141,15 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const nonMemberPostsPerDay = number(setting(env, 'NON_MEMBER_POSTS_PER_DAY'), 3);
   // IM_PASSWORD, IM_APPKEY: the shared IM password and app key the app sends when it opens the IM connection.
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
+  // CONNECTIONS_PER_ADDRESS, CONNECTIONS_TOTAL: open connections of one client address and overall; behind a
+  // proxy every client has the proxy's address, so set the first to 0 there (no bound).
+  // SMS_CHALLENGE_AFTER: codes a day for one number or from one address before a request needs a solved
+  // proof-of-work challenge (solved unseen by the app); 0 turns the challenge off.
+  const smsChallengeAfter = number(setting(env, 'SMS_CHALLENGE_AFTER'), 3);
+  const connections: Partial<ConnectionRules> = {
+    perAddress: number(setting(env, 'CONNECTIONS_PER_ADDRESS'), connectionDefaults.perAddress),
+    total: number(setting(env, 'CONNECTIONS_TOTAL'), connectionDefaults.total),
+  };
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
   return {
     port,
@@ -155,5 +169,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     nonMemberPostsPerDay,
     imPassword,
     imAppKey,
+    smsChallengeAfter,
+    connections,
   };
 }

@@ -1,12 +1,21 @@
+import { replyStatus } from '@zhupinbao/contract';
 import { catalogue, isSuccess } from '@/api';
 import { toast } from '@/shell/ui';
 
 /** A mobile number has exactly this many digits. */
 export const PHONE_LENGTH = 11;
 
-/** Asks the server to text a code to `phone` and shows its answer; true when it was sent. */
-export async function sendSmsCode(phone: string): Promise<boolean> {
-  const res = await catalogue.sendSms({ loginName: phone });
+/**
+ * Asks the server to text a code to `phone` and shows its answer; true when it was sent. When the server asks
+ * for a solved challenge first, `solveChallenge` (the sheet's challenge widget) solves one and the request is
+ * made again with it.
+ */
+export async function sendSmsCode(phone: string, solveChallenge?: () => Promise<string>): Promise<boolean> {
+  let res = await catalogue.sendSms({ loginName: phone });
+  if (res.data.status === replyStatus.challenge && solveChallenge) {
+    const altcha = await solveChallenge();
+    if (altcha) res = await catalogue.sendSms({ loginName: phone, altcha });
+  }
   toast({ title: res.data.msg });
   return isSuccess(res.data);
 }

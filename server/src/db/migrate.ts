@@ -6,6 +6,7 @@ import { feedsMigration } from './migrations/003_feeds.ts';
 import { recordsMigration } from './migrations/004_records.ts';
 import { sandboxMigration } from './migrations/005_sandbox.ts';
 import { consoleMigration } from './migrations/006_console.ts';
+import { smsGuessesMigration } from './migrations/007_sms_guesses.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -17,6 +18,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '004_records': recordsMigration(),
     '005_sandbox': sandboxMigration(engine),
     '006_console': consoleMigration(engine),
+    '007_sms_guesses': smsGuessesMigration(engine),
   };
 }
 

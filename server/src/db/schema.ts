@@ -136,6 +136,7 @@ export const idTables = [
   'operator_sessions',
   'audit_log',
   'moderation_holds',
+  'sms_guesses',
 ] as const satisfies readonly (keyof Database)[];
 
 /** First id of the tables whose ids must not overlap (user ids: 8 digits; post ids: 9 digits). */

@@ -15,7 +15,7 @@ export async function cachedReply<T>(source: Version, key: string, build: () => 
   // A key names one reply of one source, always built by the same call, so what it holds was made from a `T`.
   if (hit && hit.version === source.value) return hit.reply as Serialized<T>;
   const version = source.value;
-  const reply = new Serialized<T>(JSON.stringify(envelopeOf(await build())));
+  const reply = new Serialized<T>(JSON.stringify(envelopeOf(await build())), true);
   entries.set(key, { version, reply });
   return reply;
 }

@@ -21,7 +21,11 @@ export class Serialized<T = unknown> {
   readonly bytes: Buffer;
   declare readonly of?: T;
 
-  constructor(json: string) {
+  /** `shared`: the same for every caller (the read-mostly lists), so that a public route may let it be cached. */
+  constructor(
+    json: string,
+    readonly shared = false,
+  ) {
     this.bytes = Buffer.from(json, 'utf8');
   }
 }

@@ -1,5 +1,6 @@
 import { replyStatus } from '@zhupinbao/contract';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { messages, refusalEnvelope, type Envelope } from './envelope.ts';
 import { JSON_TYPE } from './route.ts';
 
@@ -51,5 +52,44 @@ export function installErrorEnvelopes(app: FastifyInstance, pages: AppPages): vo
       return pages.serveIndex(reply);
     }
     return reply.code(200).type(JSON_TYPE).send(refusalEnvelope(replyStatus.notFound, messages.unknownPath));
+  });
+}
+
+type ClientErrorHandler = NonNullable<FastifyServerOptions['clientErrorHandler']>;
+
+/** What a connection whose bytes are not HTTP (a header block past the limit, stray bytes, a time-out) is told. */
+function clientErrorMessage(code: string | undefined): string {
+  if (code === 'HPE_HEADER_OVERFLOW') return messages.tooLarge;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return messages.timedOut;
+  return messages.badRequest;
+}
+
+/**
+ * Answers a request HTTP cannot even parse with the envelope, as every other refusal (HTTP 200), logs it at
+ * warn (the client's fault, not the server's) and closes the connection, whose bytes can no longer be trusted.
+ */
+export const answerClientError: ClientErrorHandler = function (this: FastifyInstance, error, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.warn({ code: error.code, remoteAddress: socket.remoteAddress }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify(refusalEnvelope(replyStatus.badRequest, clientErrorMessage(error.code)));
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+};
+
+/**
+ * An OPTIONS request that is no preflight (no Origin, or no method asked for) is answered with the envelope
+ * before the CORS plugin would answer it in plain text. Register before that plugin.
+ */
+export function refuseBadPreflights(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    request.log.warn({ url: request.routeOptions.url }, 'not a preflight request');
+    return reply.code(200).type(JSON_TYPE).send(refusalEnvelope(replyStatus.badRequest, messages.badRequest));
   });
 }

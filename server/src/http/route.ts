@@ -108,6 +108,22 @@ export function route<N extends OperationName>(
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** How long a public list that is the same for everyone may be kept by the app and by caches on the way. */
+const SHARED_REPLY_CACHE = 'public, max-age=60';
+
+/** Paths whose replies may carry a user's data (or change state): no cache keeps them. */
+const PRIVATE_PATHS = /^\/(app|pay|im)(\/|$|\?)/;
+
+/**
+ * Every reply below "/app/", "/pay/" and "/im/" is marked `no-store` (the own record with phone and e-mail,
+ * notices, state-changing calls), unless its route let it be cached: the public lists.
+ */
+export function markPrivateReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!reply.hasHeader('Cache-Control') && PRIVATE_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+}
+
 function bearer(header: string | undefined): string {
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
   return match ? match[1] : '';
@@ -154,7 +170,10 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   const params = new Params(request.query, request.body);
   try {
     const result = await route.handler(await contextFor(request, route, params));
-    if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.bytes);
+    if (result instanceof Serialized) {
+      if (result.shared && route.access === 'public') reply.header('Cache-Control', SHARED_REPLY_CACHE);
+      return reply.type(JSON_TYPE).send(result.bytes);
+    }
     return reply.type(JSON_TYPE).send(envelopeOf(result));
   } catch (error) {
     if (error instanceof Refusal)

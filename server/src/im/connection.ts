@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { imCloseCodes } from '@zhupinbao/contract/im';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Caller } from '../features/account/sessions.ts';
+import { CALLER_KEPT_MS } from '../kernel/shortLivedCache.ts';
 import { addMs, DAY_MS, type Clock } from '../kernel/time.ts';
 import type { Gate } from './gate.ts';
 import type { Endpoint, Hub, HubEvent } from './hub.ts';
@@ -40,6 +41,8 @@ export interface Limits {
   replayBatch: number;
   /** Read receipts wait this long for an offline sender. */
   receiptKeepMs: number;
+  /** Messages from one name kept for a receiver that has not fetched them; more are refused as "inbox_full". */
+  undeliveredPerSender: number;
 }
 
 export const defaultLimits: Limits = {
@@ -51,6 +54,7 @@ export const defaultLimits: Limits = {
   queuedFrames: 100,
   replayBatch: 200,
   receiptKeepMs: 7 * DAY_MS,
+  undeliveredPerSender: 500,
 };
 
 export interface ConnectionDeps {
@@ -94,8 +98,10 @@ export class ImConnection implements Endpoint {
   name = '';
   private state: State = 'new';
   private account: Account | null = null;
-  /** The session the connection was opened with. */
+  /** The session the connection was opened with, its token, and when it was last found valid. */
   private sessionId = 0;
+  private token = '';
+  private checkedAt = 0;
   private timer: NodeJS.Timeout;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
@@ -149,7 +155,8 @@ export class ImConnection implements Endpoint {
   push(event: HubEvent): void {
     if (this.state !== 'open') return;
     if (event.kind === 'sessionsEnded') {
-      if (event.keep !== this.sessionId) this.refuse('auth', undefined, imCloseCodes.auth);
+      const ends = 'only' in event ? event.only === this.sessionId : event.keep !== this.sessionId;
+      if (ends) this.refuse('auth', undefined, imCloseCodes.auth);
       return;
     }
     if (this.replay) this.replay.held.push(event);
@@ -178,6 +185,8 @@ export class ImConnection implements Endpoint {
   }
 
   private async handle(frame: ClientFrame): Promise<void> {
+    if ((frame.t === 'send' || frame.t === 'read') && !(await this.sessionHolds()))
+      return this.refuse('auth', frame.id, imCloseCodes.auth);
     switch (frame.t) {
       case 'open':
         return this.write(errorFrame('bad_frame', frame.id));
@@ -218,6 +227,8 @@ export class ImConnection implements Endpoint {
     this.name = account.name;
     this.account = account;
     this.sessionId = caller.sessionId;
+    this.token = frame.token;
+    this.checkedAt = this.deps.now().getTime();
     this.state = 'open';
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.end(imCloseCodes.timeout, 'idle'), limits.idleMs);
@@ -227,6 +238,20 @@ export class ImConnection implements Endpoint {
     this.write(withId({ t: 'opened', user: this.name }, frame.id));
     log.debug({ name: this.name }, 'im connection opened');
     await this.sendBacklog(this.replay);
+  }
+
+  /**
+   * Whether the session the connection was opened with still holds (not expired, revoked or disabled). The end
+   * of a session closes its connections at once through the hub; this catches what the hub may have missed
+   * (another node's change), as soon as what was read of the session is no longer trusted.
+   */
+  private async sessionHolds(): Promise<boolean> {
+    const at = this.deps.now().getTime();
+    if (at - this.checkedAt < CALLER_KEPT_MS && at >= this.checkedAt) return true;
+    const caller = await this.deps.authenticate(this.token);
+    if (!caller || caller.disabled || caller.sessionId !== this.sessionId) return false;
+    this.checkedAt = at;
+    return true;
   }
 
   /** Every undelivered message of the name, oldest first, then the read receipts waiting for it. */
@@ -264,6 +289,9 @@ export class ImConnection implements Endpoint {
       if (!(await mayWrite(from, to))) return this.write(errorFrame('first_contact', frame.id));
       this.writable.add(to.name);
     }
+    const cap = this.deps.limits.undeliveredPerSender;
+    if ((await store.undeliveredBetween(from.name, to.name, cap)) >= cap)
+      return this.write(errorFrame('inbox_full', frame.id));
     const message = await store.saveMessage(
       { from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext },
       now(),

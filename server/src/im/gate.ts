@@ -2,21 +2,19 @@ import { userType } from '@zhupinbao/contract';
 import type { Account, ImStore } from './store.ts';
 
 /**
- * The first-contact rule: an employer name and a job-seeker name may write to each other only once the employer
- * has a contact record with that job seeker, or once they have a conversation (a message in either direction).
- * Any other pair may always write.
+ * The first-contact rule, by the users and roles behind both names. The app chats only between a job seeker
+ * and an employer: two job-seeker names, two employer names, or one user's own two names never write to each
+ * other. A job seeker and an employer of two different users write once the employer has a contact record with
+ * that job seeker, or once the two names have a conversation (a message in either direction).
  */
 export function createGate(store: Pick<ImStore, 'contactExists' | 'conversationExists'>) {
   return async function mayWrite(from: Account, to: Account): Promise<boolean> {
-    const pair =
-      from.role === userType.employer && to.role === userType.seeker
-        ? { employer: from, seeker: to }
-        : from.role === userType.seeker && to.role === userType.employer
-          ? { employer: to, seeker: from }
-          : null;
-    if (!pair) return true;
+    if (from.userid === to.userid || from.role === to.role) return false;
+    const employer = from.role === userType.employer ? from : to;
+    const seeker = employer === from ? to : from;
+    if (employer.role !== userType.employer || seeker.role !== userType.seeker) return false;
     return (
-      (await store.contactExists(pair.employer.userid, pair.seeker.userid)) ||
+      (await store.contactExists(employer.userid, seeker.userid)) ||
       (await store.conversationExists(from.name, to.name))
     );
   };

@@ -4,8 +4,10 @@ import type { StoredMessage } from './store.ts';
 export type HubEvent =
   | { kind: 'msg'; message: StoredMessage }
   | { kind: 'read'; mid: string; from: string }
-  /** The user's sessions other than `keep` were revoked: their connections close. */
-  | { kind: 'sessionsEnded'; keep: number };
+  /** The user's sessions other than `keep` ended (revoked, the account disabled): their connections close. */
+  | { kind: 'sessionsEnded'; keep: number }
+  /** The user's session `only` ended (expired): its connections close. */
+  | { kind: 'sessionsEnded'; only: number };
 
 /** An open connection as the hub sees it. */
 export interface Endpoint {

@@ -1,8 +1,10 @@
 import { replyStatus } from '@zhupinbao/contract';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connect.ts';
+import type { DatabaseHandle } from '../db/connect.ts';
+import { receiveInSlot } from '../features/uploads/routes.ts';
 import type { Clock } from '../kernel/time.ts';
 import {
   CHAT_FOLDER,
@@ -12,12 +14,13 @@ import {
   monthFolder,
   randomFileName,
   receiveIntoPartial,
-  uploadsToday,
+  releaseUpload,
+  reserveUpload,
   type IncomingFile,
 } from '../features/uploads/uploads.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
-import { isClientError } from '../http/errors.ts';
+import { hasMediaStructure } from './mediaStructure.ts';
 import { detectMedia, MEDIA_HEAD_BYTES, type MediaFamily, type MediaKind } from './mediaKind.ts';
 
 /**
@@ -52,6 +55,7 @@ export const mediaRefusals = {
   tooLarge: '文件过大',
   tooMany: '今天发送的文件已达上限，请明天再试',
   brokeOff: '上传未完成，请重试',
+  broken: '文件已损坏或格式不正确，无法发送',
 } as const;
 
 interface Received {
@@ -100,15 +104,21 @@ function receiver(): { stream: Transform; received: Received } {
   return { stream, received };
 }
 
-export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
+export function createChatMedia(database: DatabaseHandle, uploadDir: string, publicBaseUrl: string, now: Clock) {
+  const { db } = database;
   return {
-    async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), true)) >= CHAT_MEDIA_PER_DAY)
-        throw new Refusal(replyStatus.tooMany, mediaRefusals.tooMany);
-    },
+    /** Takes one of the day's chat media of the user (a slot for `store`); refused once they are spent. */
+    reserve: (userid: number): Promise<number> =>
+      reserveUpload(database, userid, now(), {
+        chat: true,
+        perDay: CHAT_MEDIA_PER_DAY,
+        refusal: mediaRefusals.tooMany,
+      }),
 
-    /** Keeps one picture, recording or video under a random name; returns its public address. Nothing stays on refusal. */
-    async store(userid: number, file: IncomingFile): Promise<string> {
+    release: (slot: number): Promise<void> => releaseUpload(db, slot),
+
+    /** Keeps one picture, recording or video under a random name in its slot; returns its public address. Nothing stays on refusal. */
+    async store(userid: number, slot: number, file: IncomingFile): Promise<string> {
       const { stream, received } = receiver();
       return receiveIntoPartial(
         join(uploadDir, CHAT_FOLDER, '.partial'),
@@ -120,9 +130,11 @@ export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string
           if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
           if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
           if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
+          if (!hasMediaStructure(kind, await readFile(partial)))
+            throw new Refusal(replyStatus.badRequest, mediaRefusals.broken);
 
           const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
+          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
         },
       );
     },
@@ -132,24 +144,26 @@ export function createChatMedia(db: Db, uploadDir: string, publicBaseUrl: string
 export type ChatMedia = ReturnType<typeof createChatMedia>;
 
 /** POST /im/media: one chat picture, recording or video in the multipart field "file"; answers {url}. */
-export function mediaRoute(db: Db, config: Pick<Config, 'uploadDir' | 'publicBaseUrl'>, now: Clock): RouteDef {
-  const media = createChatMedia(db, config.uploadDir, config.publicBaseUrl, now);
+export function mediaRoute(
+  database: DatabaseHandle,
+  config: Pick<Config, 'uploadDir' | 'publicBaseUrl'>,
+  now: Clock,
+): RouteDef {
+  const media = createChatMedia(database, config.uploadDir, config.publicBaseUrl, now);
   return post(
     '/im/media',
     'user',
     async ({ request, me }) => {
-      const caller = me();
-      await media.assertQuota(caller.id);
-      if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-      try {
-        const part = await request.file({ limits: { fileSize: LARGEST_BYTES } });
-        if (!part) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-        const url = await media.store(caller.id, { stream: part.file, truncated: () => part.file.truncated });
-        return new Answer('上传成功', { url });
-      } catch (error) {
-        if (isClientError(error)) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-        throw error;
-      }
+      const { id } = me();
+      const url = await receiveInSlot(
+        request,
+        id,
+        media,
+        mediaRefusals.none,
+        (file, slot) => media.store(id, slot, file),
+        LARGEST_BYTES,
+      );
+      return new Answer('上传成功', { url });
     },
     { callerParams: [], errMsg: true },
   );

@@ -22,7 +22,8 @@ const kinds = {
   wav: { family: 'audio', mime: 'audio/wav', ext: 'wav' },
 } as const satisfies Record<string, MediaKind>;
 
-const latin1 = (head: Buffer, from: number, to: number) => head.toString('latin1', from, Math.min(to, head.length));
+export const latin1 = (head: Buffer, from: number, to: number) =>
+  head.toString('latin1', from, Math.min(to, head.length));
 
 /** A stretch of the head: one box or element, its contents from `body` to `end` (cut at the end of the head). */
 interface Span {
@@ -108,15 +109,20 @@ function detectMp4(head: Buffer): MediaKind | null {
 
 // --- WebM: EBML header with DocType "webm", then the TrackType of each track before the first cluster -----
 
-const EBML = 0x1a45dfa3;
-const DOC_TYPE = 0x4282;
-const SEGMENT = 0x18538067;
-const TRACKS = 0x1654ae6b;
-const TRACK_ENTRY = 0xae;
-const TRACK_TYPE = 0x83;
-const CLUSTER = 0x1f43b675;
-const TRACK_VIDEO = 1;
-const TRACK_AUDIO = 2;
+/** The EBML element ids WebM files are recognised and checked by. */
+export const webmIds = {
+  EBML: 0x1a45dfa3,
+  DOC_TYPE: 0x4282,
+  SEGMENT: 0x18538067,
+  TRACKS: 0x1654ae6b,
+  TRACK_ENTRY: 0xae,
+  TRACK_TYPE: 0x83,
+  CLUSTER: 0x1f43b675,
+} as const;
+const { EBML, DOC_TYPE, SEGMENT, TRACKS, TRACK_ENTRY, TRACK_TYPE, CLUSTER } = webmIds;
+/** The track types of WebM. */
+export const TRACK_VIDEO = 1;
+export const TRACK_AUDIO = 2;
 
 /** An EBML variable-length number at `at`: ids keep their length marker, sizes drop it (all ones: unknown). */
 function vint(head: Buffer, at: number, isId: boolean): { value: number; length: number; unknown: boolean } | null {
@@ -198,7 +204,7 @@ function detectOgg(head: Buffer): MediaKind | null {
 }
 
 /** An MPEG audio Layer III frame header at `at`: sync bits, a valid version, bitrate and sample rate. */
-function isMp3Frame(head: Buffer, at: number): boolean {
+export function isMp3Frame(head: Buffer, at: number): boolean {
   if (at + 3 > head.length) return false;
   const [b0, b1, b2] = [head[at], head[at + 1], head[at + 2]];
   const version = (b1 >> 3) & 0x03;

@@ -1,3 +1,4 @@
+import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
@@ -5,7 +6,7 @@ import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
 import { createGate } from './gate.ts';
-import { LocalHub, type Hub } from './hub.ts';
+import { LocalHub, type Hub, type HubEvent } from './hub.ts';
 import { mediaRoute } from './media.ts';
 import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
@@ -27,6 +28,18 @@ function bytesOf(data: RawData): Buffer {
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
+/**
+ * A fault on a chat socket: a frame past the size the socket reads, a broken connection, are the client's
+ * (logged at warn); anything else is the server's. The socket is dropped either way.
+ */
+export const imSocketError: NonNullable<WebsocketPluginOptions['errorHandler']> = (error, socket, request) => {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE'))
+    request.log.warn({ code }, 'im socket refused by its client');
+  else request.log.error({ err: error }, 'im socket failed');
+  socket.terminate();
+};
+
 /** The IM service: the WebSocket endpoint "/im" and the registration route "POST /im/users". */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
@@ -45,10 +58,13 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     log: app.log.child({ module: 'im' }),
   };
 
-  // Chat connections opened with a session that has just been revoked close at once, on every node.
-  services.sessions.onOthersRevoked((caller) => {
-    for (const name of [String(caller.id), caller.bossUserid]) {
-      hub.publish(name, { kind: 'sessionsEnded', keep: caller.sessionId }).catch((error: unknown) => {
+  // Chat connections opened with a session that has just ended (revoked, expired, the account disabled) close
+  // at once, on every node.
+  services.sessions.onEnded((ended) => {
+    const event: HubEvent =
+      'only' in ended ? { kind: 'sessionsEnded', only: ended.only } : { kind: 'sessionsEnded', keep: ended.keep };
+    for (const name of [String(ended.userid), ended.bossUserid].filter(Boolean)) {
+      hub.publish(name, event).catch((error: unknown) => {
         deps.log.error({ err: error }, 'im session end failed');
       });
     }
@@ -68,7 +84,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     });
     socket.on('close', () => connection.ended());
   });
-  registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database.db, config, options.now)]);
+  registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database, config, options.now)]);
 
   const sweep = setInterval(() => {
     store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {

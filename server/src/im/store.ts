@@ -207,6 +207,23 @@ export function createImStore(db: Db) {
       return row !== undefined;
     },
 
+    /** How many messages from `from` wait for `to`, counted up to `atMost`. */
+    async undeliveredBetween(from: string, to: string, atMost: number): Promise<number> {
+      const waiting = db
+        .selectFrom('im_messages')
+        .select('id')
+        .where('to_name', '=', to)
+        .where('delivered_at', 'is', null)
+        .where('from_name', '=', from)
+        .limit(atMost)
+        .as('waiting');
+      const row = await db
+        .selectFrom(waiting)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
       const row = {

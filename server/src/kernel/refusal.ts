@@ -7,6 +7,7 @@ export const messages = {
   badJson: '请求格式错误',
   badContentType: '不支持的请求格式',
   tooLarge: '请求内容过大',
+  timedOut: '请求超时，请重试',
   notSignedIn: '请先登录！',
   forbidden: '无权操作',
   disabled: '账号已被禁用',

@@ -55,6 +55,7 @@ const expectations: Record<OperationName, Expectation> = {
   selectZizhiListByTypeid: 'sweep',
   judgeAppVersion: 'sweep',
   reverseGeocode: 'sweep',
+  smsChallenge: 'sweep',
   // The picture travels in the multipart field "file".
   upload: { sweep: ['file'] },
   selectMessageList: 'sweep',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../src/kernel/time.ts';
+import { defaultLimits } from '../../src/im/connection.ts';
 import { createImStore } from '../../src/im/store.ts';
 import { createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addContact, ImClient, listenIm, openFrame, openIm } from '../support/imClient.ts';
@@ -18,11 +19,18 @@ afterAll(async () => {
 });
 
 const seekerName = (who: SignedIn) => String(who.user.id);
+const employerName = (who: SignedIn) => who.user.bossUserid;
 
 async function open(who: SignedIn, name = seekerName(who)): Promise<ImClient> {
   const client = await openIm(url, who, name);
   clients.push(client);
   return client;
+}
+
+/** Opens the employer name of `boss`, with a contact record for each of the job seekers it writes to. */
+async function openEmployer(boss: SignedIn, ...seekers: SignedIn[]): Promise<ImClient> {
+  for (const seeker of seekers) await addContact(t, boss, seeker);
+  return open(boss, employerName(boss));
 }
 
 async function sentMid(reply: Promise<unknown>): Promise<string> {
@@ -34,7 +42,7 @@ async function sentMid(reply: Promise<unknown>): Promise<string> {
 describe('delivery', () => {
   it('reaches every open connection of an online receiver at once', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const phone = await open(bob);
     const tablet = await open(bob);
     const answer = await sender.say(seekerName(bob), '你好');
@@ -48,7 +56,7 @@ describe('delivery', () => {
       expect(await client.next('msg')).toEqual({
         t: 'msg',
         mid,
-        from: seekerName(alice),
+        from: employerName(alice),
         to: seekerName(bob),
         type: 'txt',
         body: { msg: '你好' },
@@ -60,7 +68,7 @@ describe('delivery', () => {
 
   it('keeps messages for an offline receiver and delivers them in order when it connects', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const to = seekerName(bob);
     const sent = [
       { type: 'txt', body: { msg: '第一条' }, ext: {} },
@@ -77,13 +85,13 @@ describe('delivery', () => {
 
     const receiver = await open(bob);
     for (const [i, message] of sent.entries()) {
-      expect(await receiver.next('msg')).toMatchObject({ mid: mids[i], from: seekerName(alice), ...message });
+      expect(await receiver.next('msg')).toMatchObject({ mid: mids[i], from: employerName(alice), ...message });
     }
   });
 
   it('sends unacknowledged messages again on the next connection, and acknowledged ones never', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const first = await sentMid(sender.say(seekerName(bob), '一'));
     const second = await sentMid(sender.say(seekerName(bob), '二'));
 
@@ -111,12 +119,12 @@ describe('delivery', () => {
     const backlog: string[] = [];
     for (let i = 0; i < 450; i++) {
       const stored = await store.saveMessage(
-        { from: seekerName(alice), to: seekerName(bob), type: 'txt', body: { msg: `#${i}` }, ext: {} },
+        { from: employerName(alice), to: seekerName(bob), type: 'txt', body: { msg: `#${i}` }, ext: {} },
         t.clock.now(),
       );
       backlog.push(stored.mid);
     }
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const receiver = await ImClient.connect(url);
     clients.push(receiver);
     receiver.send(openFrame(bob));
@@ -133,36 +141,36 @@ describe('delivery', () => {
 describe('read receipts', () => {
   it('reach the sender at once when online, and on its next connection within 7 days when offline', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const receiver = await open(bob);
     const mid = await sentMid(sender.say(seekerName(bob), '在吗'));
     await receiver.next('msg');
-    receiver.send({ t: 'read', id: 'r1', mid, to: seekerName(alice) });
+    receiver.send({ t: 'read', id: 'r1', mid, to: employerName(alice) });
     expect(await sender.next('read')).toEqual({ t: 'read', mid, from: seekerName(bob) });
 
     const later = await sentMid(sender.say(seekerName(bob), '还在吗'));
     const stale = await sentMid(sender.say(seekerName(bob), '？'));
     await sender.close();
     await receiver.settle();
-    receiver.send({ t: 'read', id: 'r2', mid: stale, to: seekerName(alice) });
+    receiver.send({ t: 'read', id: 'r2', mid: stale, to: employerName(alice) });
     await receiver.settle();
     t.clock.advance(7 * DAY_MS + 60_000);
-    receiver.send({ t: 'read', id: 'r3', mid: later, to: seekerName(alice) });
+    receiver.send({ t: 'read', id: 'r3', mid: later, to: employerName(alice) });
     await receiver.settle();
 
-    const back = await open(alice);
+    const back = await open(alice, employerName(alice));
     expect(await back.next('read')).toEqual({ t: 'read', mid: later, from: seekerName(bob) });
     expect(await back.settle()).toEqual([]);
   });
 
   it('are not forwarded for a message the reader did not get from that sender', async () => {
     const [alice, bob, carol] = [await signIn(t), await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     const reader = await open(bob);
     const bystander = await open(carol);
     const mid = await sentMid(sender.say(seekerName(bob), '只给你'));
-    bystander.send({ t: 'read', mid, to: seekerName(alice) });
-    reader.send({ t: 'read', mid: 'no-such-message', to: seekerName(alice) });
+    bystander.send({ t: 'read', mid, to: employerName(alice) });
+    reader.send({ t: 'read', mid: 'no-such-message', to: employerName(alice) });
     expect(await sender.settle()).toEqual([]);
   });
 });
@@ -170,17 +178,17 @@ describe('read receipts', () => {
 describe('roster and groups', () => {
   it('lists the names with messages in both directions; groups are empty', async () => {
     const [alice, bob, carol] = [await signIn(t), await signIn(t), await signIn(t)];
-    const a = await open(alice);
+    const a = await openEmployer(alice, bob, carol);
     const b = await open(bob);
     await a.say(seekerName(bob), '你好');
-    await b.say(seekerName(alice), '你好！');
+    await b.say(employerName(alice), '你好！');
     await a.say(seekerName(carol), '只有去信');
     expect(await a.request({ t: 'roster' })).toMatchObject({
       t: 'roster',
       items: [{ name: seekerName(bob), subscription: 'both' }],
     });
     expect(await b.request({ t: 'roster' })).toMatchObject({
-      items: [{ name: seekerName(alice), subscription: 'both' }],
+      items: [{ name: employerName(alice), subscription: 'both' }],
     });
     expect(await a.request({ t: 'groups', limit: 50 })).toMatchObject({ t: 'groups', data: [] });
     a.send({ t: 'ping' });
@@ -189,8 +197,8 @@ describe('roster and groups', () => {
 });
 
 describe('first contact', () => {
-  it('refuses employer and job-seeker names without a contact record or a conversation; other pairs pass', async () => {
-    const [boss, seeker, otherBoss, otherSeeker] = [await signIn(t), await signIn(t), await signIn(t), await signIn(t)];
+  it('refuses employer and job-seeker names without a contact record or a conversation', async () => {
+    const [boss, seeker] = [await signIn(t), await signIn(t)];
     const employer = await open(boss, boss.user.bossUserid);
     const jobSeeker = await open(seeker);
     expect(await employer.say(seekerName(seeker), '你好')).toMatchObject({
@@ -200,12 +208,30 @@ describe('first contact', () => {
     });
     expect(await jobSeeker.say(boss.user.bossUserid, '你好')).toMatchObject({ code: 'first_contact' });
     expect(jobSeeker.inbox).toEqual([]);
-
-    expect(await employer.say(otherBoss.user.bossUserid, '同行')).toMatchObject({ t: 'sent' });
-    expect(await jobSeeker.say(seekerName(otherSeeker), '同学')).toMatchObject({ t: 'sent' });
-    // One user's own two names are a pair like any other.
-    expect(await employer.say(seekerName(boss), '自己')).toMatchObject({ code: 'first_contact' });
     expect(await employer.say('zbnosuchone', '?')).toMatchObject({ code: 'unknown_user' });
+  });
+
+  // Pairs the app never chats in are refused whatever records they have: a job seeker's name cannot stand in
+  // for an employer's (whose day of contacts may be spent), nor reach every other account by its user id.
+  const pairs: [string, (a: SignedIn, b: SignedIn) => [SignedIn, string, string]][] = [
+    ['job seeker to job seeker', (a, b) => [a, seekerName(a), seekerName(b)]],
+    ['employer to employer', (a, b) => [a, employerName(a), employerName(b)]],
+    ["a user's employer name to its own job-seeker name", (a) => [a, employerName(a), seekerName(a)]],
+    ["a user's job-seeker name to its own employer name", (a) => [a, seekerName(a), employerName(a)]],
+  ];
+  it.each(pairs)('refuses %s, even with a contact record and an earlier conversation', async (_case, pair) => {
+    const [alice, bob] = [await signIn(t), await signIn(t)];
+    await addContact(t, alice, bob);
+    await addContact(t, bob, alice);
+    await addContact(t, alice, alice);
+    const [who, from, to] = pair(alice, bob);
+    // An earlier conversation in the other direction, stored before the rule held.
+    await createImStore(t.database.db).saveMessage(
+      { from: to, to: from, type: 'txt', body: { msg: '旧消息' }, ext: {} },
+      t.clock.now(),
+    );
+    const client = await open(who, from);
+    expect(await client.say(to, '你好')).toMatchObject({ code: 'first_contact' });
   });
 
   it('lets the employer write once the contact exists, and the reply pass once the conversation exists', async () => {
@@ -223,15 +249,42 @@ describe('first contact', () => {
   });
 });
 
+describe('undelivered messages', () => {
+  it('keeps at most the cap from one sender for a receiver that has not fetched them; others still reach it', async () => {
+    const [boss, otherBoss, seeker] = [await signIn(t), await signIn(t), await signIn(t)];
+    const cap = defaultLimits.undeliveredPerSender;
+    const store = createImStore(t.database.db);
+    for (let i = 0; i < cap - 1; i++) {
+      await store.saveMessage(
+        { from: employerName(boss), to: seekerName(seeker), type: 'txt', body: { msg: `#${i}` }, ext: {} },
+        t.clock.now(),
+      );
+    }
+    const employer = await openEmployer(boss, seeker);
+    expect(await employer.say(seekerName(seeker), '最后一条')).toMatchObject({ t: 'sent' });
+    expect(await employer.say(seekerName(seeker), '再来一条')).toMatchObject({ t: 'error', code: 'inbox_full' });
+    const other = await openEmployer(otherBoss, seeker);
+    expect(await other.say(seekerName(seeker), '你好')).toMatchObject({ t: 'sent' });
+
+    // Once the receiver has taken them, the sender writes again.
+    const receiver = await open(seeker);
+    const mids: string[] = [];
+    for (let i = 0; i < cap + 1; i++) mids.push((await receiver.next('msg')).mid);
+    receiver.send({ t: 'ack', mids: mids.slice(0, 100) });
+    await receiver.settle(300); // acknowledgements are written a moment later
+    expect(await employer.say(seekerName(seeker), '你好')).toMatchObject({ t: 'sent' });
+  });
+});
+
 describe('logs', () => {
   it('hold IM names but never tokens or message texts', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
-    const sender = await open(alice);
+    const sender = await openEmployer(alice, bob);
     await sender.say(seekerName(bob), '机密内容12345');
     await sender.close();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const logs = t.logs.join('');
-    expect(logs).toContain(`"name":"${seekerName(alice)}"`);
+    expect(logs).toContain(`"name":"${employerName(alice)}"`);
     expect(logs).not.toContain(alice.token);
     expect(logs).not.toContain('机密内容12345');
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_MEDIA_PER_DAY } from '../../src/im/media.ts';
 import { detectMedia } from '../../src/im/mediaKind.ts';
 import { createTestApp, PUBLIC_BASE, signIn, type TestApp } from '../support/helpers.ts';
-import { gif, jpeg, mp3, mp4, oggOpus, padded, png, wav, webm, webp } from '../support/mediaFiles.ts';
+import { gif, jpeg, mp3, mp4, oggOpus, padded, png, wav, webm, webmOfSize, webp } from '../support/mediaFiles.ts';
 
 let t: TestApp;
 let token: string;
@@ -109,7 +109,7 @@ describe('chat media: accepted', () => {
   it('takes each kind up to its own size', async () => {
     for (const [content, type] of [
       [padded(png(), 10 * 1024 * 1024), 'image/png'],
-      [padded(webm(), 5 * 1024 * 1024), 'audio/webm'],
+      [webmOfSize(5 * 1024 * 1024), 'audio/webm'],
     ] as const) {
       expect(await send(content, 'file', type)).toMatchObject({ status: 200 });
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HARD_FRAME_BYTES, MAX_FRAME_BYTES } from '../../src/im/protocol.ts';
 import { createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
-import { ImClient, listenIm, openFrame, openIm } from '../support/imClient.ts';
+import { addContact, ImClient, listenIm, openFrame, openIm } from '../support/imClient.ts';
 
 let t: TestApp;
 let url: string;
@@ -14,6 +14,8 @@ beforeAll(async () => {
   url = await listenIm(t);
   alice = await signIn(t);
   bob = await signIn(t);
+  // Alice's employer name writes to Bob's job-seeker name.
+  await addContact(t, alice, bob);
 });
 afterAll(async () => {
   await Promise.all(clients.map((client) => client.close()));
@@ -58,7 +60,7 @@ describe('opening', () => {
   });
 
   it("opens both of the caller's own names", async () => {
-    await open(alice);
+    await open(alice, alice.user.bossUserid);
     await open(alice, alice.user.bossUserid);
   });
 
@@ -184,7 +186,7 @@ describe('bad frames', () => {
   ];
 
   it.each(cases)('answers %s with an error and keeps the connection', async (_case, frame, code) => {
-    const client = await open(alice);
+    const client = await open(alice, alice.user.bossUserid);
     client.send(frame());
     const sent = frame();
     const error = await client.next('error');
@@ -194,25 +196,25 @@ describe('bad frames', () => {
   });
 
   it('answers a binary frame with "bad_frame"', async () => {
-    const client = await open(alice);
+    const client = await open(alice, alice.user.bossUserid);
     client.socket.send(Buffer.from('{"t":"ping"}'), { binary: true });
     expect(await client.next('error')).toMatchObject({ code: 'bad_frame' });
     await stillWorks(client);
   });
 
   it('accepts a text of exactly 2,000 characters', async () => {
-    const client = await open(alice);
+    const client = await open(alice, alice.user.bossUserid);
     expect(await client.say(String(bob.user.id), '字'.repeat(2000))).toMatchObject({ t: 'sent' });
   });
 
   it('drops a connection whose frame is too big to read', async () => {
-    const client = await open(alice);
+    const client = await open(alice, alice.user.bossUserid);
     client.send('x'.repeat(HARD_FRAME_BYTES + 1));
     expect((await client.closed).code).toBe(1009);
   });
 
   it('refuses sends beyond 40 at once and 20 a second with "rate_limited"', async () => {
-    const client = await open(alice);
+    const client = await open(alice, alice.user.bossUserid);
     const replies = await Promise.all(Array.from({ length: 60 }, () => client.say(String(bob.user.id), '刷屏')));
     const sent = replies.filter((reply) => reply.t === 'sent').length;
     const limited = replies.filter((reply) => reply.t === 'error' && reply.code === 'rate_limited').length;

@@ -9,7 +9,7 @@ import { openDatabase } from '../../src/db/connect.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { MemorySmsGateway } from '../../src/sms/gateway.ts';
 import { signIn, TestClock, testConfig, type TestApp } from '../support/helpers.ts';
-import { listenIm, openIm } from '../support/imClient.ts';
+import { addContact, listenIm, openIm } from '../support/imClient.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'zpb-im-restart-'));
 const file = join(dir, 'im.sqlite');
@@ -46,7 +46,8 @@ describe('a restart between send and delivery', () => {
     const bob = await signIn(first.t);
     const to = String(bob.user.id);
 
-    const sender = await openIm(first.url, alice);
+    await addContact(first.t, alice, bob);
+    const sender = await openIm(first.url, alice, alice.user.bossUserid);
     const whileOffline = await sender.say(to, '离线时发的');
     const receiver = await openIm(first.url, bob);
     expect(await receiver.next('msg')).toMatchObject({ body: { msg: '离线时发的' } });

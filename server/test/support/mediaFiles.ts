@@ -360,3 +360,14 @@ export function mp4({ handlers = ['soun'], brand = 'isom', moovLast = false, med
 export function padded(file: Buffer, size: number): Buffer {
   return Buffer.concat([file, Buffer.alloc(Math.max(0, size - file.length))]);
 }
+
+/**
+ * A WebM recording (whose last cluster is of unknown size, as recorders write them) grown to `size` bytes by a
+ * Void element at its end: still a well-formed file.
+ */
+export function webmOfSize(size: number, options: Parameters<typeof webm>[0] = {}): Buffer {
+  const file = webm(options);
+  const header = Buffer.from([0xec, 0x01, 0, 0, 0, 0, 0, 0, 0]);
+  header.writeUIntBE(size - file.length - header.length, 3, 6);
+  return Buffer.concat([file, header, Buffer.alloc(size - file.length - header.length)]);
+}

@@ -9,6 +9,20 @@ import type { Place } from '@/shell/platform';
 import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../../../test/harness';
 
 vi.mock('@/pages/index/index.vue', () => import('../../../test/fixtures/homeStub'));
+// The proof-of-work widget, as the page drives it: configured with the server's challenge, then asked to solve it.
+const widgetCalls: unknown[] = [];
+vi.mock('altcha', () => {
+  class FakeWidget extends HTMLElement {
+    async configure(config: unknown) {
+      widgetCalls.push(config);
+    }
+    async verify() {
+      return { payload: 'solved-challenge' };
+    }
+  }
+  customElements.define('altcha-widget', FakeWidget);
+  return {};
+});
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';
@@ -96,6 +110,23 @@ describe('requesting a code', () => {
     expect(app!.page().find('.login__code').exists()).toBe(false);
     await app!.advance(1);
     expect(app!.page().find('.login__code').text()).toBe('获取验证码');
+  });
+
+  it('past the first codes of a day, solves the challenge out of sight and asks again with it', async () => {
+    const challenge = { parameters: { algorithm: 'SHA-256' }, signature: 'signed' };
+    const backend = new FakeBackend(settings.baseUrl)
+      .sequence('/app/login/sendSms', refused(428, '请完成安全验证后再获取验证码'), ok(null, '验证码已发送'))
+      .on('/sms/challenge', ok(challenge));
+    await openLogin({ backend });
+    await app!.type('input[name="phone"]', PHONE);
+    await app!.tap('获取验证码');
+    expect(app!.backend.sent('/app/login/sendSms').map((request) => request.params)).toEqual([
+      { loginName: PHONE },
+      { loginName: PHONE, altcha: 'solved-challenge' },
+    ]);
+    expect(widgetCalls).toEqual([{ challenge, display: 'invisible' }]);
+    expect(app!.toasts()).toEqual(['验证码已发送']);
+    expect(app!.page().find('.login__countdown').text()).toBe('还剩60s');
   });
 
   it('a refused request shows the server message and the control stays', async () => {

@@ -9,6 +9,7 @@ import { createPhoneChange } from './phoneChange.ts';
 import { createProfiles } from './profile.ts';
 import { createSessions } from './sessions.ts';
 import { createSignIn } from './signIn.ts';
+import { createSmsChallenges } from './smsChallenge.ts';
 import { createSmsCodes } from './smsCodes.ts';
 import { createSwitches } from './switches.ts';
 import { createUserRecords } from './userRecord.ts';
@@ -30,12 +31,15 @@ function subkey(secret: string, purpose: string): string {
 export function createAccount(database: DatabaseHandle, config: Config, { now, sms, holds }: AccountDeps) {
   const { db } = database;
   const sessions = createSessions(db, subkey(config.sessionSecret, 'session'), now);
-  const smsCodes = createSmsCodes(database, subkey(config.sessionSecret, 'sms'), sms, now);
+  const smsCodes = createSmsCodes(database, subkey(config.sessionSecret, 'sms'), sms, now, {
+    challengeAfter: config.smsChallengeAfter,
+  });
   const users = createUsers(database, now);
   const records = createUserRecords(db, now);
   return {
     sessions,
     sms: smsCodes,
+    challenges: createSmsChallenges(subkey(config.sessionSecret, 'sms-challenge'), now),
     users,
     records,
     signIn: createSignIn(smsCodes, users, sessions, records),

@@ -18,14 +18,14 @@ export function createPhoneChange(db: Db, sms: SmsCodes, sessions: Sessions, now
      * the number, so that nobody learns which numbers have accounts without owning them. The caller's other
      * sessions end; the one in use stays.
      */
-    async change(caller: Caller, phone: string, code: string): Promise<void> {
+    async change(caller: Caller, phone: string, code: string, clientAddr: string): Promise<void> {
       const user = await db
         .selectFrom('users')
         .select('userphone')
         .where('id', '=', caller.id)
         .executeTakeFirstOrThrow();
       if (user.userphone === phone) throw new Refusal(replyStatus.conflict, phoneChangeRefusals.same);
-      await sms.consume(phone, code);
+      await sms.consume(phone, code, clientAddr);
       await db.transaction().execute(async (trx) => {
         const owner = await trx
           .selectFrom('users')

@@ -22,6 +22,7 @@ const personalFields = (params: Params<'head_img' | 'username' | 'birthday' | 's
 export function accountRoutes({
   signIn,
   sms,
+  challenges,
   records,
   users,
   phoneChange,
@@ -38,15 +39,18 @@ export function accountRoutes({
     };
 
   return [
-    route('login', ({ params, perspective }) => {
+    route('login', ({ params, perspective, ip }) => {
       const phone = params.phone('userphone');
       const code = params.text('smscode', 20, CODE_WRONG);
       const place = { province: params.place('province'), city: params.place('city') };
-      return signIn.signIn(phone, code, place, perspective);
+      return signIn.signIn(phone, code, place, perspective, ip);
     }),
 
+    route('smsChallenge', () => challenges.issue()),
+
     route('sendSms', async ({ params, ip }) => {
-      await sms.send(params.phone('loginName'), ip);
+      const proof = params.raw('altcha');
+      await sms.send(params.phone('loginName'), ip, () => challenges.solved(proof));
       return new Answer('验证码已发送');
     }),
 
@@ -72,10 +76,10 @@ export function accountRoutes({
     }),
 
     /** Binds another number to the account, with the code sent to that number. */
-    route('updateUserphone', async ({ params, me }) => {
+    route('updateUserphone', async ({ params, me, ip }) => {
       const phone = params.phone('userphone');
       const code = params.text('smscode', 20, CODE_WRONG);
-      await phoneChange.change(me(), phone, code);
+      await phoneChange.change(me(), phone, code, ip);
       return new Answer('更换成功');
     }),
 

@@ -8,6 +8,15 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** How often a session in use has its expiry moved on (saves a write per request). */
 const TOUCH_EVERY_MS = 10 * 60 * 1000;
 
+/** Matches no session: "every session but this one" ends them all. */
+export const NO_SESSION = 0;
+
+/**
+ * Sessions of a user that ended (revoked, expired, or the account disabled): every session but `keep`
+ * (`NO_SESSION` for all of them), or only the session `only`.
+ */
+export type SessionsEnded = { userid: number; bossUserid: string } & ({ keep: number } | { only: number });
+
 export interface Caller {
   id: number;
   /** The session the request came with. */
@@ -20,7 +29,11 @@ export function createSessions(db: Db, secret: string, now: Clock) {
   const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
   /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
   const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
-  const revokedListeners: ((caller: Caller) => void)[] = [];
+  const endedListeners: ((ended: SessionsEnded) => void)[] = [];
+  const announce = (ended: SessionsEnded) => {
+    callers.forget((kept) => kept.id === ended.userid && ('only' in ended ? kept.sessionId === ended.only : true));
+    for (const listener of endedListeners) listener(ended);
+  };
 
   return {
     /** Issues a new token for the user; only its hash is stored. */
@@ -56,15 +69,21 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         .select([
           'sessions.id as sessionId',
           'sessions.last_seen_at',
+          'sessions.expires_at',
           'users.id',
           'users.boss_userid',
           'users.disabled',
         ])
         .where('sessions.token_hash', '=', key)
         .where('sessions.revoked', '=', 0)
-        .where('sessions.expires_at', '>', iso(at))
         .executeTakeFirst();
       if (!row) return null;
+      if (row.expires_at <= iso(at)) {
+        // Seen expired for the first time: it ends for good, and what still uses it (chat connections) hears so.
+        await db.updateTable('sessions').set({ revoked: 1 }).where('id', '=', row.sessionId).execute();
+        announce({ userid: row.id, bossUserid: row.boss_userid, only: row.sessionId });
+        return null;
+      }
       if (at.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
         await db
           .updateTable('sessions')
@@ -86,14 +105,23 @@ export function createSessions(db: Db, secret: string, now: Clock) {
      * To be called once a revocation of the caller's other sessions has committed: this node forgets what it
      * kept of them, and the listeners hear of it (the chat service closes their connections).
      */
-    othersRevoked(caller: Caller): void {
-      callers.forget((kept) => kept.id === caller.id);
-      for (const listener of revokedListeners) listener(caller);
+    othersRevoked(caller: Pick<Caller, 'id' | 'bossUserid' | 'sessionId'>): void {
+      announce({ userid: caller.id, bossUserid: caller.bossUserid, keep: caller.sessionId });
     },
 
-    /** `listener` hears of every revocation of a caller's other sessions; the caller's own stays. */
-    onOthersRevoked(listener: (caller: Caller) => void): void {
-      revokedListeners.push(listener);
+    /** `listener` hears of every end of sessions: revoked, expired, or all of a user's (a disabled account). */
+    onEnded(listener: (ended: SessionsEnded) => void): void {
+      endedListeners.push(listener);
+    },
+
+    /**
+     * Ends every session of the user (an account disabled by the operator, a company disabled with its owner):
+     * its tokens are refused from now on and its chat connections close, on every node.
+     */
+    async endAll(userid: number): Promise<void> {
+      await db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', userid).execute();
+      const user = await db.selectFrom('users').select('boss_userid').where('id', '=', userid).executeTakeFirst();
+      announce({ userid, bossUserid: user?.boss_userid ?? '', keep: NO_SESSION });
     },
 
     /**

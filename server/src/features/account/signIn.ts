@@ -8,8 +8,14 @@ import type { Users } from './users.ts';
 /** Sign-in by number and SMS code; the first sign-in of a number creates its account. */
 export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, records: UserRecords) {
   return {
-    async signIn(phone: string, code: string, place: Place, perspective: Perspective): Promise<SignedInRecord> {
-      await sms.consume(phone, code);
+    async signIn(
+      phone: string,
+      code: string,
+      place: Place,
+      perspective: Perspective,
+      clientAddr: string,
+    ): Promise<SignedInRecord> {
+      await sms.consume(phone, code, clientAddr);
       const known = await users.findByPhone(phone);
       if (known?.disabled) throw new Refusal(replyStatus.forbidden, '账号已被禁用');
       let id: number;

@@ -56,9 +56,18 @@ export interface SmsCodesTable {
   client_addr: string;
 }
 
+/** A wrong code entered from an address other than the one that asked for the code. */
+export interface SmsGuessesTable {
+  id: Generated<number>;
+  code_id: number;
+  client_addr: string;
+  created_at: Defaulted<string>;
+}
+
 /** The tables of this feature, by name. */
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_guesses: SmsGuessesTable;
 }

@@ -27,10 +27,7 @@ export function createAccounts(db: Db, desk: Desk, sessions: Sessions, users: Us
    * what it kept, and the chat service closes the user's connections (its event reaches every node).
    */
   async function endSessions(userid: number): Promise<void> {
-    const user = await db.selectFrom('users').select(['id', 'boss_userid']).where('id', '=', userid).executeTakeFirst();
-    if (!user) return;
-    await sessions.revokeOthers(userid, 0);
-    sessions.othersRevoked({ id: user.id, sessionId: 0, bossUserid: user.boss_userid, disabled: true });
+    await sessions.endAll(userid);
   }
 
   const userRow = (row: {

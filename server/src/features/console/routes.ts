@@ -146,7 +146,7 @@ export function consoleHandlers(parts: Console): ConsoleHandlers {
       if (!request.isMultipart()) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
       const part = await request.file().catch(() => undefined);
       if (!part) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
-      const url = await parts.uploads.store(null, { stream: part.file, truncated: () => part.file.truncated });
+      const url = await parts.uploads.storeForOperator({ stream: part.file, truncated: () => part.file.truncated });
       return { url };
     },
   };

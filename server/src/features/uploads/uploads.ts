@@ -5,7 +5,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../../db/connect.ts';
+import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
 
@@ -86,12 +86,13 @@ export async function receiveIntoPartial<T>(
   brokeOff: string,
   use: (partial: string) => Promise<T>,
 ): Promise<T> {
-  await mkdir(partialDir, { recursive: true });
-  const partial = join(partialDir, randomFileName());
-  let clientBrokeOff = false;
+  // Listened for before anything is awaited: a body cut short may error the stream at once.
+  let clientBrokeOff = file.stream.errored !== null;
   file.stream.once('error', () => {
     clientBrokeOff = true;
   });
+  await mkdir(partialDir, { recursive: true });
+  const partial = join(partialDir, randomFileName());
   const out = createWriteStream(partial, { mode: 0o644 });
   const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   try {
@@ -111,7 +112,7 @@ export async function receiveIntoPartial<T>(
 /** The folder of the month an upload is kept in, "202503". */
 export const monthFolder = (date: Date) => chinaDay(date).slice(0, 7).replace('-', '');
 
-/** How many files `userid` uploaded today (China time): chat media, or the other pictures. */
+/** How many files `userid` uploaded today (China time), slots being received included: chat media, or the other pictures. */
 export async function uploadsToday(db: Db, userid: number, now: Date, chat: boolean): Promise<number> {
   const today = await db
     .selectFrom('uploads')
@@ -121,6 +122,48 @@ export async function uploadsToday(db: Db, userid: number, now: Date, chat: bool
     .where('created_at', '>=', iso(chinaDayStart(now)))
     .executeTakeFirstOrThrow();
   return Number(today.n);
+}
+
+/**
+ * Takes one of the day's `perDay` uploads of `userid` before anything of the file is read: a row that stands
+ * for the file until it is kept (`keepUpload` fills it in) or given back (`releaseUpload`). The count and the
+ * row are one step per user, so that parallel uploads never take more than the day's allowance. Refuses with
+ * `refusal` when it is spent.
+ */
+export async function reserveUpload(
+  { db, engine }: DatabaseHandle,
+  userid: number,
+  at: Date,
+  { chat, perDay, refusal }: { chat: boolean; perDay: number; refusal: string },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, engine, `uploads:${userid}`);
+    if ((await uploadsToday(trx, userid, at, chat)) >= perDay) throw new Refusal(replyStatus.tooMany, refusal);
+    return openSlot(trx, userid, at, chat);
+  });
+}
+
+/** The row that stands for a file being received (the day's allowance is the caller's). */
+async function openSlot(db: Db, userid: number | null, at: Date, chat: boolean): Promise<number> {
+  const row = await db
+    .insertInto('uploads')
+    .values({
+      userid,
+      // Not an address this server serves: the folder name is not one of an upload.
+      path: `${chat ? `${CHAT_FOLDER}/` : ''}.receiving/${randomFileName()}`,
+      url: '',
+      mime: '',
+      size: 0,
+      created_at: iso(at),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Gives back a slot taken by `reserveUpload` whose file was refused or broken off. */
+export async function releaseUpload(db: Db, slot: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', slot).where('url', '=', '').execute();
 }
 
 /** Where a received file ends up: `path` below the upload folder, with its row. */
@@ -133,24 +176,25 @@ export interface KeptUpload {
 }
 
 /**
- * Moves a fully received file from `partial` to its place and records it; returns its public address.
- * Without its row the file is removed again.
+ * Moves a fully received file from `partial` to its place and records it in its slot (of `reserveUpload`);
+ * returns its public address. Without its row the file is removed again.
  */
 export async function keepUpload(
   db: Db,
   uploadDir: string,
   publicBaseUrl: string,
   partial: string,
-  file: KeptUpload,
-  at: Date,
+  file: KeptUpload & { slot: number },
 ): Promise<string> {
+  const { slot, ...kept } = file;
   await mkdir(dirname(join(uploadDir, file.path)), { recursive: true });
   await rename(partial, join(uploadDir, file.path));
   const url = publicBaseUrl + UPLOAD_PATH + file.path;
   try {
     await db
-      .insertInto('uploads')
-      .values({ ...file, url, created_at: iso(at) })
+      .updateTable('uploads')
+      .set({ ...kept, url })
+      .where('id', '=', slot)
       .execute();
   } catch (error) {
     await rm(join(uploadDir, file.path), { force: true });
@@ -159,44 +203,53 @@ export async function keepUpload(
   return url;
 }
 
-export function createUploads(db: Db, uploadDir: string, publicBaseUrl: string, now: Clock) {
+export function createUploads(database: DatabaseHandle, uploadDir: string, publicBaseUrl: string, now: Clock) {
+  const { db } = database;
   return {
     isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
 
-    async assertQuota(userid: number): Promise<void> {
-      if ((await uploadsToday(db, userid, now(), false)) >= UPLOADS_PER_DAY)
-        throw new Refusal(replyStatus.tooMany, uploadRefusals.tooMany);
+    /** Takes one of the day's uploads of the user (a slot for `store`); refused once they are spent. */
+    reserve: (userid: number): Promise<number> =>
+      reserveUpload(database, userid, now(), { chat: false, perDay: UPLOADS_PER_DAY, refusal: uploadRefusals.tooMany }),
+
+    release: (slot: number): Promise<void> => releaseUpload(db, slot),
+
+    /** Stores an operator's picture (no user, no daily allowance); returns its public address. */
+    async storeForOperator(file: IncomingFile): Promise<string> {
+      const slot = await openSlot(db, null, now(), false);
+      try {
+        return await storeInSlot(null, slot, file);
+      } catch (error) {
+        await releaseUpload(db, slot);
+        throw error;
+      }
     },
 
-    /** Stores one picture under a random name; returns its public address. Leaves nothing behind on refusal. */
-    async store(userid: number | null, file: IncomingFile): Promise<string> {
-      let head = Buffer.alloc(0);
-      let size = 0;
-      const inspect = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-          size += chunk.length;
-          done(null, chunk);
-        },
-      });
-      return receiveIntoPartial(
-        join(uploadDir, '.partial'),
-        file,
-        inspect,
-        uploadRefusals.brokeOff,
-        async (partial) => {
-          if (file.truncated() || size > MAX_UPLOAD_BYTES)
-            throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
-          if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
-          const kind = detectImage(head);
-          if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
-
-          const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size }, now());
-        },
-      );
-    },
+    /** Stores one picture under a random name in its slot; returns its public address. Leaves nothing behind on refusal. */
+    store: (userid: number, slot: number, file: IncomingFile): Promise<string> => storeInSlot(userid, slot, file),
   };
+
+  async function storeInSlot(userid: number | null, slot: number, file: IncomingFile): Promise<string> {
+    let head = Buffer.alloc(0);
+    let size = 0;
+    const inspect = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    return receiveIntoPartial(join(uploadDir, '.partial'), file, inspect, uploadRefusals.brokeOff, async (partial) => {
+      if (file.truncated() || size > MAX_UPLOAD_BYTES)
+        throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
+      if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
+      const kind = detectImage(head);
+      if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
+
+      const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+      return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
+    });
+  }
 }
 
 export type Uploads = ReturnType<typeof createUploads>;
