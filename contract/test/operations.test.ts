@@ -123,6 +123,12 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['upload', 'POST', '/app/user/upload', 'other'],
   ['reverseGeocode', 'GET', '/geo/reverse', 'other'],
   ['sandboxPay', 'POST', '/pay/sandbox/pay', 'other'],
+  ['signOut', 'POST', '/app/privacy/signOut', 'direct'],
+  ['selectBlockList', 'GET', '/app/privacy/selectBlockList', 'direct'],
+  ['searchBlockCompany', 'GET', '/app/privacy/searchBlockCompany', 'direct'],
+  ['addBlockCompany', 'POST', '/app/privacy/addBlockCompany', 'direct'],
+  ['addBlockKeyword', 'POST', '/app/privacy/addBlockKeyword', 'direct'],
+  ['delBlock', 'POST', '/app/privacy/delBlock', 'direct'],
 ];
 
 const kindOf = (name: OperationName): Kind => {

@@ -21,6 +21,8 @@ import { createOwnPosts } from './features/jobs/ownPosts.ts';
 import { createPublisher, createPublishingRules } from './features/jobs/publishing.ts';
 import { jobRoutes } from './features/jobs/routes.ts';
 import { createPayments } from './features/payments/index.ts';
+import { createPrivacy } from './features/privacy/index.ts';
+import { privacyRoutes } from './features/privacy/routes.ts';
 import { paymentRoutes, registerPaymentNotifications } from './features/payments/routes.ts';
 import { httpDelivery, SANDBOX_NOTIFY_PATH, type NotificationDelivery } from './features/payments/sandbox.ts';
 import { createReference } from './features/reference/index.ts';
@@ -105,6 +107,7 @@ export function assembleFeatures(
   });
   const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
+  const privacy = createPrivacy({ database, now, sessions: account.sessions });
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
     ...referenceRoutes(reference),
@@ -118,9 +121,10 @@ export function assembleFeatures(
     ...resumeRoutes(resume),
     ...companyRoutes(company),
     ...paymentRoutes(payments),
+    ...privacyRoutes(privacy),
   ];
   return {
-    features: { account, reference, discovery, engagement, resume, company, uploads, payments, publisher },
+    features: { account, reference, discovery, engagement, resume, company, uploads, payments, publisher, privacy },
     routes,
   };
 }

@@ -8,6 +8,7 @@ import type { ReferenceTables } from '../features/reference/tables.ts';
 import type { PaymentTables } from '../features/payments/tables.ts';
 import type { UploadTables } from '../features/uploads/tables.ts';
 import type { ImTables } from '../im/tables.ts';
+import type { PrivacyTables } from '../features/privacy/tables.ts';
 
 export type { UsersTable, SessionsTable, SmsCodesTable } from '../features/account/tables.ts';
 export type {
@@ -78,7 +79,8 @@ export interface Database
     ReferenceTables,
     PaymentTables,
     UploadTables,
-    ImTables {}
+    ImTables,
+    PrivacyTables {}
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
 export const idTables = [

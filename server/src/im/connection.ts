@@ -149,7 +149,8 @@ export class ImConnection implements Endpoint {
   push(event: HubEvent): void {
     if (this.state !== 'open') return;
     if (event.kind === 'sessionsEnded') {
-      if (event.keep !== this.sessionId) this.refuse('auth', undefined, imCloseCodes.auth);
+      const ends = event.only === undefined ? event.keep !== this.sessionId : event.only === this.sessionId;
+      if (ends) this.refuse('auth', undefined, imCloseCodes.auth);
       return;
     }
     if (this.replay) this.replay.held.push(event);

@@ -4,8 +4,8 @@ import type { StoredMessage } from './store.ts';
 export type HubEvent =
   | { kind: 'msg'; message: StoredMessage }
   | { kind: 'read'; mid: string; from: string }
-  /** The user's sessions other than `keep` were revoked: their connections close. */
-  | { kind: 'sessionsEnded'; keep: number };
+  /** The user's sessions other than `keep` were revoked, or only the session `only`: their connections close. */
+  | { kind: 'sessionsEnded'; keep: number; only?: number };
 
 /** An open connection as the hub sees it. */
 export interface Endpoint {

@@ -11,6 +11,7 @@ import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
+import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 
 export interface ImServiceOptions {
   now: Clock;
@@ -36,7 +37,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const deps: ConnectionDeps = {
     store,
     hub,
-    mayWrite: createGate(store),
+    mayWrite: createGate(store, (employer, seeker) => isResumeHiddenFrom(services.database.db, employer, seeker)),
     now: options.now,
     authenticate: (token) => services.sessions.resolve(token),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
@@ -49,6 +50,15 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   services.sessions.onOthersRevoked((caller) => {
     for (const name of [String(caller.id), caller.bossUserid]) {
       hub.publish(name, { kind: 'sessionsEnded', keep: caller.sessionId }).catch((error: unknown) => {
+        deps.log.error({ err: error }, 'im session end failed');
+      });
+    }
+  });
+
+  // A sign-out closes the connections of its session; an account frozen, those of all its sessions.
+  services.sessions.onEnded(({ userid, bossUserid, session }) => {
+    for (const name of [String(userid), bossUserid]) {
+      hub.publish(name, { kind: 'sessionsEnded', keep: 0, only: session }).catch((error: unknown) => {
         deps.log.error({ err: error }, 'im session end failed');
       });
     }

@@ -135,6 +135,13 @@ const expectations: Record<OperationName, Expectation> = {
   stopJob: 'sweep',
   delJob: 'sweep',
   updatejob: 'sweep',
+  // Signing out would end the session the sweep calls with; it reads no parameter (its own tests call it).
+  signOut: { sweep: [] },
+  selectBlockList: 'sweep',
+  searchBlockCompany: 'sweep',
+  addBlockCompany: 'sweep',
+  addBlockKeyword: 'sweep',
+  delBlock: 'sweep',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */
@@ -173,11 +180,13 @@ it.each(planned)('has a sweep plan for $name', ({ expectation }) => {
   expect(expectation).toBeDefined();
 });
 
-const swept = planned.flatMap(({ name, expectation }) =>
-  expectation && expectation !== 'notBuilt'
-    ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }]
-    : [],
-);
+const swept = planned
+  .flatMap(({ name, expectation }) =>
+    expectation && expectation !== 'notBuilt'
+      ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }]
+      : [],
+  )
+  .filter(({ names }) => names.length > 0);
 const notBuilt = planned
   .filter(({ expectation }) => expectation === 'notBuilt')
   .map(({ name }) => ({ name, ...operations[name] }));

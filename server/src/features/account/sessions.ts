@@ -16,11 +16,22 @@ export interface Caller {
   disabled: boolean;
 }
 
+/** Sessions that have ended: the one `session` of the user (a sign-out), or all of them when it is absent. */
+export interface EndedSessions {
+  userid: number;
+  bossUserid: string;
+  session?: number;
+}
+
 export function createSessions(db: Db, secret: string, now: Clock) {
   const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
   /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
   const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
   const revokedListeners: ((caller: Caller) => void)[] = [];
+  const endedListeners: ((ended: EndedSessions) => void)[] = [];
+  const ended = (sessions: EndedSessions) => {
+    for (const listener of endedListeners) listener(sessions);
+  };
 
   return {
     /** Issues a new token for the user; only its hash is stored. */
@@ -94,6 +105,27 @@ export function createSessions(db: Db, secret: string, now: Clock) {
     /** `listener` hears of every revocation of a caller's other sessions; the caller's own stays. */
     onOthersRevoked(listener: (caller: Caller) => void): void {
       revokedListeners.push(listener);
+    },
+
+    /** `listener` hears of every sign-out and of every user whose sessions all ended. */
+    onEnded(listener: (ended: EndedSessions) => void): void {
+      endedListeners.push(listener);
+    },
+
+    /** Ends the caller's session (signing out): this node forgets it at once, and the listeners hear of it. */
+    async revoke(caller: Caller): Promise<void> {
+      await db.updateTable('sessions').set({ revoked: 1 }).where('id', '=', caller.sessionId).execute();
+      callers.forget((kept) => kept.sessionId === caller.sessionId);
+      ended({ userid: caller.id, bossUserid: caller.bossUserid, session: caller.sessionId });
+    },
+
+    /** Ends every session of the user (an account frozen); the listeners hear of it once it has committed. */
+    async revokeAll(user: { id: number; bossUserid: string }, trx: Db = db): Promise<() => void> {
+      await trx.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', user.id).execute();
+      return () => {
+        callers.forget((kept) => kept.id === user.id);
+        ended({ userid: user.id, bossUserid: user.bossUserid });
+      };
     },
 
     /**
