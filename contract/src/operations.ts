@@ -392,6 +392,14 @@ export const operations = {
   }),
   /** Removes one of the caller's blocks, a company or a keyword, by its id. */
   delBlock: op('POST', '/app/privacy/delBlock', 'user', ['userid', 'id'], { direct: { headers: FORM_UTF8 } }),
+  /** Freezes the caller's account at once and erases it after the cooling-off; `smscode` sent to the bound number. */
+  cancelAccount: op('POST', '/app/privacy/cancelAccount', 'user', ['userid', 'smscode'], {
+    direct: { headers: FORM_UTF8 },
+  }),
+  /** Withdraws a cancellation with the ticket a refused sign-in gave, and signs in. */
+  withdrawCancellation: op('POST', '/app/privacy/withdrawCancellation', 'public', ['ticket', 'province', 'city'], {
+    direct: { headers: FORM_UTF8 },
+  }),
 } as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;

@@ -1,8 +1,10 @@
 /**
- * The account rights: signing out on the server and the companies a job seeker keeps from seeing the resume.
+ * The account rights: signing out on the server, the companies a job seeker keeps from seeing the resume, and
+ * the cancellation of the account.
  * Their operations are requests of our own beside the request module (the last block of `operations`).
  */
 import type { NoData } from './replies.ts';
+import type { SignedInRecord } from './records.ts';
 
 /** The longest name keyword a job seeker blocks by. */
 export const BLOCK_KEYWORD_MAX = 20;
@@ -36,7 +38,22 @@ export interface BlockCandidate {
   block_id: number | null;
 }
 
+/** The name every record of an erased account shows. */
+export const CANCELLED_USER_NAME = '已注销用户';
+/** The days between a cancellation and the erasure of the account. */
+export const COOLING_OFF_DAYS = 15;
+
+/** The `data` of a sign-in refused because the account is being cancelled: the offer to withdraw. */
+export interface PendingCancellation {
+  /** Sent back by `withdrawCancellation` within a few minutes. */
+  ticket: string;
+  /** When the account will be erased (ISO time). */
+  erase_at: string;
+}
+
 export interface PrivacyReplies {
+  cancelAccount: NoData;
+  withdrawCancellation: SignedInRecord;
   signOut: NoData;
   selectBlockList: BlockList;
   searchBlockCompany: BlockCandidate[];

@@ -129,6 +129,8 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['addBlockCompany', 'POST', '/app/privacy/addBlockCompany', 'direct'],
   ['addBlockKeyword', 'POST', '/app/privacy/addBlockKeyword', 'direct'],
   ['delBlock', 'POST', '/app/privacy/delBlock', 'direct'],
+  ['cancelAccount', 'POST', '/app/privacy/cancelAccount', 'direct'],
+  ['withdrawCancellation', 'POST', '/app/privacy/withdrawCancellation', 'direct'],
 ];
 
 const kindOf = (name: OperationName): Kind => {

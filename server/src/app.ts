@@ -107,7 +107,13 @@ export function assembleFeatures(
   });
   const publisher = createPublisher({ database, now }, publishing, payments.urgentPayments);
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
-  const privacy = createPrivacy({ database, now, sessions: account.sessions });
+  const privacy = createPrivacy({
+    database,
+    now,
+    uploadDir: config.uploadDir,
+    account,
+    refreshIndex: discovery.feeds.uncached.current,
+  });
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
     ...referenceRoutes(reference),
@@ -214,6 +220,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sandboxDelivery: deps.sandboxDelivery ?? httpDelivery(() => ownNotifyUrl(app, config)),
   });
   app.addHook('onClose', async () => features.payments.close());
+  // Cancelled accounts past their cooling-off are erased every hour.
+  const erasure = setInterval(
+    () => {
+      features.privacy.cancellations
+        .eraseDue()
+        .catch((error: unknown) => app.log.error({ err: error }, 'erasure failed'));
+    },
+    60 * 60 * 1000,
+  );
+  erasure.unref();
+  app.addHook('onClose', async () => clearInterval(erasure));
   const { sessions, users } = features.account;
   const gate: Gate = {
     resolve: (token) => sessions.resolve(token),

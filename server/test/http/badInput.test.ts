@@ -142,6 +142,8 @@ const expectations: Record<OperationName, Expectation> = {
   addBlockCompany: 'sweep',
   addBlockKeyword: 'sweep',
   delBlock: 'sweep',
+  cancelAccount: 'sweep',
+  withdrawCancellation: 'sweep',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */

@@ -35,7 +35,7 @@ export function createAccount(database: DatabaseHandle, config: Config, { now, s
     sms: smsCodes,
     users,
     records,
-    signIn: createSignIn(smsCodes, users, sessions, records),
+    signIn: createSignIn(smsCodes, users, sessions, records, db, now),
     phoneChange: createPhoneChange(db, smsCodes, sessions, now),
     profiles: createProfiles(db, config.publicBaseUrl, now),
     switches: createSwitches(db, now),

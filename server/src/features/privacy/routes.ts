@@ -1,9 +1,12 @@
 import { Answer } from '../../http/envelope.ts';
 import { route, type AnyOperationRoute } from '../../http/route.ts';
 import { blockTexts } from './blocks.ts';
+import { cancellationTexts } from './cancellation.ts';
 import type { Privacy } from './index.ts';
 
-export function privacyRoutes({ sessions, blocks }: Privacy): AnyOperationRoute[] {
+const CODE_WRONG = '验证码错误';
+
+export function privacyRoutes({ sessions, blocks, cancellations }: Privacy): AnyOperationRoute[] {
   return [
     /** The token sent ends here, and the chat connections opened with it close on every node. */
     route('signOut', async ({ me }) => {
@@ -24,6 +27,16 @@ export function privacyRoutes({ sessions, blocks }: Privacy): AnyOperationRoute[
     route('delBlock', async ({ params, me }) => {
       await blocks.remove(me().id, params.id('id') ?? 0);
       return new Answer(blockTexts.unblocked);
+    }),
+
+    route('cancelAccount', async ({ params, me }) => {
+      await cancellations.request(me().id, params.text('smscode', 20, CODE_WRONG));
+      return new Answer(cancellationTexts.requested);
+    }),
+    route('withdrawCancellation', async ({ params, perspective }) => {
+      const place = { province: params.place('province'), city: params.place('city') };
+      const record = await cancellations.withdraw(params.text('ticket', 100), place, perspective);
+      return new Answer(cancellationTexts.withdrawn, record);
     }),
   ];
 }

@@ -10,7 +10,21 @@ export interface PrivacyBlocksTable {
   created_at: Defaulted<string>;
 }
 
+/** An account's cancellation: frozen at `requested_at`, erased once `erase_at` has passed unless withdrawn. */
+export interface PrivacyCancellationsTable {
+  id: Generated<number>;
+  userid: number;
+  requested_at: string;
+  erase_at: string;
+  /** The hash of the withdrawal ticket a sign-in during the cooling-off was given, and until when it holds. */
+  ticket_hash: Defaulted<string>;
+  ticket_until: Defaulted<string>;
+  /** When the account was erased (the row stays, holding nothing but the user id and its times). */
+  erased_at: string | null;
+}
+
 /** The tables of this feature, by name. */
 export interface PrivacyTables {
   privacy_blocks: PrivacyBlocksTable;
+  privacy_cancellations: PrivacyCancellationsTable;
 }
