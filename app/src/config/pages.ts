@@ -29,6 +29,12 @@ const APP_PAGES: PageConfig[] = [
     load: () => import('../pages/pingbiGongsi/pingbiGongsi.vue'),
   },
   {
+    route: ROUTES.cancelAccount,
+    title: '注销账号',
+    ...OWN_BAR,
+    load: () => import('../pages/zhuxiaoZhanghao/zhuxiaoZhanghao.vue'),
+  },
+  {
     route: ROUTES.toppingRecords,
     title: '职位置顶记录',
     ...OWN_BAR,

@@ -83,6 +83,11 @@ function endServerSession(): Promise<unknown> {
  */
 export async function signOut(): Promise<void> {
   await endServerSession();
+  return leaveSignedOut();
+}
+
+/** Ends the signed-in state on this device only (the server has ended the session itself). */
+export function leaveSignedOut(): Promise<void> {
   closeIm();
   clearStorage();
   return redirectTo('login');
