@@ -392,6 +392,8 @@ export const operations = {
   }),
   /** Removes one of the caller's blocks, a company or a keyword, by its id. */
   delBlock: op('POST', '/app/privacy/delBlock', 'user', ['userid', 'id'], { direct: { headers: FORM_UTF8 } }),
+  /** A signed link to a ZIP of every record about the caller and the caller's pictures, valid for 24 hours. */
+  exportMyData: op('POST', '/app/privacy/exportMyData', 'user', ['userid'], { direct: { headers: FORM_UTF8 } }),
   /** Freezes the caller's account at once and erases it after the cooling-off; `smscode` sent to the bound number. */
   cancelAccount: op('POST', '/app/privacy/cancelAccount', 'user', ['userid', 'smscode'], {
     direct: { headers: FORM_UTF8 },

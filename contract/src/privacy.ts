@@ -51,7 +51,15 @@ export interface PendingCancellation {
   erase_at: string;
 }
 
+/** Where the copy of one's data is downloaded, and until when. */
+export interface DataExportLink {
+  url: string;
+  /** ISO time. */
+  expires_at: string;
+}
+
 export interface PrivacyReplies {
+  exportMyData: DataExportLink;
   cancelAccount: NoData;
   withdrawCancellation: SignedInRecord;
   signOut: NoData;

@@ -129,6 +129,7 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['addBlockCompany', 'POST', '/app/privacy/addBlockCompany', 'direct'],
   ['addBlockKeyword', 'POST', '/app/privacy/addBlockKeyword', 'direct'],
   ['delBlock', 'POST', '/app/privacy/delBlock', 'direct'],
+  ['exportMyData', 'POST', '/app/privacy/exportMyData', 'direct'],
   ['cancelAccount', 'POST', '/app/privacy/cancelAccount', 'direct'],
   ['withdrawCancellation', 'POST', '/app/privacy/withdrawCancellation', 'direct'],
 ];

@@ -22,7 +22,7 @@ import { createPublisher, createPublishingRules } from './features/jobs/publishi
 import { jobRoutes } from './features/jobs/routes.ts';
 import { createPayments } from './features/payments/index.ts';
 import { createPrivacy } from './features/privacy/index.ts';
-import { privacyRoutes } from './features/privacy/routes.ts';
+import { privacyRoutes, registerDataDownloads } from './features/privacy/routes.ts';
 import { paymentRoutes, registerPaymentNotifications } from './features/payments/routes.ts';
 import { httpDelivery, SANDBOX_NOTIFY_PATH, type NotificationDelivery } from './features/payments/sandbox.ts';
 import { createReference } from './features/reference/index.ts';
@@ -111,6 +111,8 @@ export function assembleFeatures(
     database,
     now,
     uploadDir: config.uploadDir,
+    secret: config.sessionSecret,
+    publicBaseUrl: config.publicBaseUrl,
     account,
     refreshIndex: discovery.feeds.uncached.current,
   });
@@ -289,6 +291,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorEnvelopes(app, pages);
   registerOperations(app, routes);
   registerPaymentNotifications(app, features.payments);
+  registerDataDownloads(app, features.privacy);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;
 }

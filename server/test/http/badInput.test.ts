@@ -142,6 +142,7 @@ const expectations: Record<OperationName, Expectation> = {
   addBlockCompany: 'sweep',
   addBlockKeyword: 'sweep',
   delBlock: 'sweep',
+  exportMyData: 'sweep',
   cancelAccount: 'sweep',
   withdrawCancellation: 'sweep',
 };

@@ -19,7 +19,7 @@ export interface AccountDeps {
 }
 
 /** Separate keys for separate uses of the one configured secret. */
-function subkey(secret: string, purpose: string): string {
+export function subkey(secret: string, purpose: string): string {
   return createHmac('sha256', secret).update(purpose).digest('base64url');
 }
 

@@ -3,7 +3,6 @@
 // disabled accounts out); an operator's disabling (1) is never lifted by a withdrawal.
 import { createHash, randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
 import {
   CANCELLED_USER_NAME,
   COOLING_OFF_DAYS,
@@ -19,6 +18,7 @@ import type { Sessions } from '../account/sessions.ts';
 import type { SmsCodes } from '../account/smsCodes.ts';
 import type { Perspective, UserRecords } from '../account/userRecord.ts';
 import type { Users } from '../account/users.ts';
+import { insideFolder } from './dataExport.ts';
 
 /** `users.disabled` of an account frozen by its cancellation. */
 export const FROZEN = 2;
@@ -83,12 +83,9 @@ export function createCancellations({
 }: CancellationDeps) {
   /** Removes the stored files of the user's uploads; a path that would leave the upload folder is left alone. */
   async function removeFiles(paths: readonly string[]): Promise<void> {
-    const root = resolve(uploadDir);
     for (const path of paths) {
-      const file = resolve(root, path);
-      const inside = relative(root, file);
-      if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) continue;
-      await rm(file, { force: true });
+      const file = insideFolder(uploadDir, path);
+      if (file) await rm(file, { force: true });
     }
   }
 

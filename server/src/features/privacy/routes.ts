@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { Answer } from '../../http/envelope.ts';
+import { EXPORT_PATH } from './dataExport.ts';
 import { route, type AnyOperationRoute } from '../../http/route.ts';
 import { blockTexts } from './blocks.ts';
 import { cancellationTexts } from './cancellation.ts';
@@ -6,7 +8,7 @@ import type { Privacy } from './index.ts';
 
 const CODE_WRONG = '验证码错误';
 
-export function privacyRoutes({ sessions, blocks, cancellations }: Privacy): AnyOperationRoute[] {
+export function privacyRoutes({ sessions, blocks, cancellations, exports }: Privacy): AnyOperationRoute[] {
   return [
     /** The token sent ends here, and the chat connections opened with it close on every node. */
     route('signOut', async ({ me }) => {
@@ -29,6 +31,9 @@ export function privacyRoutes({ sessions, blocks, cancellations }: Privacy): Any
       return new Answer(blockTexts.unblocked);
     }),
 
+    /** The link to a copy of the caller's data, valid for a day. */
+    route('exportMyData', ({ me }) => exports.link(me().id)),
+
     route('cancelAccount', async ({ params, me }) => {
       await cancellations.request(me().id, params.text('smscode', 20, CODE_WRONG));
       return new Answer(cancellationTexts.requested);
@@ -39,4 +44,28 @@ export function privacyRoutes({ sessions, blocks, cancellations }: Privacy): Any
       return new Answer(cancellationTexts.withdrawn, record);
     }),
   ];
+}
+
+/** The download of a copy of one's data, by its signed link: the archive is assembled as it is asked for. */
+export function registerDataDownloads(app: FastifyInstance, { exports }: Privacy): void {
+  app.get<{ Params: { token: string } }>(`${EXPORT_PATH}/:token`, async (request, reply) => {
+    const userid = exports.userOf(request.params.token);
+    const user =
+      userid === null
+        ? undefined
+        : await app.services.database.db
+            .selectFrom('users')
+            .select('disabled')
+            .where('id', '=', userid)
+            .executeTakeFirst();
+    reply.header('cache-control', 'no-store');
+    if (userid === null || !user || user.disabled !== 0) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('下载链接已失效，请在应用中重新获取');
+    }
+    const archive = await exports.archive(userid);
+    return reply
+      .type('application/zip')
+      .header('content-disposition', 'attachment; filename="zhupinbao-my-data.zip"')
+      .send(Buffer.from(archive));
+  });
 }
