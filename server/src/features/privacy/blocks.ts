@@ -9,7 +9,7 @@ import {
 import type { Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
-import { containsPattern } from '../discovery/searchText.ts';
+import { containsPattern, searchQuery } from '../discovery/searchText.ts';
 
 export const blockTexts = {
   blocked: '屏蔽成功',
@@ -62,7 +62,8 @@ export function createBlocks(db: Db, now: Clock) {
 
     /** Companies whose name contains `name`, each with the caller's block of it if any. */
     async search(userid: number, name: string): Promise<BlockCandidate[]> {
-      const text = name.trim();
+      // Control characters (NUL among them, which PostgreSQL refuses) count as blanks, as in every search.
+      const text = searchQuery(name);
       if (text === '') return [];
       if ([...text].length > textLimits.companyName) throw new Refusal(replyStatus.badRequest, blockTexts.nameTooLong);
       return db
@@ -93,7 +94,7 @@ export function createBlocks(db: Db, now: Clock) {
 
     /** Blocks every company whose name contains the keyword; the same keyword again changes nothing. */
     async addKeyword(userid: number, entered: string): Promise<void> {
-      const keyword = entered.trim();
+      const keyword = searchQuery(entered);
       if (keyword === '') throw new Refusal(replyStatus.badRequest, blockTexts.keywordEmpty);
       if ([...keyword].length > BLOCK_KEYWORD_MAX) throw new Refusal(replyStatus.badRequest, blockTexts.keywordTooLong);
       const pattern = keywordPattern(keyword);
