@@ -22,7 +22,7 @@ const ownRoutes = new Set([
   'POST /im/users',
   'POST /im/media',
   'POST /pay/notify/sandbox',
-  'GET /app/privacy/download/:token',
+  'GET /app/privacy/download',
 ]);
 
 /** Method and path of every route in Fastify's printed route tree (HEAD routes of GET ones left out). */

@@ -104,9 +104,9 @@ describe('a copy of my data', () => {
   it('is offered by a link that holds for 24 hours and cannot be altered', async () => {
     const link = await askLink(me);
     expect(Date.parse(link.expires_at) - t.clock.now().getTime()).toBe(EXPORT_LINK_MS);
-    const [, , signature] = link.url.split('/').at(-1)!.split('.');
-    const forged = `${PUBLIC_BASE}/app/privacy/download/${other.user.id}.${Date.parse(link.expires_at)}.${signature}`;
-    for (const url of [forged, `${link.url}x`, `${PUBLIC_BASE}/app/privacy/download/nothing`])
+    const [, , signature] = link.url.split('=').at(-1)!.split('.');
+    const forged = `${PUBLIC_BASE}/app/privacy/download?token=${other.user.id}.${Date.parse(link.expires_at)}.${signature}`;
+    for (const url of [forged, `${link.url}x`, `${PUBLIC_BASE}/app/privacy/download?token=nothing`])
       expect((await download(url)).statusCode).toBe(404);
     t.clock.advance(EXPORT_LINK_MS - 1);
     expect((await download(link.url)).statusCode).toBe(200);

@@ -6,7 +6,7 @@ import { ACCOUNT, backendWith, openSignedIn } from '../../../test/fixtures/accou
 
 const apps = appPerTest();
 const EXPORT = operations.exportMyData.path;
-const URL = 'http://127.0.0.1:8080/app/privacy/download/10000042.1.sig';
+const URL = 'http://127.0.0.1:8080/app/privacy/download?token=10000042.1.sig';
 
 async function ask(reply: Reply) {
   const app = await openSignedIn(apps, ACCOUNT, { backend: backendWith().on(EXPORT, reply) });

@@ -10,7 +10,7 @@ import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
 
 /** How long a download link holds. */
 export const EXPORT_LINK_MS = DAY_MS;
-/** The path of the download; the signed token follows it. */
+/** The path of the download; the signed token is its query's `token` (which the log leaves out). */
 export const EXPORT_PATH = '/app/privacy/download';
 /** The archive holds at most this many chat messages (the latest) and this many bytes of pictures. */
 const MESSAGES_MAX = 20_000;
@@ -130,7 +130,7 @@ export function createDataExports(db: Db, secret: string, publicBaseUrl: string,
     link(userid: number): DataExportLink {
       const until = addMs(now(), EXPORT_LINK_MS);
       const payload = `${userid}.${until.getTime()}`;
-      return { url: `${publicBaseUrl}${EXPORT_PATH}/${payload}.${sign(payload)}`, expires_at: iso(until) };
+      return { url: `${publicBaseUrl}${EXPORT_PATH}?token=${payload}.${sign(payload)}`, expires_at: iso(until) };
     },
 
     /** The user a download token names, while it holds; null for a token altered, made up or expired. */

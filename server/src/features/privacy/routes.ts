@@ -48,8 +48,9 @@ export function privacyRoutes({ sessions, blocks, cancellations, exports }: Priv
 
 /** The download of a copy of one's data, by its signed link: the archive is assembled as it is asked for. */
 export function registerDataDownloads(app: FastifyInstance, { exports }: Privacy): void {
-  app.get<{ Params: { token: string } }>(`${EXPORT_PATH}/:token`, async (request, reply) => {
-    const userid = exports.userOf(request.params.token);
+  app.get<{ Querystring: { token?: unknown } }>(EXPORT_PATH, async (request, reply) => {
+    const { token } = request.query;
+    const userid = typeof token === 'string' ? exports.userOf(token) : null;
     const user =
       userid === null
         ? undefined
