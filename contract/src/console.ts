@@ -270,6 +270,8 @@ export const consoleTexts = {
   tooManyTries: '尝试次数过多，请稍后再试',
   alreadyDecided: '该记录已处理',
   notFound: '记录不存在',
+  /** Enabling or disabling an account its owner is cancelling: the cancellation decides. */
+  cancelling: '该账号正在注销中，不能启用或禁用',
   noteRequired: '请填写或选择通知内容',
   badDecision: '请选择通过或拒绝',
   badValue: (label: string) => `「${label}」填写有误`,

@@ -7,3 +7,4 @@ export * from './im.ts';
 export * from './received.ts';
 export * from './limits.ts';
 export * from './jobPosts.ts';
+export * from './privacy.ts';

@@ -377,6 +377,33 @@ export const operations = {
   smsChallenge: op('GET', '/sms/challenge', 'public', [], { catalogue: false }),
   // The sandbox payment provider's cashier, opened by the app's payment adapter with an order information text
   sandboxPay: op('POST', '/pay/sandbox/pay', 'public', ['orderInfo', 'result'], { catalogue: false }),
+  // The account rights, requests of our own beside the request module (shapes in privacy.ts)
+  /** Ends the session of the token sent, and its chat connections. */
+  signOut: op('POST', '/app/privacy/signOut', 'user', [], { direct: { headers: FORM_UTF8 } }),
+  /** The job seeker's blocked companies and name keywords. */
+  selectBlockList: op('GET', '/app/privacy/selectBlockList', 'user', ['userid'], { direct: { headers: FORM_UTF8 } }),
+  /** Companies whose name contains `name`, each with the caller's block of it. */
+  searchBlockCompany: op('GET', '/app/privacy/searchBlockCompany', 'user', ['userid', 'name'], {
+    direct: { headers: FORM_UTF8 },
+  }),
+  addBlockCompany: op('POST', '/app/privacy/addBlockCompany', 'user', ['userid', 'company_id'], {
+    direct: { headers: FORM_UTF8 },
+  }),
+  addBlockKeyword: op('POST', '/app/privacy/addBlockKeyword', 'user', ['userid', 'keyword'], {
+    direct: { headers: FORM_UTF8 },
+  }),
+  /** Removes one of the caller's blocks, a company or a keyword, by its id. */
+  delBlock: op('POST', '/app/privacy/delBlock', 'user', ['userid', 'id'], { direct: { headers: FORM_UTF8 } }),
+  /** A signed link to a ZIP of every record about the caller and the caller's pictures, valid for 24 hours. */
+  exportMyData: op('POST', '/app/privacy/exportMyData', 'user', ['userid'], { direct: { headers: FORM_UTF8 } }),
+  /** Freezes the caller's account at once and erases it after the cooling-off; `smscode` sent to the bound number. */
+  cancelAccount: op('POST', '/app/privacy/cancelAccount', 'user', ['userid', 'smscode'], {
+    direct: { headers: FORM_UTF8 },
+  }),
+  /** Withdraws a cancellation with the ticket a refused sign-in gave, and signs in. */
+  withdrawCancellation: op('POST', '/app/privacy/withdrawCancellation', 'public', ['ticket', 'province', 'city'], {
+    direct: { headers: FORM_UTF8 },
+  }),
 } as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;

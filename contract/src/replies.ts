@@ -2,6 +2,7 @@
  * What every operation answers: the envelope, and for each operation the `data` its success carries.
  */
 import type { OperationName } from './operations.ts';
+import type { PrivacyReplies } from './privacy.ts';
 import type {
   AppVersionReply,
   BannerRecord,
@@ -56,7 +57,7 @@ export interface Envelope<T = unknown> {
 export type NoData = undefined;
 
 /** The `data` of each operation's success. */
-export interface Replies {
+export interface Replies extends PrivacyReplies {
   // Sign-in and common data
   login: SignedInRecord;
   sendSms: NoData;

@@ -124,6 +124,15 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['reverseGeocode', 'GET', '/geo/reverse', 'other'],
   ['smsChallenge', 'GET', '/sms/challenge', 'other'],
   ['sandboxPay', 'POST', '/pay/sandbox/pay', 'other'],
+  ['signOut', 'POST', '/app/privacy/signOut', 'direct'],
+  ['selectBlockList', 'GET', '/app/privacy/selectBlockList', 'direct'],
+  ['searchBlockCompany', 'GET', '/app/privacy/searchBlockCompany', 'direct'],
+  ['addBlockCompany', 'POST', '/app/privacy/addBlockCompany', 'direct'],
+  ['addBlockKeyword', 'POST', '/app/privacy/addBlockKeyword', 'direct'],
+  ['delBlock', 'POST', '/app/privacy/delBlock', 'direct'],
+  ['exportMyData', 'POST', '/app/privacy/exportMyData', 'direct'],
+  ['cancelAccount', 'POST', '/app/privacy/cancelAccount', 'direct'],
+  ['withdrawCancellation', 'POST', '/app/privacy/withdrawCancellation', 'direct'],
 ];
 
 const kindOf = (name: OperationName): Kind => {

@@ -49,3 +49,13 @@ export async function phoneAs(
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(route);
   return { context, page, errors };
 }
+
+/** From the home tab, searches for `words` on the search page; resolves with the search page's frame. */
+export async function searchFromHome(page: Page, words: string) {
+  await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(ROUTES.home);
+  await tapTo(page, () => frame(page, ROUTES.home).locator('.home-header__search').tap(), ROUTES.search);
+  const search = frame(page, ROUTES.search);
+  await search.locator('input[type="search"]').fill(words);
+  await search.locator('input[type="search"]').press('Enter');
+  return search;
+}

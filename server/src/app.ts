@@ -25,6 +25,8 @@ import { createOwnPosts } from './features/jobs/ownPosts.ts';
 import { createPublisher, createPublishingRules } from './features/jobs/publishing.ts';
 import { jobRoutes } from './features/jobs/routes.ts';
 import { createPayments } from './features/payments/index.ts';
+import { createPrivacy } from './features/privacy/index.ts';
+import { privacyRoutes, registerDataDownloads } from './features/privacy/routes.ts';
 import { paymentRoutes, registerPaymentNotifications } from './features/payments/routes.ts';
 import { httpDelivery, SANDBOX_NOTIFY_PATH, type NotificationDelivery } from './features/payments/sandbox.ts';
 import { createReference } from './features/reference/index.ts';
@@ -124,6 +126,15 @@ export function assembleFeatures(
     uploads,
   });
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
+  const privacy = createPrivacy({
+    database,
+    now,
+    uploadDir: config.uploadDir,
+    secret: config.sessionSecret,
+    publicBaseUrl: config.publicBaseUrl,
+    account,
+    refreshIndex: discovery.feeds.uncached.current,
+  });
   const routes: readonly AnyOperationRoute[] = [
     ...accountRoutes(account),
     ...referenceRoutes(reference),
@@ -137,6 +148,7 @@ export function assembleFeatures(
     ...resumeRoutes(resume),
     ...companyRoutes(company),
     ...paymentRoutes(payments),
+    ...privacyRoutes(privacy),
   ];
   return {
     features: {
@@ -150,6 +162,7 @@ export function assembleFeatures(
       payments,
       publisher,
       operatorConsole,
+      privacy,
     },
     routes,
   };
@@ -245,6 +258,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sandboxDelivery: deps.sandboxDelivery ?? httpDelivery(() => ownNotifyUrl(app, config)),
   });
   app.addHook('onClose', async () => features.payments.close());
+  // Cancelled accounts past their cooling-off are erased every hour.
+  const erasure = setInterval(
+    () => {
+      features.privacy.cancellations
+        .eraseDue()
+        .catch((error: unknown) => app.log.error({ err: error }, 'erasure failed'));
+    },
+    60 * 60 * 1000,
+  );
+  erasure.unref();
+  app.addHook('onClose', async () => clearInterval(erasure));
   const { sessions, users } = features.account;
   const gate: Gate = {
     resolve: (token) => sessions.resolve(token),
@@ -315,6 +339,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config.publicBaseUrl.startsWith('https:'),
   );
   registerPaymentNotifications(app, features.payments);
+  registerDataDownloads(app, features.privacy);
   await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
   return app;
 }

@@ -23,6 +23,18 @@ const APP_PAGES: PageConfig[] = [
   { route: ROUTES.settings, title: '设置', ...OWN_BAR, load: () => import('../pages/setUp/setUp.vue') },
   { route: ROUTES.account, title: '我的账号', ...OWN_BAR, load: () => import('../pages/myAccount/myAccount.vue') },
   {
+    route: ROUTES.blockedCompanies,
+    title: '屏蔽公司',
+    ...OWN_BAR,
+    load: () => import('../pages/pingbiGongsi/pingbiGongsi.vue'),
+  },
+  {
+    route: ROUTES.cancelAccount,
+    title: '注销账号',
+    ...OWN_BAR,
+    load: () => import('../pages/zhuxiaoZhanghao/zhuxiaoZhanghao.vue'),
+  },
+  {
     route: ROUTES.toppingRecords,
     title: '职位置顶记录',
     ...OWN_BAR,

@@ -48,6 +48,8 @@ export const ROUTES = {
   chatroom: 'pages/chatroom/chatroom',
   call: 'pages/emedia/index',
   companyRename: 'pages/qiyename_update/qiyename_update',
+  blockedCompanies: 'pages/pingbiGongsi/pingbiGongsi',
+  cancelAccount: 'pages/zhuxiaoZhanghao/zhuxiaoZhanghao',
   // The IM contact and group screens: registered, opened by no page of the app.
   imLogin: 'pages/login_/login',
   imGroupRequest: 'pages/notification_groupDetail/groupDetail',

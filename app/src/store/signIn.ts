@@ -5,9 +5,12 @@ import { KEYS, SIGNED_IN_KEYS } from '@/store/storageKeys';
 import { clearStorage, getItem, removeItem, setItem } from '@/store/storage';
 import type { UserInfo } from '@/store/userInfo';
 import { closeIm } from '@/im/accounts';
+import { directRequest } from '@/api/direct';
 
 const SIGN_IN_TOAST = '请先登录！';
 const RELAUNCH_DELAY_MS = 500;
+/** How long a sign-out waits for the server to end the session before it goes on without it. */
+export const SIGN_OUT_WAIT_MS = 3000;
 
 /** The login reply's record: the user record plus the session token. */
 export type SignedInRecord = UserInfo & { token?: string };
@@ -65,11 +68,26 @@ export function saveSignIn(record: SignedInRecord): void {
   if (token) setItem(KEYS.token, token);
 }
 
+/** Asks the server to end the session of the stored token; settles within SIGN_OUT_WAIT_MS whatever the answer. */
+function endServerSession(): Promise<unknown> {
+  if (getItem(KEYS.token) === '') return Promise.resolve();
+  return Promise.race([
+    directRequest('signOut'),
+    new Promise((resolve) => platform().timers.setTimeout(() => resolve(undefined), SIGN_OUT_WAIT_MS)),
+  ]);
+}
+
 /**
- * Ends the signed-in state for good: the chat connection closes, every stored key goes, then the
- * sign-in page replaces this one.
+ * Ends the signed-in state for good: the server ends the session (a server out of reach does not stop the
+ * sign-out), the chat connection closes, every stored key goes, then the sign-in page replaces this one.
  */
-export function signOut(): Promise<void> {
+export async function signOut(): Promise<void> {
+  await endServerSession();
+  return leaveSignedOut();
+}
+
+/** Ends the signed-in state on this device only (the server has ended the session itself). */
+export function leaveSignedOut(): Promise<void> {
   closeIm();
   clearStorage();
   return redirectTo('login');

@@ -7,6 +7,7 @@ import { recordsMigration } from './migrations/004_records.ts';
 import { sandboxMigration } from './migrations/005_sandbox.ts';
 import { consoleMigration } from './migrations/006_console.ts';
 import { smsGuessesMigration } from './migrations/007_sms_guesses.ts';
+import { privacyMigration } from './migrations/008_privacy.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -19,6 +20,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '005_sandbox': sandboxMigration(engine),
     '006_console': consoleMigration(engine),
     '007_sms_guesses': smsGuessesMigration(engine),
+    '008_privacy': privacyMigration(engine),
   };
 }
 

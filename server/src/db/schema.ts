@@ -9,6 +9,7 @@ import type { PaymentTables } from '../features/payments/tables.ts';
 import type { UploadTables } from '../features/uploads/tables.ts';
 import type { ImTables } from '../im/tables.ts';
 import type { ConsoleTables } from '../features/console/tables.ts';
+import type { PrivacyTables } from '../features/privacy/tables.ts';
 
 export type { UsersTable, SessionsTable, SmsCodesTable } from '../features/account/tables.ts';
 export type {
@@ -80,7 +81,8 @@ export interface Database
     PaymentTables,
     UploadTables,
     ImTables,
-    ConsoleTables {}
+    ConsoleTables,
+    PrivacyTables {}
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
 export const idTables = [

@@ -12,6 +12,7 @@ import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
+import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 
 export interface ImServiceOptions {
   now: Clock;
@@ -49,7 +50,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const deps: ConnectionDeps = {
     store,
     hub,
-    mayWrite: createGate(store),
+    mayWrite: createGate(store, (employer, seeker) => isResumeHiddenFrom(services.database.db, employer, seeker)),
     now: options.now,
     authenticate: (token) => services.sessions.resolve(token),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),

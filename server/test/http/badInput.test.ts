@@ -134,6 +134,16 @@ const expectations: Record<OperationName, Expectation> = {
   stopJob: 'sweep',
   delJob: 'sweep',
   updatejob: 'sweep',
+  // Signing out would end the session the sweep calls with; it reads no parameter (its own tests call it).
+  signOut: { sweep: [] },
+  selectBlockList: 'sweep',
+  searchBlockCompany: 'sweep',
+  addBlockCompany: 'sweep',
+  addBlockKeyword: 'sweep',
+  delBlock: 'sweep',
+  exportMyData: 'sweep',
+  cancelAccount: 'sweep',
+  withdrawCancellation: 'sweep',
 };
 
 /** Every operation of the contract, with what the sweep does with it (undefined: it has no entry). */
@@ -172,9 +182,11 @@ it.each(planned)('has a sweep plan for $name', ({ expectation }) => {
   expect(expectation).toBeDefined();
 });
 
-const swept = planned.flatMap(({ name, expectation }) =>
-  expectation ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }] : [],
-);
+const swept = planned
+  .flatMap(({ name, expectation }) =>
+    expectation ? [{ ...operations[name], operation: name, names: sweptNames(name, expectation) }] : [],
+  )
+  .filter(({ names }) => names.length > 0);
 describe.each(swept)('$operation ($method $path) under bad input', ({ method, path: url, names }) => {
   const cases = names.flatMap((name) => hostile.map(([label, value]) => ({ name, label, value })));
 

@@ -8,7 +8,7 @@ import { addPost, newEmployer, type Employer } from '../support/recordFixtures.t
 // Every operation of the contract, called by the owner of what it names, by another job seeker, by another
 // employer and signed out. Nobody but the owner reads or changes what is the owner's, and nothing of the owner's
 // private data (number, e-mail, records) reaches anyone else. An operation without its row does not compile,
-// and fails below; one that still answers "not built" is skipped, saying so, until it is built.
+// and fails below.
 
 let t: TestApp;
 let otherSeeker: SignedIn;
@@ -182,7 +182,19 @@ const rows: Record<OperationName, Row> = {
   reverseGeocode: { public: none },
   smsChallenge: { public: none },
   sandboxPay: { public: none },
+  signOut: { mine: none },
+  selectBlockList: { self: byUser },
+  searchBlockCompany: { self: (o) => ({ ...byUser(o), name: '建设' }) },
+  addBlockCompany: { self: (o) => ({ ...byUser(o), company_id: otherEmployer.companyId }) },
+  addBlockKeyword: { self: (o) => ({ ...byUser(o), keyword: '集团' }) },
+  delBlock: { self: (o) => ({ ...byUser(o), id: 1 }) },
+  exportMyData: { self: byUser },
+  cancelAccount: { self: (o) => ({ ...byUser(o), smscode: '000000' }) },
+  withdrawCancellation: { public: () => ({ ticket: 'no-such-ticket' }) },
 };
+
+/** Operations that end the caller's own session: the others call them with sessions of their own. */
+const endsOwnSession: ReadonlySet<OperationName> = new Set(['signOut']);
 
 function callAs(name: OperationName, who: SignedIn | null, params: Record<string, string | number>) {
   const { method, path } = operations[name];
@@ -207,8 +219,11 @@ describe('the cross-user table', () => {
     const employerOnly = access === 'employer';
 
     // Others first: the owner's own call may change or remove what it names.
-    const seeker = await callAs(name, otherSeeker, params);
-    const employer = await callAs(name, otherEmployer, params);
+    const [asSeeker, asEmployer] = endsOwnSession.has(name)
+      ? [await signIn(t), await newEmployer(t)]
+      : [otherSeeker, otherEmployer];
+    const seeker = await callAs(name, asSeeker, params);
+    const employer = await callAs(name, asEmployer, params);
     const signedOut = await callAs(name, null, params);
 
     for (const reply of [seeker, employer, signedOut]) {

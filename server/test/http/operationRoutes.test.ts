@@ -29,6 +29,7 @@ const ownRoutes = new Set([
   'GET /admin/*',
   'GET /admin*',
   ...consoleOperationNames.map((name) => `${consoleOperations[name].method} ${consoleOperations[name].path}`),
+  'GET /app/privacy/download',
 ]);
 
 /** Method and path of every route in Fastify's printed route tree (HEAD routes of GET ones left out). */

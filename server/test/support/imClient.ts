@@ -1,5 +1,6 @@
 // A WebSocket client of the IM service for the tests, and the small fixtures the IM tests share.
 import { WebSocket } from 'ws';
+import { imCloseCodes } from '@zhupinbao/contract/im';
 import { imDefaults } from '../../src/config.ts';
 import { iso } from '../../src/kernel/time.ts';
 import type { ServerFrame } from '../../src/im/protocol.ts';
@@ -148,4 +149,12 @@ export async function addContact(t: TestApp, employer: SignedIn, seeker: SignedI
     .insertInto('contacts')
     .values({ employer_id: employer.user.id, seeker_userid: seeker.user.id, initiator: 1, first_at: at, last_at: at })
     .execute();
+}
+
+/** The server ended the connection's session: it says "auth" and closes. */
+export async function expectSessionEnded(client: ImClient): Promise<void> {
+  const error = await client.next('error');
+  if (error.code !== 'auth') throw new Error(`closed with ${JSON.stringify(error)}`);
+  const { code } = await client.closed;
+  if (code !== imCloseCodes.auth) throw new Error(`close code ${code}`);
 }

@@ -4,7 +4,7 @@ import { catalogue } from '@/api';
 import { openChatConnection } from '@/components/chat';
 import { requireSignIn } from '@/store/signIn';
 import { settings } from '@/config/settings';
-import { uiEntries } from '@/shell/ui';
+import { answerModal, currentModal, uiEntries } from '@/shell/ui';
 import type { Place } from '@/shell/platform';
 import { appPerTest, FakeBackend, ok, refused, type AppHarness, type MountOptions } from '../../../test/harness';
 
@@ -416,5 +416,43 @@ describe('the sign-in guard', () => {
     await app.advance(1000);
     expect(app.toasts()).toEqual([]);
     expect(app.routes()).toEqual([HOME]);
+  });
+});
+
+describe('an account being cancelled', () => {
+  const WITHDRAW = '/app/privacy/withdrawCancellation';
+  const pending = {
+    status: 409,
+    msg: '该账号正在注销中',
+    data: { ticket: 'tk', erase_at: '2025-03-25T02:00:00.000Z' },
+  };
+
+  async function signInPending(): Promise<void> {
+    const backend = new FakeBackend(settings.baseUrl)
+      .on('/app/login/login', pending)
+      .on(WITHDRAW, ok(user({ token: 'new-token' }), '已撤销注销'));
+    await openLogin({ backend });
+    await fill(PHONE, '123456', true);
+    await app!.tap('登录');
+  }
+
+  it('is offered the withdrawal; withdrawing signs in as a sign-in does', async () => {
+    await signInPending();
+    expect(currentModal()).toMatchObject({ title: '账号注销中', confirmText: '撤销注销' });
+    expect(currentModal()?.content).toContain('2025-03-25');
+    answerModal(true);
+    await app!.settle();
+    expect(app!.backend.last(WITHDRAW)?.params).toMatchObject({ ticket: 'tk' });
+    expect(stored('token')).toBe('new-token');
+    expect(rolePopup()).toBeDefined();
+  });
+
+  it('"暂不撤销" stays signed out', async () => {
+    await signInPending();
+    answerModal(false);
+    await app!.settle();
+    expect(app!.backend.sent(WITHDRAW)).toEqual([]);
+    expect(stored('token')).toBe('');
+    expect(rolePopup()).toBeUndefined();
   });
 });

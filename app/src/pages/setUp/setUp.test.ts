@@ -1,7 +1,9 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import * as im from '@/im';
+import { operations } from '@zhupinbao/contract';
 import { ROUTES } from '@/config/routes';
+import { ok } from '../../../test/harness';
 import { answerModal, currentModal, uiEntries } from '@/shell/ui';
 import { appPerTest, type AppHarness } from '../../../test/harness';
 import {
@@ -34,7 +36,7 @@ describe('settings', () => {
       1,
       ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒', '隐私政策', '关于我们'],
     ],
-    ['a job seeker', 2, ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒']],
+    ['a job seeker', 2, ['我的账号', '联系客服', '职位置顶记录', '用户协议', '隐私设置', '通知提醒', '屏蔽公司']],
   ] as const)('%s sees its rows in order', async (_name, userType, rows) => {
     await open(SETTINGS, { userType });
     expect(texts('.van-cell__title')).toEqual(rows);
@@ -48,8 +50,9 @@ describe('settings', () => {
     ['职位置顶记录', { route: ROUTES.toppingRecords, query: {} }],
     ['用户协议', { route: ROUTES.document, query: { title: '用户协议' } }],
     ['关于我们', { route: ROUTES.document, query: { title: '关于我们' } }],
-  ])('"%s" opens its page', async (row, target) => {
-    await open(SETTINGS, { userType: 1 });
+    ['屏蔽公司', { route: ROUTES.blockedCompanies, query: {} }, 2],
+  ] as const)('"%s" opens its page', async (row, target, userType: 1 | 2 = 1) => {
+    await open(SETTINGS, { userType });
     await app!.tap(row);
     expect(entries().at(-1)).toEqual(target);
   });
@@ -113,6 +116,35 @@ describe('support popup', () => {
 });
 
 describe('signing out', () => {
+  const SIGN_OUT = operations.signOut.path;
+
+  it.each([
+    ['answers', null],
+    ['is out of reach', 'network'],
+  ] as const)('tells the server with the token first, and signs out when it %s', async (_case, failure) => {
+    await open(SETTINGS);
+    if (failure) app!.backend.fail(SIGN_OUT, failure);
+    else app!.backend.on(SIGN_OUT, ok(undefined, '已退出登录'));
+    await app!.tap('退出登录');
+    answerModal(true);
+    await app!.settle();
+    expect(app!.backend.sent(SIGN_OUT).map((r) => r.headers.Authorization)).toEqual(['Bearer t']);
+    expect(await app!.platform.storage.keys()).toEqual([]);
+    expect(app!.routes()).toEqual([MINE, ROUTES.login]);
+  });
+
+  it('a server that does not answer holds the sign-out for 3 s at most', async () => {
+    await open(SETTINGS);
+    app!.backend.on(SIGN_OUT, () => new Promise(() => {}));
+    await app!.tap('退出登录');
+    answerModal(true);
+    await app!.advance(2999);
+    expect(app!.platform.storage.get('userid')).toBe(USERID);
+    await app!.advance(1);
+    expect(await app!.platform.storage.keys()).toEqual([]);
+    expect(app!.routes()).toEqual([MINE, ROUTES.login]);
+  });
+
   it('asks first; "取消" changes nothing', async () => {
     await open(SETTINGS);
     await app!.tap('退出登录');

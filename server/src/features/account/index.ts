@@ -23,7 +23,7 @@ export interface AccountDeps {
 }
 
 /** Separate keys for separate uses of the one configured secret. */
-function subkey(secret: string, purpose: string): string {
+export function subkey(secret: string, purpose: string): string {
   return createHmac('sha256', secret).update(purpose).digest('base64url');
 }
 
@@ -42,7 +42,7 @@ export function createAccount(database: DatabaseHandle, config: Config, { now, s
     challenges: createSmsChallenges(subkey(config.sessionSecret, 'sms-challenge'), now),
     users,
     records,
-    signIn: createSignIn(smsCodes, users, sessions, records),
+    signIn: createSignIn(smsCodes, users, sessions, records, db, now),
     phoneChange: createPhoneChange(db, smsCodes, sessions, now),
     profiles: createProfiles(db, config.publicBaseUrl, now),
     switches: createSwitches(db, now, holds),

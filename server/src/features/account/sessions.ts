@@ -124,6 +124,18 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       announce({ userid, bossUserid: user?.boss_userid ?? '', keep: NO_SESSION });
     },
 
+    /** Ends the caller's session (signing out): this node forgets it at once, and the listeners hear of it. */
+    async revoke(caller: Caller): Promise<void> {
+      await db.updateTable('sessions').set({ revoked: 1 }).where('id', '=', caller.sessionId).execute();
+      announce({ userid: caller.id, bossUserid: caller.bossUserid, only: caller.sessionId });
+    },
+
+    /** Ends every session of the user (an account frozen); the listeners hear of it once it has committed. */
+    async revokeAll(user: { id: number; bossUserid: string }, trx: Db = db): Promise<() => void> {
+      await trx.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', user.id).execute();
+      return () => announce({ userid: user.id, bossUserid: user.bossUserid, keep: NO_SESSION });
+    },
+
     /**
      * Ends every session of the user except `keepSessionId` (the one in use). Call `othersRevoked` once it has
      * committed: a request in between may have read the sessions as they were.

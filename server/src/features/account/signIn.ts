@@ -4,9 +4,19 @@ import type { Sessions } from './sessions.ts';
 import type { SmsCodes } from './smsCodes.ts';
 import type { Perspective, UserRecords } from './userRecord.ts';
 import type { Users } from './users.ts';
+import type { Db } from '../../db/connect.ts';
+import type { Clock } from '../../kernel/time.ts';
+import { refuseWhileCancelling } from '../privacy/cancellation.ts';
 
 /** Sign-in by number and SMS code; the first sign-in of a number creates its account. */
-export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, records: UserRecords) {
+export function createSignIn(
+  sms: SmsCodes,
+  users: Users,
+  sessions: Sessions,
+  records: UserRecords,
+  db: Db,
+  now: Clock,
+) {
   return {
     async signIn(
       phone: string,
@@ -17,6 +27,8 @@ export function createSignIn(sms: SmsCodes, users: Users, sessions: Sessions, re
     ): Promise<SignedInRecord> {
       await sms.consume(phone, code, clientAddr);
       const known = await users.findByPhone(phone);
+      // An account being cancelled is offered the withdrawal instead.
+      if (known) await refuseWhileCancelling(db, known.id, now());
       if (known?.disabled) throw new Refusal(replyStatus.forbidden, '账号已被禁用');
       let id: number;
       if (known) {

@@ -7,6 +7,7 @@ import { Refusal } from '../../kernel/refusal.ts';
 import { chinaMinute, iso } from '../../kernel/time.ts';
 import type { Sessions } from '../account/sessions.ts';
 import type { Users } from '../account/users.ts';
+import { FROZEN } from '../privacy/cancellation.ts';
 import type { Desk } from './desk.ts';
 import type { Operator } from './operators.ts';
 import { applicant, pageOf } from './reviews/common.ts';
@@ -119,6 +120,7 @@ export function createAccounts(db: Db, desk: Desk, sessions: Sessions, users: Us
       await desk.decide(operator, async (trx) => {
         const before = await trx.selectFrom('users').select(['id', 'disabled']).where('id', '=', id).executeTakeFirst();
         if (!before) throw new Refusal(replyStatus.notFound, consoleTexts.notFound);
+        if (before.disabled === FROZEN) throw new Refusal(replyStatus.conflict, consoleTexts.cancelling);
         await trx
           .updateTable('users')
           .set({ disabled: disabled ? 1 : 0, updated_at: iso(desk.now()) })

@@ -22,6 +22,7 @@ import { createSearchHistory } from './searchHistory.ts';
 import { normalizeText } from './searchText.ts';
 import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segmentedPaging.ts';
 import type { Clock } from '../../kernel/time.ts';
+import { hidesFromEmployer } from '../privacy/hidden.ts';
 
 const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
 
@@ -53,6 +54,13 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
 
   const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) =>
     keptAt(await derived.current(), key, build);
+
+  /**
+   * The employer whose lists of resumes leave out those of job seekers blocking the employer's company, when
+   * some do; such lists are kept for that employer alone (`hiddenKey`).
+   */
+  const hiddenFor = async (employer: number) => ((await hidesFromEmployer(db, employer)) ? employer : null);
+  const hiddenKey = (employer: number | null) => (employer === null ? '' : `:hidden-for:${employer}`);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
   async function searched<T>(
@@ -89,13 +97,18 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const { type, position, province, city, filters, paging } = request;
       const filtered = type === resumeOrder.filtered;
       if (filtered) await resumes.assertMember(caller);
-      const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}`;
-      return kept(key, (memory) => resumes.home(request, memory));
+      const hidden = await hiddenFor(caller);
+      const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}${hiddenKey(hidden)}`;
+      return kept(key, (memory) => resumes.home({ ...request, hiddenFor: hidden }, memory));
     },
 
     /** The discover tab of the employer: topped resumes of the city. */
-    toppedResumes: (province: string, city: string, paging: Paging) =>
-      kept(`topped:${province}:${city}:${pageKey(paging)}`, () => resumes.topped(province, city, paging)),
+    async toppedResumes(caller: number, province: string, city: string, paging: Paging) {
+      const hidden = await hiddenFor(caller);
+      return kept(`topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
+        resumes.topped(province, city, paging, hidden),
+      );
+    },
 
     history: history.list,
     clearHistory: history.clear,
@@ -115,8 +128,12 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     },
 
     /** Employer: resumes. */
-    searchForEmployer: (userid: number, text: string, paging: Paging) =>
-      searched(userid, userType.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
+    async searchForEmployer(userid: number, text: string, paging: Paging) {
+      const hidden = await hiddenFor(userid);
+      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, () =>
+        search.resumes(text, paging, hidden),
+      );
+    },
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
     uncached: { jobs, resumes, search, current: derived.current },

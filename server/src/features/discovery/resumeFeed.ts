@@ -13,6 +13,7 @@ import type { ListRows } from './listCards.ts';
 import { pageOfSegments, querySegment, splitTime, type Keyset, type PagingMemory } from './segmentedPaging.ts';
 import { chinaDay, type Clock } from '../../kernel/time.ts';
 import { vipCode } from '../account/userRecord.ts';
+import { resumeShownTo } from '../privacy/hidden.ts';
 
 export const NOT_A_MEMBER = '您不是会员，暂不能筛选！';
 
@@ -26,6 +27,8 @@ export interface HomeResumesRequest {
   /** Applied in the filtered order only (members only: see `assertMember`). */
   filters: CommonFilters;
   paging: Paging;
+  /** The employer to leave out the resumes of job seekers who block that employer's company for. */
+  hiddenFor?: number | null;
 }
 
 interface FeedItem {
@@ -35,12 +38,15 @@ interface FeedItem {
 }
 
 export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
-  const feed = (key: string, position: number) =>
-    db
+  const feed = (key: string, position: number, hiddenFor: number | null = null) => {
+    const query = db
       .selectFrom('resume_feed as f')
       .select(['f.userid', 'f.job_id', 'f.fabu_key'])
       .where('f.place', '=', key)
       .where('f.position', '=', position);
+    // Resumes their job seekers keep from this employer's company.
+    return hiddenFor === null ? query : query.where(resumeShownTo(hiddenFor, sql.ref('f.userid')));
+  };
   type Feed = ReturnType<typeof feed>;
 
   const newestFirst = (query: Feed) => query.orderBy('f.fabu_key', 'desc').orderBy('f.userid', 'desc');
@@ -97,13 +103,13 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
 
     /** The home feed of the employer: candidates of the place, of the position when one is chosen. */
     async home(
-      { type, position, province, city, filters, paging }: HomeResumesRequest,
+      { type, position, province, city, filters, paging, hiddenFor = null }: HomeResumesRequest,
       memory?: PagingMemory,
     ): Promise<ResumeRow[]> {
       const filter = type === resumeOrder.filtered;
       const key = placeKey(listPlace(province, city, filter ? filters.citys : ''));
       if (key === null) return [];
-      const query = feed(key, position ?? 0);
+      const query = feed(key, position ?? 0, hiddenFor);
       if (type === resumeOrder.newest) return toRows(await pageOfSegments([segment(query)], paging, memory));
       const scope = filter ? filtered(query, filters) : query;
       const at = splitTime(now()).getTime();
@@ -116,10 +122,15 @@ export function createResumeFeeds(db: Db, rows: ListRows, now: Clock) {
     },
 
     /** Topped resumes of the place, the latest topping first (discover tab). */
-    async topped(province: string, city: string, paging: Paging): Promise<ResumeRow[]> {
+    async topped(
+      province: string,
+      city: string,
+      paging: Paging,
+      hiddenFor: number | null = null,
+    ): Promise<ResumeRow[]> {
       const key = placeKey(listPlace(province, city));
       if (key === null) return [];
-      const topped = feed(key, 0).where('f.zhiding_key', '>', now().getTime());
+      const topped = feed(key, 0, hiddenFor).where('f.zhiding_key', '>', now().getTime());
       const byPayment = (query: Feed) =>
         query
           .orderBy(latestPaid(orderKind.topping, 'f.userid'), 'desc')

@@ -69,9 +69,9 @@ export function discoveryRoutes({ feeds, promoted, content }: Discovery): AnyOpe
         paging: params.paging(),
       });
     }),
-    route('selectFaxianJobListBoss', ({ params }) => {
+    route('selectFaxianJobListBoss', ({ params, me }) => {
       const { province, city } = placeOf(params);
-      return feeds.toppedResumes(province, city, params.paging());
+      return feeds.toppedResumes(me().id, province, city, params.paging());
     }),
 
     route('selectSearchList', history(userType.seeker)),

@@ -11,6 +11,7 @@ import { hiddenCompanies } from './jobFeed.ts';
 import type { ListRows } from './listCards.ts';
 import { containsPattern, gramsOf, normalizeText } from './searchText.ts';
 import type { Clock } from '../../kernel/time.ts';
+import { resumeShownTo } from '../privacy/hidden.ts';
 
 /** Grams of a long query that are looked at when choosing where to start. */
 const GRAMS_WEIGHED = 8;
@@ -89,7 +90,12 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
   }
 
   /** One page of the records of `kind` whose text contains `query`, highest sort key first, then highest id. */
-  async function matches(kind: DerivedKind, query: string, { rows: limit, offset }: Paging): Promise<Match[]> {
+  async function matches(
+    kind: DerivedKind,
+    query: string,
+    { rows: limit, offset }: Paging,
+    hiddenFor: number | null = null,
+  ): Promise<Match[]> {
     const normalized = normalizeText(query);
     if (normalized === '') return [];
     const pattern = containsPattern(normalized);
@@ -102,6 +108,7 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
         .where('t.kind', '=', kind)
         .where(contains)
         .where(shown(kind, 't.ref_id'))
+        .$if(hiddenFor !== null, (q) => q.where(resumeShownTo(hiddenFor ?? 0, sql.ref('t.ref_id'))))
         .orderBy('t.sort_key', 'desc')
         .orderBy('t.ref_id', 'desc')
         .limit(limit)
@@ -119,6 +126,7 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
       .where('g.gram', '=', gram)
       .where(sql<boolean>`${text} like ${pattern} escape '\\'`)
       .where(shown(kind, 'g.ref_id'))
+      .$if(hiddenFor !== null, (q) => q.where(resumeShownTo(hiddenFor ?? 0, sql.ref('g.ref_id'))))
       .orderBy('g.sort_key', 'desc')
       .orderBy('g.ref_id', 'desc')
       .limit(limit)
@@ -145,8 +153,8 @@ export function createSearch(db: Db, rows: ListRows, now: Clock) {
     },
 
     /** Viewable resumes whose name, introduction, status or intentions contain the text, latest published first. */
-    async resumes(query: string, paging: Paging): Promise<ResumeRow[]> {
-      const found = await matches(derivedKind.resume, query, paging);
+    async resumes(query: string, paging: Paging, hiddenFor: number | null = null): Promise<ResumeRow[]> {
+      const found = await matches(derivedKind.resume, query, paging, hiddenFor);
       return rows.resumes(
         found.map((match) => ({ id: match.ref_id, at: at(match.sort_key) })),
         now(),

@@ -5,6 +5,7 @@ import { replyStatus, userType, type UserTypeCode } from '@zhupinbao/contract';
 import { lockKey, type DatabaseHandle } from '../../db/connect.ts';
 import { messages, Refusal } from '../../kernel/refusal.ts';
 import { resumeMissing } from './collects.ts';
+import { isResumeHiddenFrom } from '../privacy/hidden.ts';
 import { createRecordSets, currentPostOf, seekerViewable, shownPostStates } from './userListSets.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
 import { contactAllowance, vipCode, type Perspective } from '../account/userRecord.ts';
@@ -90,8 +91,12 @@ export function createContacts({ db, engine }: DatabaseHandle, users: Users, now
       const at = now();
       const today = chinaDay(at);
       let allowance: number | null = null;
-      if (pair.by === userType.employer) allowance = await assertMember(pair.employer, today);
-      else await assertSeekerMayStart(pair);
+      if (pair.by === userType.employer) {
+        // A job seeker who blocks the employer's company is, to that employer, a hidden resume.
+        if (await isResumeHiddenFrom(db, pair.employer, pair.seeker))
+          throw new Refusal(replyStatus.notFound, resumeMissing);
+        allowance = await assertMember(pair.employer, today);
+      } else await assertSeekerMayStart(pair);
 
       await db.transaction().execute(async (trx) => {
         await lockKey(trx, engine, `contacts:${pair.employer}`);

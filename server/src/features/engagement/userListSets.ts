@@ -4,6 +4,7 @@
 import { postState } from '@zhupinbao/contract';
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.ts';
+import { resumeShownTo } from '../privacy/hidden.ts';
 
 export type Who = number | Expression<number>;
 
@@ -52,7 +53,8 @@ export function createRecordSets(db: Db) {
         .selectFrom('contacts as ct')
         .innerJoin('users as s', 's.id', 'ct.seeker_userid')
         .where('ct.employer_id', '=', who)
-        .where(seekerViewable),
+        .where(seekerViewable)
+        .where(resumeShownTo(who, column('s.id'))),
 
     /** Posts the user collected that are published or stopped. */
     collectedPosts: (who: Who) =>
@@ -68,7 +70,8 @@ export function createRecordSets(db: Db) {
         .selectFrom('resume_collects as rc')
         .innerJoin('users as s', 's.id', 'rc.seeker_userid')
         .where('rc.employer_id', '=', who)
-        .where(seekerViewable),
+        .where(seekerViewable)
+        .where(resumeShownTo(who, column('s.id'))),
 
     /** Employers who opened the user's resume and have a post to show ("看过我" of the job seeker). */
     resumeVisits: (who: Who) =>
@@ -83,7 +86,8 @@ export function createRecordSets(db: Db) {
         .selectFrom('job_views as jv')
         .innerJoin('users as s', 's.id', 'jv.viewer_userid')
         .where('jv.owner_userid', '=', who)
-        .where(seekerViewable),
+        .where(seekerViewable)
+        .where(resumeShownTo(who, column('s.id'))),
 
     /** The employer's counted contacts of one local day. */
     contactDays: (who: Who, day: string) =>

@@ -1,4 +1,5 @@
 import { flag, replyStatus, textLimits, type ResumeRecord } from '@zhupinbao/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db/connect.ts';
 import { messages, Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
@@ -6,6 +7,7 @@ import { ageOn, workRemark } from '../account/userRecord.ts';
 import type { CandidateViews } from '../engagement/candidateViews.ts';
 import { resumeMissing } from '../engagement/collects.ts';
 import { highestEducationOf, seekerViewable } from '../engagement/userListSets.ts';
+import { resumeShownTo } from '../privacy/hidden.ts';
 import { certificatesOf } from './certificates.ts';
 import { educationsOf } from './educations.ts';
 import { intentionsOf } from './intentions.ts';
@@ -54,7 +56,8 @@ export function createResumeRecords({ db, now, isCertified, candidateViews }: Re
           highestEducationOf(owner).as('education'),
         ])
         .where('s.id', '=', owner);
-      if (!own) query = query.where(seekerViewable);
+      // Another's resume: viewable, and not kept from the viewer's company by its job seeker.
+      if (!own) query = query.where(seekerViewable).where(resumeShownTo(viewer, sql.ref('s.id')));
       const user = await query.executeTakeFirst();
       if (!user) throw new Refusal(replyStatus.notFound, resumeMissing);
 

@@ -1,0 +1,32 @@
+import type { DatabaseHandle } from '../../db/connect.ts';
+import type { Clock } from '../../kernel/time.ts';
+import type { Account } from '../account/index.ts';
+import { createBlocks } from './blocks.ts';
+import { createCancellations } from './cancellation.ts';
+import { createDataExports } from './dataExport.ts';
+import { subkey } from '../account/index.ts';
+
+export interface PrivacyDeps {
+  database: DatabaseHandle;
+  now: Clock;
+  uploadDir: string;
+  /** The secret the download links are signed with (a key of its own is made from it). */
+  secret: string;
+  publicBaseUrl: string;
+  account: Pick<Account, 'sessions' | 'sms' | 'users' | 'records'>;
+  /** Brings the derived search tables up to date. */
+  refreshIndex: () => Promise<unknown>;
+}
+
+/** The account rights: signing out on the server, the companies a job seeker blocks, cancelling the account. */
+export function createPrivacy({ database, now, uploadDir, secret, publicBaseUrl, account, refreshIndex }: PrivacyDeps) {
+  const { db } = database;
+  return {
+    sessions: account.sessions,
+    blocks: createBlocks(db, now),
+    cancellations: createCancellations({ db, now, uploadDir, ...account, refreshIndex }),
+    exports: createDataExports(db, subkey(secret, 'data export'), publicBaseUrl, uploadDir, now),
+  };
+}
+
+export type Privacy = ReturnType<typeof createPrivacy>;
