@@ -8,10 +8,17 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pkg from './package.json' with { type: 'json' };
 import { chatFaces } from './build/chatFaces';
 import { localFontsOnly } from './build/localFontsOnly';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [localFontsOnly(), chatFaces(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    localFontsOnly(),
+    chatFaces(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

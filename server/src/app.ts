@@ -28,6 +28,7 @@ import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
+import { registerCompression } from './http/compression.ts';
 import { installErrorEnvelopes } from './http/errors.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
@@ -231,6 +232,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: 'rate limited' }),
     });
   }
+
+  await registerCompression(app);
 
   // JSON bodies: an empty body is no parameters; anything but an object is refused.
   app.removeContentTypeParser('application/json');

@@ -45,6 +45,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
     root: config.appDist,
     prefix: '/',
     serveDotFiles: false,
+    // The build writes .br and .gz copies of its text files; they are sent to browsers that take them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed build assets never change; the page itself is checked on every load.
