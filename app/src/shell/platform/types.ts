@@ -53,6 +53,8 @@ export interface UploadRequest {
   name: string;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** Told the share of the file sent so far, 0 to 100, as it goes out. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
