@@ -4,11 +4,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { chatFaces } from './build/chatFaces';
 import { localFontsOnly } from './build/localFontsOnly';
 import { precompress } from './build/precompress';
+import { serviceWorker } from './build/serviceWorker';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -17,6 +19,7 @@ export default defineConfig({
     chatFaces(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA(serviceWorker),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isSuccess, type ResponseRecord } from '@/api';
+import { FAILURE_STATUS } from '@/api/envelope';
 import { platform } from '@/shell/platform';
 import { hideLoading, showLoading, toast, type ListFooterState } from '@/shell/ui';
 
@@ -17,6 +18,11 @@ export interface PagedListOptions<Row> {
   refused?: 'toast' | 'silent';
   /** Whether a reply is taken while these rows are listed (a capped list drops the ones beyond its cap). */
   accepts?(listed: readonly Row[]): boolean;
+  /**
+   * Where the first page of the last reply is kept: a first page that gets no reply at all (offline) shows
+   * the kept one, after the usual toast.
+   */
+  keep?: { save(rows: readonly Row[]): void; load(): readonly Row[] | null };
 }
 
 export interface PagedList<Row> {
@@ -60,10 +66,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (mine !== run) return;
     if (!isSuccess(env)) {
       if (options.refused !== 'silent') void toast({ title: env.msg });
+      const kept = env.status === FAILURE_STATUS && page.value === 1 && list.value.length === 0 && options.keep?.load();
+      if (kept) list.value = kept;
       return;
     }
     if (options.accepts && !options.accepts(list.value)) return;
     const arrived = Array.isArray(env.data) ? env.data : [];
+    if (page.value === 1) options.keep?.save(arrived);
     list.value = [...list.value, ...arrived];
     loadingType.value = arrived.length < rows ? 2 : 0;
   }
