@@ -34,7 +34,8 @@ export default defineConfig({
       '/im': { target: 'http://127.0.0.1:8080', ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest tells which files the first screen loads (its size budget is checked with the browser tests).
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
