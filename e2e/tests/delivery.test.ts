@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { useAppUnderTest } from '../support/appUnderTest';
+import { DEMO_SEEKER, openAppAs, signInOverHttp } from '../support/demoSession';
+import { frame } from '../support/pages';
+import { REPO_DIR } from '../support/paths';
 import { ROUTES } from '../../app/src/config/routes';
 
 const app = useAppUnderTest();
@@ -75,5 +79,39 @@ describe('delivery', () => {
     const robots = await (await fetch(app.server.url + '/robots.txt')).text();
     expect(robots).toContain('Disallow: /app/');
     expect(robots).toContain('Disallow: /uploads/');
+  });
+
+  it('shows a picture on its way with the share sent on its tile, then its small rendition', async () => {
+    const seeker = await signInOverHttp(app.server, DEMO_SEEKER, 2);
+    const context = await app.phoneInXian();
+    const page = await openAppAs(context, app.server, seeker, `/${ROUTES.report}?id=100000001`);
+    const report = frame(page, ROUTES.report);
+    await report.locator('[data-action="add-image"]').waitFor({ timeout: 15000 });
+    // A slow mobile link: 12 KB go out in about two seconds.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: -1,
+      uploadThroughput: 6 * 1024,
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await report.locator('[data-action="add-image"]').tap();
+    await (await chooser).setFiles(join(REPO_DIR, 'app/public/static/logo-512.png'));
+    const tile = report.locator('[data-upload-progress]');
+    await expect.poll(async () => Number((await tile.getAttribute('aria-valuenow')) ?? 0)).toBeGreaterThan(0);
+    await app.screenshot(page, 'delivery-02-upload-progress');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await tile.waitFor({ state: 'detached', timeout: 20000 });
+    const kept = report.locator('[data-image] img');
+    expect(await kept.getAttribute('srcset')).toMatch(/\/uploads\/.+\.png\?w=480$/);
+    await expect.poll(() => kept.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\?w=480$/);
+    await app.screenshot(page, 'delivery-03-uploaded', 'images loaded');
+    await context.close();
   });
 });
