@@ -42,6 +42,19 @@ for (const [name, draw] of Object.entries(shapes)) {
   ]);
 }
 files.push(['static/logo.png', logo(192), 192], ['static/logo-512.png', logo(512), 512], ['favicon.png', logo(64), 64]);
+// The installed app's icon where the system cuts it to its own shape: the colour to the edges, the mark in the
+// middle 60 %, inside every shape's safe zone.
+const maskable = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${ACCENT}"/>
+  <g transform="translate(20 20) scale(0.6)">
+    <path d="M22 74 V44 L50 24 L78 44 V74" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round"/>
+    <path d="M36 74 V52 H64 V74" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round"/>
+    <path d="M50 10 V24" stroke="#FFD66B" stroke-width="6" stroke-linecap="round"/>
+  </g>
+</svg>`;
+files.push(['static/logo-maskable-512.png', maskable(512), 512]);
 
 // Gender marks after a candidate's name, and the pictures shown when an avatar or a logo is missing.
 const svg = (size, body) =>

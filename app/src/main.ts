@@ -7,6 +7,7 @@ import { PAGE_REGISTRY } from './config/pages';
 import { settings } from './config/settings';
 import { bindHistory, initialStack } from './shell/history';
 import { installPlatform } from './shell/platform';
+import { registerAppUpdate } from './shell/platform/appUpdate.browser';
 import { createBrowserPlatform } from './shell/platform/browser';
 import type { Shell } from './shell/shell';
 import { KEYS } from './store/storageKeys';
@@ -20,7 +21,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const platform = createBrowserPlatform(settings);
+  const platform = createBrowserPlatform(settings, { update: registerAppUpdate() });
   installPlatform(platform);
   await platform.storage.ready();
   const app = createApp(ShellRoot);

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 /** Reading Vite's build manifest: which files a screen loads. */
 export interface ManifestChunk {
   file: string;
@@ -34,4 +38,32 @@ export function lazyPages(manifest: Manifest): Array<{ src: string; lazy: boolea
   return Object.entries(manifest)
     .filter(([key]) => /^src\/pages\/.+\.vue$/.test(key))
     .map(([key, chunk]) => ({ src: key, lazy: !!chunk.isDynamicEntry }));
+}
+
+/** The first screen loads at most this many KB of JS and CSS, gzip. */
+export const FIRST_SCREEN_BUDGET_KB = 160;
+/** The chunks of the first screen: the entry, then the launch page and the home tab. */
+export const FIRST_SCREEN_PAGES = ['src/pages/index_kai/index_kai.vue', 'src/pages/index/index.vue'];
+
+export interface Sizes {
+  js: number;
+  css: number;
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** The gzip bytes of the JS and CSS among `files` of the build in `outDir`. */
+export function measure(outDir: string, files: string[]): Sizes {
+  const sizes: Sizes = { js: 0, css: 0 };
+  for (const f of files) {
+    if (f.endsWith('.js')) sizes.js += gzipSize(join(outDir, f));
+    else if (f.endsWith('.css')) sizes.css += gzipSize(join(outDir, f));
+  }
+  return sizes;
+}
+
+export function readManifest(outDir: string): Manifest {
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }

@@ -3,45 +3,26 @@
  * then the home tab) loads, next to a bare Vue + Vant app built in the same run.
  * Usage: npm run bundle -w bench
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { firstScreenFiles, lazyPages, type Manifest } from './manifest.ts';
+import {
+  FIRST_SCREEN_BUDGET_KB as TARGET_KB,
+  FIRST_SCREEN_PAGES,
+  firstScreenFiles,
+  lazyPages,
+  measure,
+  readManifest,
+  type Manifest,
+} from './manifest.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const APP_DIR = join(HERE, '..', '..', 'app');
-const TARGET_KB = 160;
-/** The chunks of the first screen: the entry, then the launch page and the home tab. */
-const FIRST_SCREEN_PAGES = ['src/pages/index_kai/index_kai.vue', 'src/pages/index/index.vue'];
-
-interface Sizes {
-  js: number;
-  css: number;
-}
-
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-function measure(outDir: string, files: string[]): Sizes {
-  const sizes: Sizes = { js: 0, css: 0 };
-  for (const f of files) {
-    if (f.endsWith('.js')) sizes.js += gzipSize(join(outDir, f));
-    else if (f.endsWith('.css')) sizes.css += gzipSize(join(outDir, f));
-  }
-  return sizes;
-}
-
-function readManifest(outDir: string): Manifest {
-  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-}
-
 async function buildApp(outDir: string): Promise<Manifest> {
   await build({
     root: APP_DIR,

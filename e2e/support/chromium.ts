@@ -15,7 +15,7 @@ const CHROMIUM_SWITCHES = [
 ];
 
 /** Chromium from CHROMIUM_PATH, else the first one found on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);

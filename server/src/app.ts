@@ -38,6 +38,7 @@ import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { registerConsoleFiles } from './http/consoleFiles.ts';
 import { registerConsoleRoutes } from './http/consoleRoutes.ts';
 import { boundConnections, connectionDefaults, timeoutOptions } from './http/connections.ts';
+import { registerCompression } from './http/compression.ts';
 import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from './http/errors.ts';
 import { imSocketError } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
@@ -305,6 +306,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       keyGenerator: (request) => request.ip ?? request.socket.remoteAddress ?? '',
     });
   }
+
+  await registerCompression(app);
 
   // JSON bodies: an empty body is no parameters; anything but an object is refused.
   app.removeContentTypeParser('application/json');

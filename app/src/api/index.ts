@@ -2,6 +2,7 @@
 export { catalogue, OPERATIONS, type OperationName, type OperationParams } from './catalogue';
 export { directRequest, DIRECT_REQUESTS, type DirectName } from './direct';
 export { uploadFile, UPLOAD_PATH } from './upload';
+export { smallPicture, PICTURE_SIZES, type PictureSize } from './pictures';
 export { httpRequest, setUnauthorizedHandler, type RequestDescriptor, type Params } from './request';
 export { isSuccess, type Envelope, type ResponseRecord } from './envelope';
 export type * from './rows';

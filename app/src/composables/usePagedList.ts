@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isSuccess, type ResponseRecord } from '@/api';
 import { LOAD_FAILED } from '@/components/list/listStates';
+import { FAILURE_STATUS } from '@/api/envelope';
 import { platform } from '@/shell/platform';
 import { hideLoading, showLoading, toast, type ListFooterState } from '@/shell/ui';
 
@@ -18,6 +19,11 @@ export interface PagedListOptions<Row> {
   refused?: 'toast' | 'silent';
   /** Whether a reply is taken while these rows are listed (a capped list drops the ones beyond its cap). */
   accepts?(listed: readonly Row[]): boolean;
+  /**
+   * Where the first page of the last reply is kept: a first page that gets no reply at all (offline) shows
+   * the kept one, after the usual toast.
+   */
+  keep?: { save(rows: readonly Row[]): void; load(): readonly Row[] | null };
 }
 
 export interface PagedList<Row> {
@@ -67,13 +73,16 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     if (mine !== run) return;
     if (!isSuccess(env)) {
       if (options.refused !== 'silent') void toast({ title: env.msg });
-      if (!loaded.value) failure.value = env.msg || LOAD_FAILED;
+      const kept = env.status === FAILURE_STATUS && page.value === 1 && list.value.length === 0 && options.keep?.load();
+      if (kept) list.value = kept;
+      if (!loaded.value && !kept) failure.value = env.msg || LOAD_FAILED;
       return;
     }
     if (options.accepts && !options.accepts(list.value)) return;
     const arrived = Array.isArray(env.data) ? env.data : [];
     loaded.value = true;
     failure.value = '';
+    if (page.value === 1) options.keep?.save(arrived);
     list.value = [...list.value, ...arrived];
     loadingType.value = arrived.length < rows ? 2 : 0;
   }

@@ -1,4 +1,5 @@
 import { FAILURE_TEXT, isSuccess } from '@/api/envelope';
+import { shrinkPicture } from '@/api/shrinkPicture';
 import { postFile } from '@/api/upload';
 import { replyEnvelope } from '@/api/uploadReply';
 import type { PickedImage } from '@/shell/platform';
@@ -36,13 +37,19 @@ export function mediaRefusal(kind: MediaKind, file: Pick<MediaFile, 'type' | 'si
 }
 
 /**
- * Uploads one chat picture or recording in the form field "file", with the session token, and
- * settles with its address, or with what the user is told when it did not go.
+ * Uploads one chat picture (a large photo shrunk first) or recording in the form field "file", with the
+ * session token, and settles with its address, or with what the user is told when it did not go;
+ * `onProgress` hears how much of it went out.
  */
-export async function uploadChatMedia(kind: MediaKind, file: MediaFile): Promise<MediaOutcome> {
-  const refusal = mediaRefusal(kind, file);
+export async function uploadChatMedia(
+  kind: MediaKind,
+  file: MediaFile,
+  onProgress?: (percent: number) => void,
+): Promise<MediaOutcome> {
+  const sent = kind === 'image' ? await shrinkPicture(file) : file;
+  const refusal = mediaRefusal(kind, sent);
   if (refusal) return { error: refusal };
-  const res = await postFile(MEDIA_PATH, file, MEDIA_TIMEOUT_MS);
+  const res = await postFile(MEDIA_PATH, sent, MEDIA_TIMEOUT_MS, onProgress);
   const env = replyEnvelope<{ url?: unknown }>(res.data);
   if (!env) return { error: FAILURE_TEXT.parse };
   if (!isSuccess(env)) return { error: env.msg || SEND_FAILED_TEXT };

@@ -41,6 +41,8 @@ export const KEYS = {
   groupNotiData: 'groupNotiData',
   /** Ids of the chat messages received lately, newest last, so that a message delivered twice is stored once. */
   imSeenMids: 'imSeenMids',
+  /** The home feed's first page as it came last, shown when the app starts offline. */
+  homeFeed: `${APP_NAME}_homeFeed`,
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -90,6 +92,8 @@ export interface StorageShapes {
   listGroup: unknown[];
   groupNotiData: unknown[];
   imSeenMids: string[];
+  /** `of` names the role and city the rows were listed for. */
+  [KEYS.homeFeed]: { of: string; rows: unknown[] };
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
+import { registerRenditions } from '../features/uploads/renditions.ts';
 import { UPLOAD_PATH } from '../features/uploads/uploads.ts';
 import type { AppPages } from './errors.ts';
 
@@ -18,6 +19,7 @@ function isAppRoute(url: string): boolean {
 /** Uploaded pictures under /uploads/ and the built app at /. */
 export async function registerStaticFiles(app: FastifyInstance, config: Config): Promise<AppPages> {
   mkdirSync(config.uploadDir, { recursive: true });
+  registerRenditions(app, config.uploadDir, LONG_CACHE);
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: UPLOAD_PATH,
@@ -45,6 +47,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
     root: config.appDist,
     prefix: '/',
     serveDotFiles: false,
+    // The build writes .br and .gz copies of its text files; they are sent to browsers that take them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed build assets never change; the page itself is checked on every load.

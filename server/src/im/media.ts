@@ -18,6 +18,7 @@ import {
   reserveUpload,
   type IncomingFile,
 } from '../features/uploads/uploads.ts';
+import { isPictureExt, reencodePicture } from '../features/uploads/reencode.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
 import { hasMediaStructure } from './mediaStructure.ts';
@@ -126,13 +127,15 @@ export function createChatMedia(database: DatabaseHandle, uploadDir: string, pub
         stream,
         mediaRefusals.brokeOff,
         async (partial) => {
-          const { kind, size } = received;
+          const { kind } = received;
+          let { size } = received;
           if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
           if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
           if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
           if (!hasMediaStructure(kind, await readFile(partial)))
             throw new Refusal(replyStatus.badRequest, mediaRefusals.broken);
 
+          if (isPictureExt(kind.ext)) size = await reencodePicture(partial, kind.ext, mediaRefusals.wrongType);
           const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
           return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
         },

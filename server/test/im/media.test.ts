@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_MEDIA_PER_DAY } from '../../src/im/media.ts';
 import { detectMedia } from '../../src/im/mediaKind.ts';
@@ -85,14 +86,25 @@ describe('chat media: accepted', () => {
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['cache-control']).toContain('max-age=31536000');
-      expect(served.rawPayload.equals(content)).toBe(true);
+      if (mime.startsWith('image/')) {
+        // Pictures are kept re-encoded: the same format and size, other bytes.
+        const [kept, sent] = await Promise.all([sharp(served.rawPayload).metadata(), sharp(content).metadata()]);
+        expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
+      } else {
+        expect(served.rawPayload.equals(content)).toBe(true);
+      }
 
       const row = await t.database.db
         .selectFrom('uploads')
         .selectAll()
         .where('url', '=', reply.data?.url ?? '')
         .executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ userid, mime, size: content.length, path: expect.stringMatching(/^chat\//) });
+      expect(row).toMatchObject({
+        userid,
+        mime,
+        size: served.rawPayload.length,
+        path: expect.stringMatching(/^chat\//),
+      });
     },
   );
 

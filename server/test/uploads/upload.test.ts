@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAcceptableImageField, isOwnUploadUrl } from '../../src/features/uploads/uploads.ts';
 import { createTestApp, PUBLIC_BASE, signIn, type TestApp } from '../support/helpers.ts';
@@ -45,6 +46,8 @@ function png(): Buffer {
   ]);
 }
 
+const pixels = (picture: Buffer) => sharp(picture).raw().toBuffer();
+
 function multipart(content: Buffer, filename: string, type: string, field = 'file') {
   const boundary = '----zpbBoundary7MA4YWxk';
   const payload = Buffer.concat([
@@ -87,13 +90,14 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['cache-control']).toContain('max-age=31536000');
-    expect(served.rawPayload.equals(png())).toBe(true);
+    // Kept as re-encoded: the same pixels, no longer the same bytes.
+    expect(await pixels(served.rawPayload)).toEqual(await pixels(png()));
     const row = await t.database.db
       .selectFrom('uploads')
       .selectAll()
       .where('url', '=', reply.data ?? '')
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ mime: 'image/png', size: png().length });
+    expect(row).toMatchObject({ mime: 'image/png', size: served.rawPayload.length });
   });
 
   it.each([

@@ -7,6 +7,9 @@ export const DEFAULT_LOGO = '/static/company.png';
 export function showInstead(fallback: string): (e: Event) => void {
   return (e) => {
     const img = e.target as HTMLImageElement;
-    if (!img.src.endsWith(fallback)) img.src = fallback;
+    if (img.src.endsWith(fallback)) return;
+    // A small rendition in `srcset` would be shown in place of `src`.
+    img.removeAttribute('srcset');
+    img.src = fallback;
   };
 }

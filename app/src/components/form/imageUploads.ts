@@ -9,12 +9,16 @@ export interface UploadTarget {
   max: number;
   /** Takes the address of a picture that came back while there is room. */
   add(url: string): void;
+  /** Hears how much of `image` went out, 0 to 100, and null once its upload has ended. */
+  progress?(image: PickedImage, percent: number | null): void;
 }
 
 /** Uploads one picture under the loading indicator and hands its address on; a refusal is told by its reason. */
 async function uploadOne(image: PickedImage, target: UploadTarget): Promise<void> {
   void showLoading({ title: '加载中...' });
-  const res = await uploadFile(image);
+  target.progress?.(image, 0);
+  const res = await uploadFile(image, (percent) => target.progress?.(image, percent));
+  target.progress?.(image, null);
   hideLoading();
   const outcome = uploadOutcome(res.data);
   if ('refusal' in outcome) {

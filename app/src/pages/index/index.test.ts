@@ -4,6 +4,7 @@ import { mayUse } from '@/lib/permissions';
 import { answerModal, answerPicker, currentModal, currentPicker, DEFAULT_TOAST_MS, toast } from '@/shell/ui';
 import { uiEntries } from '@/shell/ui/log';
 import type { ResumeRow } from '@/api/rows';
+import { READY_TEXT } from './updateCheck';
 import { FakeBackend, ok, type AppHarness, type MountOptions } from '../../../test/harness';
 import {
   appPerTest,
@@ -84,6 +85,18 @@ describe('whose feed the home tab shows', () => {
     await back(a);
     expect(lastFeed(a)?.page).toBe('1');
     expect(a.page().findAll('[data-row="job"]')).toHaveLength(15);
+  });
+
+  it('offline, shows the first page of the last reply of the same role, after the network toast', async () => {
+    const a = await openHome({ storage: signedIn(2) });
+    a.backend.fail(PATH.jobFeed, 'network');
+    await a.tap('[data-sort="4"]');
+    expect(uiEntries('toast').at(-1)).toMatchObject({ title: '网络连接失败，请稍后重试' });
+    expect(a.page().findAll('[data-row="job"]')).toHaveLength(15);
+
+    a.platform.storage.set('zhuPinBao_homeFeed', { of: 'employer', rows: resumes(15) });
+    await a.tap('[data-sort="1"]');
+    expect(a.page().findAll('[data-row="job"]')).toHaveLength(0);
   });
 
   it('a page still due when the feed starts over is dropped', async () => {
@@ -452,6 +465,15 @@ describe('update check', () => {
     expect(currentModal() !== null).toBe(offers);
     if (!offers) return;
     expect(uiEntries('modal')[0]).toMatchObject({ title: '发现新版本', confirmText: '立即更新' });
+    answerModal(true);
+    await app.settle();
+    expect(app.platform.system.reloads).toBe(1);
+  });
+
+  it('android, current version but a newer one installed in the background: offers to reload into it', async () => {
+    const b = backend().on(PATH.version, { status: 200, msg: '不用更新' });
+    const app = await apps.mount({ stack: [HOME], backend: b, updateWaiting: true });
+    expect(uiEntries('modal')[0]).toMatchObject({ title: '发现新版本', content: READY_TEXT, confirmText: '立即更新' });
     answerModal(true);
     await app.settle();
     expect(app.platform.system.reloads).toBe(1);

@@ -3,8 +3,8 @@ import { defineComponent, h, ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { ImageGrid } from '@/components/form';
 import { settings } from '@/config/settings';
-import { installPlatform, type UploadResponse } from '@/shell/platform';
-import { createFakePlatform } from '@/shell/platform/fake';
+import { installPlatform, type UploadRequest, type UploadResponse } from '@/shell/platform';
+import { createFakePlatform, fakeImage } from '@/shell/platform/fake';
 import { clearUiLog, uiEntries, uiLog } from '@/shell/ui/log';
 import { FakeBackend, ok, refused, type AppHarness } from '../../../test/harness';
 import { appPerTest } from '../../../test/fixtures/discoveryFixtures';
@@ -243,8 +243,12 @@ describe('the image grid on its own', () => {
   /** Mounts the grid bound to a list of `initial` addresses; uploads answer when the test says. */
   function mountGrid(props: Record<string, unknown>, initial: string[] = []) {
     const replies = new Map<string, (res: UploadResponse) => void>();
+    const requests = new Map<string, UploadRequest>();
     const platform = createFakePlatform({
-      upload: (req) => new Promise<UploadResponse>((resolve) => replies.set(req.file.name, resolve)),
+      upload: (req) => {
+        requests.set(req.file.name, req);
+        return new Promise<UploadResponse>((resolve) => replies.set(req.file.name, resolve));
+      },
     });
     installPlatform(platform);
     const list = ref<string[]>(initial);
@@ -261,7 +265,11 @@ describe('the image grid on its own', () => {
       });
       await flushPromises();
     };
-    return { platform, list, wrapper, answer, started: () => [...replies.keys()] };
+    const progress = async (name: string, percent: number) => {
+      requests.get(name)?.onProgress?.(percent);
+      await flushPromises();
+    };
+    return { platform, list, wrapper, answer, progress, started: () => [...replies.keys()] };
   }
 
   it('all at once with `parallel`: the pictures join in the order the replies come, up to 9', async () => {
@@ -274,6 +282,25 @@ describe('the image grid on its own', () => {
     await grid.answer('x.jpg');
     await grid.answer('y.jpg');
     expect(grid.list.value.slice(7)).toEqual([UPLOADS + 'z.jpg', UPLOADS + 'x.jpg']);
+    grid.wrapper.unmount();
+  });
+
+  it('shows a picture on its way with the share sent so far, then the small rendition of the kept one', async () => {
+    const grid = mountGrid({});
+    grid.platform.imagePicker.images = images('x.jpg');
+    await grid.wrapper.find('[data-action="add-image"]').trigger('click');
+    await flushPromises();
+    const tile = () => grid.wrapper.find('[data-upload-progress]');
+    expect(tile().text()).toBe('0%');
+    expect(tile().find('img').attributes('src')).toBe(fakeImage('x.jpg').path);
+    for (const percent of [45, 100]) {
+      await grid.progress('x.jpg', percent);
+      expect([tile().text(), tile().attributes('aria-valuenow')]).toEqual([`${percent}%`, String(percent)]);
+    }
+    await grid.answer('x.jpg');
+    expect(tile().exists()).toBe(false);
+    const kept = grid.wrapper.find('[data-image] img');
+    expect([kept.attributes('src'), kept.attributes('srcset')]).toEqual([UPLOADS + 'x.jpg', UPLOADS + 'x.jpg?w=480']);
     grid.wrapper.unmount();
   });
 

@@ -12,7 +12,7 @@ import { createBrowserStorage } from './storage.browser';
 import { createBrowserSystem } from './system.browser';
 import { createBrowserUpload } from './upload.browser';
 import { globalTimers } from './timers';
-import type { Platform } from './types';
+import type { AppUpdate, Platform } from './types';
 
 export const STORAGE_FULL_TEXT = '存储空间不足，部分数据未能保存';
 
@@ -28,6 +28,8 @@ export interface BrowserPlatformHooks {
   onStorageError?: (error: StorageError) => void;
   /** Shows the explanation before the browser asks for a permission. Default: a banner at the top. */
   explainPermission?: (text: string) => void;
+  /** The app's own updates (its service worker). Default: none, a reload loads what the server has. */
+  update?: AppUpdate;
 }
 
 /** The device services of a browser. */
@@ -43,7 +45,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings, hooks: 
     permission: createBrowserPermissions({ explain: hooks.explainPermission ?? ((text) => void showBanner({ text })) }),
     payment: createBrowserPayment({ http, cashierUrl: settings.baseUrl + operations.sandboxPay.path }),
     clipboard: createBrowserClipboard(),
-    system: createBrowserSystem({ platform: settings.platform }),
+    system: createBrowserSystem({ platform: settings.platform }, hooks.update),
     imagePicker: createBrowserImagePicker(),
     recorder: createBrowserRecorder(),
     timers: globalTimers,

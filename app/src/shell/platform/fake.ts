@@ -100,6 +100,8 @@ export class FakeSystem implements SystemAdapter {
   version: string;
   quits = 0;
   reloads = 0;
+  /** A newer version waits for a reload. */
+  waiting = false;
   constructor(info: Partial<SystemInfo> = {}, version = '1.0.11') {
     this.current = {
       platform: 'android',
@@ -113,6 +115,9 @@ export class FakeSystem implements SystemAdapter {
   }
   info(): SystemInfo {
     return { ...this.current };
+  }
+  updateWaiting(): boolean {
+    return this.waiting;
   }
   setPlatform(platform: SystemInfo['platform']): void {
     this.current = { ...this.current, platform };
@@ -181,6 +186,8 @@ export interface FakePlatformOptions {
   payment?: PaymentResult;
   system?: Partial<SystemInfo>;
   appVersion?: string;
+  /** A newer version of the app waits for a reload. */
+  updateWaiting?: boolean;
   images?: PickedImage[];
   /** The microphone is refused. */
   microphoneRefused?: boolean;
@@ -209,7 +216,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permission: new FakePermissions(options.permissions),
     payment: new FakePayment(options.payment),
     clipboard: new FakeClipboard(),
-    system: new FakeSystem(options.system, options.appVersion),
+    system: Object.assign(new FakeSystem(options.system, options.appVersion), { waiting: !!options.updateWaiting }),
     imagePicker: new FakeImagePicker(options.images),
     recorder: new FakeRecorder(!options.microphoneRefused),
     timers: globalTimers,

@@ -1,5 +1,5 @@
 import { modelFromUserAgent, resolvePlatform } from './device';
-import type { SystemAdapter, SystemInfo } from './types';
+import type { AppUpdate, SystemAdapter, SystemInfo } from './types';
 
 declare const __APP_VERSION__: string;
 
@@ -51,7 +51,10 @@ function readInfo(settingPlatform: string): SystemInfo {
  * opened by a script or holds nothing else in its history; otherwise going one step back from the
  * bottom page (the only one left when the app quits) returns to what was open before the app.
  */
-export function createBrowserSystem(settings: { platform: string }): SystemAdapter {
+export function createBrowserSystem(
+  settings: { platform: string },
+  update: AppUpdate = { waiting: () => false, apply: () => globalThis.location.reload() },
+): SystemAdapter {
   let info: SystemInfo | null = null;
   return {
     info: () => ({ ...(info ??= readInfo(settings.platform)) }),
@@ -60,8 +63,7 @@ export function createBrowserSystem(settings: { platform: string }): SystemAdapt
       globalThis.close();
       if (!globalThis.closed) globalThis.history.back();
     },
-    reload() {
-      globalThis.location.reload();
-    },
+    reload: () => update.apply(),
+    updateWaiting: () => update.waiting(),
   };
 }

@@ -53,6 +53,8 @@ export interface UploadRequest {
   name: string;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** Told the share of the file sent so far, 0 to 100, as it goes out. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
@@ -123,6 +125,15 @@ export interface SystemAdapter {
   quit(): void;
   /** Reload into the newest version of the app. */
   reload(): void;
+  /** A newer version of the app is installed and waits for a reload. */
+  updateWaiting(): boolean;
+}
+
+/** The app's own updates (its service worker): whether one waits, and reloading into it. */
+export interface AppUpdate {
+  waiting(): boolean;
+  /** Reloads, into the waiting version where there is one. */
+  apply(): void;
 }
 
 export interface PickedImage {

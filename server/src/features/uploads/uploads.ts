@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
+import { reencodePicture, type PictureExt } from './reencode.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PER_DAY = 200;
@@ -26,7 +27,7 @@ export const uploadRefusals = {
 
 interface ImageKind {
   mime: string;
-  ext: string;
+  ext: PictureExt;
 }
 
 /** Recognises the picture formats we accept by their first bytes; anything else (SVG, HTML, …) is null. */
@@ -43,7 +44,7 @@ export function detectImage(head: Buffer): ImageKind | null {
   return null;
 }
 
-const OWN_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/;
+export const OWN_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/;
 /** The demo data's drawings with words in them (banners, logos): SVG, which no upload is ever taken as. */
 const SEED_DRAWING_PATH = /^seed\/[A-Za-z0-9_-]+\.svg$/;
 
@@ -246,6 +247,7 @@ export function createUploads(database: DatabaseHandle, uploadDir: string, publi
       const kind = detectImage(head);
       if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
 
+      size = await reencodePicture(partial, kind.ext, uploadRefusals.notImage);
       const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
       return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
     });
