@@ -5,6 +5,7 @@ import { imMigration } from './migrations/002_im.ts';
 import { feedsMigration } from './migrations/003_feeds.ts';
 import { recordsMigration } from './migrations/004_records.ts';
 import { sandboxMigration } from './migrations/005_sandbox.ts';
+import { narrowNotesMigration } from './migrations/006_narrow_notes.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -15,6 +16,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '003_feeds': feedsMigration(engine),
     '004_records': recordsMigration(),
     '005_sandbox': sandboxMigration(engine),
+    '006_narrow_notes': narrowNotesMigration(engine),
   };
 }
 

@@ -13,6 +13,8 @@ import {
 import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
+import { CALLERS_KEPT } from '../../kernel/shortLivedCache.ts';
+import { StampedMap } from '../../kernel/stampedCache.ts';
 import { createDerivedTables } from './searchIndex.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
 import { createListRows } from './listCards.ts';
@@ -38,6 +40,12 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
   const memories = new PagingMemories();
+  // A caller's intentions are part of the data version (they note the resume): kept per version.
+  const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
+  const positionsOf = (version: number, caller: number) =>
+    intended.get(String(version), String(caller), async () =>
+      [...(await jobs.intentionPositions(caller))].sort((a, b) => a - b),
+    );
 
   /**
    * The reply of `key` at a data version, built by `build` from current data once per version and second. The
@@ -65,19 +73,23 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   ) {
     const version = await derived.current();
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
-    if (paging.page === 1) await history.record(userid, role, text, version);
+    if (paging.page === 1) await history.record(userid, role, text);
     return reply;
   }
 
   return {
-    /** The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. */
-    homeJobs(request: HomeJobsRequest) {
+    /**
+     * The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. The
+     * reply is kept by the positions intended, not by the caller: callers who intend the same positions share it.
+     */
+    async homeJobs(request: HomeJobsRequest) {
       const { type, province, city, filters, caller, paging } = request;
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
-      const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
-      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) =>
-        jobs.home(request, memory),
-      );
+      const smart = type !== jobOrder.salary && type !== jobOrder.newest;
+      const version = await derived.current();
+      const positions = smart && caller !== null ? await positionsOf(version, caller) : [];
+      const key = `jobs:${type}:${province}:${city}:${filtered}:${positions.join(',')}:${pageKey(paging)}`;
+      return keptAt(version, key, (memory) => jobs.home({ ...request, positions }, memory));
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */

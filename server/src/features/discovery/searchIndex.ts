@@ -127,12 +127,13 @@ async function notes(db: Db, compiled = notesQuery(db).compile()): Promise<Notes
 
 /**
  * SQLite tells without reading a table whether anything changed: the rows this connection changed and the
- * commits of other connections. While both stand still, the data version stands still.
+ * commits of other connections. While both stand still, the data version stands still. PostgreSQL keeps the
+ * like in memory (db/changeWatch.ts).
  */
 const changesQuery = sql<{ changes: number; others: number }>`select total_changes() as changes,
   (select data_version from pragma_data_version) as others`;
 
-export function createDerivedTables({ db, engine }: DatabaseHandle) {
+export function createDerivedTables({ db, engine, changes: watch }: DatabaseHandle) {
   // Asked before every feed and search read: compiled once.
   const notesNow = notesQuery(db).compile();
   const changesNow = engine === 'sqlite' ? changesQuery.compile(db) : null;
@@ -140,6 +141,7 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
   let seen: { changes: string; version: number } | null = null;
 
   async function changes(): Promise<string | null> {
+    if (watch) return watch.stamp();
     if (!changesNow) return null;
     const {
       rows: [row],
