@@ -151,7 +151,7 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
 
   /** Derives the records noted up to `top`, in one transaction that other nodes wait for. */
   async function derive(top: number): Promise<void> {
-    await db.transaction().execute(async (trx) => {
+    const all = await db.transaction().execute(async (trx) => {
       await lockKey(trx, engine, 'derived tables');
       const rows = await trx
         .selectFrom('derived_dirty')
@@ -159,7 +159,8 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
         .distinct()
         .where('id', '<=', top)
         .execute();
-      if (rows.length > REBUILD_FROM) {
+      const everything = rows.length > REBUILD_FROM;
+      if (everything) {
         await rebuildAll(trx);
       } else {
         for (const kind of Object.values(derivedKind)) {
@@ -174,7 +175,9 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
         .where('name', '=', 'done')
         .where('value', '<', top)
         .execute();
+      return everything;
     });
+    if (all && engine === 'postgres') await vacuumDerivedTables(db);
   }
 
   /** The data version after deriving what was noted before the call. */
@@ -212,6 +215,14 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
 }
 
 export type DerivedTables = ReturnType<typeof createDerivedTables>;
+
+/**
+ * PostgreSQL: cleans the dead rows a bulk derive leaves and renews the planner's figures, so that the look at
+ * the notes stays an index probe (outside a transaction; the notes' own autovacuum keeps them clean later).
+ */
+export async function vacuumDerivedTables(db: Db): Promise<void> {
+  await sql`vacuum (analyze) derived_dirty, derived_state, search_texts, search_grams, resume_feed`.execute(db);
+}
 
 /** Derives everything anew from the sources, after bulk inserts (the seeds), in one transaction. */
 export async function rebuildDerivedTables(db: Db): Promise<void> {
