@@ -127,8 +127,11 @@ async function checkMix(base: string, mix: Mix): Promise<string | null> {
   return null;
 }
 
-/** req/s, p50 and p99 of the mix under `load`. */
-export async function measureMix(name: string, base: string, mix: Mix, load: Load): Promise<Measurement> {
+/**
+ * req/s, p50 and p99 of the mix under `load`; `seed` picks the requests (runs of one route take different
+ * seeds, so that a later run does not find the replies an earlier one left).
+ */
+export async function measureMix(name: string, base: string, mix: Mix, load: Load, seed: number): Promise<Measurement> {
   const problem = await checkMix(base, mix);
   if (problem) console.warn(`${name}: ${problem}`);
   const run = (duration: number, seed: number) => {
@@ -147,8 +150,8 @@ export async function measureMix(name: string, base: string, mix: Mix, load: Loa
       ],
     });
   };
-  await run(Math.min(WARMUP_S, load.duration), 11);
-  return measurementOf(name, await run(load.duration, 42), problem);
+  await run(Math.min(WARMUP_S, load.duration), seed + 1000);
+  return measurementOf(name, await run(load.duration, seed), problem);
 }
 
 /** Writes per second of each kind the other users make during a run. */

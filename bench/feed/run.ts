@@ -89,9 +89,13 @@ async function main(): Promise<void> {
           `http://127.0.0.1:${bare.port}${BARE_PATH}`,
           options,
         );
-        const quiet = ratioRow(baseline, await measureMix(`${mix.name}, alone`, base, mix, options), target);
+        const quiet = ratioRow(baseline, await measureMix(`${mix.name}, alone`, base, mix, options, 42), target);
         const writes = backgroundWrites(handle, account, population);
-        const writing = ratioRow(baseline, await measureMix(`${mix.name}, with writes`, base, mix, options), target);
+        const writing = ratioRow(
+          baseline,
+          await measureMix(`${mix.name}, with writes`, base, mix, options, 43),
+          target,
+        );
         written = await writes.stop();
         for (const row of [quiet, writing]) {
           if (row.p99 > P99_LIMIT_MS) row.verdict = 'FAIL';

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.ts';
 import { QUIET_USER_COLUMNS } from '../../src/db/migrations/006_narrow_notes.ts';
 import { createDerivedTables } from '../../src/features/discovery/searchIndex.ts';
+import { derivedKind } from '../../src/features/discovery/searchIndexRows.ts';
 import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addPost, newEmployer, updateUser, type Employer } from '../support/recordFixtures.ts';
 
@@ -134,6 +135,55 @@ describe('the data version the kept replies hold by', () => {
       expect(unnoted).toEqual([]);
     },
   );
+});
+
+describe('the versions of the lists of one kind', () => {
+  const POSTS = [derivedKind.post, derivedKind.company, derivedKind.resume];
+  const RESUMES = [derivedKind.resume];
+  const versions = async (node: ReturnType<typeof createDerivedTables>) => {
+    await node.current();
+    return { posts: node.versionOf(POSTS), resumes: node.versionOf(RESUMES) };
+  };
+
+  it.each<[string, () => Promise<unknown>, { posts: boolean; resumes: boolean }]>([
+    ['a new post', () => addPost(t, employer, {}), { posts: true, resumes: false }],
+    [
+      'a changed company',
+      () =>
+        t.database.db
+          .updateTable('companies')
+          .set({ company_size: '1000人以上' })
+          .where('id', '=', employer.companyId)
+          .execute(),
+      { posts: true, resumes: false },
+    ],
+    [
+      'a changed resume',
+      () => updateUser(t, employer.user.id, { title: '新的简历标题' }),
+      { posts: true, resumes: true },
+    ],
+    [
+      'a new education level (a name every list may show)',
+      () => t.database.db.insertInto('education_levels').values({ name: '博士后', rank: 99 }).execute(),
+      { posts: true, resumes: true },
+    ],
+  ])('%s moves the lists that read it', async (_label, write, moved) => {
+    const node = createDerivedTables(t.database);
+    const before = await versions(node);
+    await write();
+    const after = await versions(node);
+    expect({ posts: after.posts > before.posts, resumes: after.resumes > before.resumes }).toEqual(moved);
+  });
+
+  it('moves every list when another node derived the changes before this one saw them', async () => {
+    const [here, there] = [createDerivedTables(t.database), createDerivedTables(t.database)];
+    const before = await versions(here);
+    await addPost(t, employer, {});
+    await there.current();
+    const after = await versions(here);
+    expect(after.posts).toBeGreaterThan(before.posts);
+    expect(after.resumes).toBeGreaterThan(before.resumes);
+  });
 });
 
 describe.runIf(process.env.DATABASE_URL !== undefined)('another node’s writes', () => {

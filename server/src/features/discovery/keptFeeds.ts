@@ -16,6 +16,7 @@ import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
 import { CALLERS_KEPT } from '../../kernel/shortLivedCache.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 import { createDerivedTables } from './searchIndex.ts';
+import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
 import { createListRows } from './listCards.ts';
 import { createResumeFeeds, type HomeResumesRequest } from './resumeFeed.ts';
@@ -26,6 +27,13 @@ import { PAGING_MEMORY_MS, PagingMemories, type PagingMemory } from './segmented
 import type { Clock } from '../../kernel/time.ts';
 
 const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
+
+/**
+ * What the lists read: posts with their companies and the owners' accounts (a disabled owner hides the posts);
+ * resumes alone.
+ */
+const POST_LISTS = [derivedKind.post, derivedKind.company, derivedKind.resume] as const;
+const RESUME_LISTS = [derivedKind.resume] as const;
 
 /** How many replies are kept per data version and second. */
 export const KEPT_FEED_REPLIES = 2000;
@@ -59,8 +67,14 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     return keep(`${version}:${Math.floor(at / 1000)}`, key, () => build(memory));
   }
 
-  const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) =>
-    keptAt(await derived.current(), key, build);
+  /** The version of the lists of `kinds` once every change made before the call is derived. */
+  const versionOf = async (kinds: readonly DerivedKind[]) => {
+    await derived.current();
+    return derived.versionOf(kinds);
+  };
+
+  const kept = async <T>(kinds: readonly DerivedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
+    keptAt(await versionOf(kinds), key, build);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
   async function searched<T>(
@@ -69,9 +83,10 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     text: string,
     paging: Paging,
     key: string,
+    kinds: readonly DerivedKind[],
     find: () => Promise<T>,
   ) {
-    const version = await derived.current();
+    const version = await versionOf(kinds);
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
     if (paging.page === 1) await history.record(userid, role, text);
     return reply;
@@ -86,7 +101,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const { type, province, city, filters, caller, paging } = request;
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
       const smart = type !== jobOrder.salary && type !== jobOrder.newest;
-      const version = await derived.current();
+      const version = await versionOf(POST_LISTS);
       const positions = smart && caller !== null ? await positionsOf(version, caller) : [];
       const key = `jobs:${type}:${province}:${city}:${filtered}:${positions.join(',')}:${pageKey(paging)}`;
       return keptAt(version, key, (memory) => jobs.home({ ...request, positions }, memory));
@@ -94,7 +109,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
 
     /** The discover tab of the job seeker: urgent posts of the city. */
     urgentJobs: (province: string, city: string, paging: Paging) =>
-      kept(`urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
+      kept(POST_LISTS, `urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
 
     /** The employer's home feed; its filtered order is for members only. */
     async homeResumes(caller: number, request: HomeResumesRequest) {
@@ -102,12 +117,12 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const filtered = type === resumeOrder.filtered;
       if (filtered) await resumes.assertMember(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}`;
-      return kept(key, (memory) => resumes.home(request, memory));
+      return kept(RESUME_LISTS, key, (memory) => resumes.home(request, memory));
     },
 
     /** The discover tab of the employer: topped resumes of the city. */
     toppedResumes: (province: string, city: string, paging: Paging) =>
-      kept(`topped:${province}:${city}:${pageKey(paging)}`, () => resumes.topped(province, city, paging)),
+      kept(RESUME_LISTS, `topped:${province}:${city}:${pageKey(paging)}`, () => resumes.topped(province, city, paging)),
 
     history: history.list,
     clearHistory: history.clear,
@@ -121,6 +136,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
         text,
         paging,
         posts ? 'posts' : 'companies',
+        POST_LISTS,
         async (): Promise<JobRow[] | CompanyRow[]> =>
           posts ? search.posts(text, paging) : search.companies(text, paging),
       );
@@ -128,7 +144,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
 
     /** Employer: resumes. */
     searchForEmployer: (userid: number, text: string, paging: Paging) =>
-      searched(userid, userType.employer, text, paging, 'resumes', () => search.resumes(text, paging)),
+      searched(userid, userType.employer, text, paging, 'resumes', RESUME_LISTS, () => search.resumes(text, paging)),
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
     uncached: { jobs, resumes, search, current: derived.current },

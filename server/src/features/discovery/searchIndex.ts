@@ -149,10 +149,23 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
     return row ? `${row.changes}:${row.others}` : null;
   }
 
-  /** Derives the records noted up to `top`, in one transaction that other nodes wait for. */
-  async function derive(top: number): Promise<void> {
-    const all = await db.transaction().execute(async (trx) => {
+  /**
+   * The kinds of records changed since the version last answered, as the version they changed at: a list that
+   * reads only resumes keeps its replies while posts change. `allAt` is the last version at which any kind may
+   * have changed (names every list shows, records another node derived before this one saw their notes).
+   */
+  let known = -1;
+  let allAt = 0;
+  const changedAt = new Map<number, number>();
+
+  /**
+   * Derives the records noted up to `top`, in one transaction that other nodes wait for; answers the kinds it
+   * derived, or null when it cannot tell (notes derived by another node since the version last answered).
+   */
+  async function derive(top: number): Promise<Set<number> | null> {
+    const { kinds, all } = await db.transaction().execute(async (trx) => {
       await lockKey(trx, engine, 'derived tables');
+      const state = await trx.selectFrom('derived_state').select('value').where('name', '=', 'done').executeTakeFirst();
       const rows = await trx
         .selectFrom('derived_dirty')
         .select(['kind', 'ref_id'])
@@ -175,9 +188,11 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
         .where('name', '=', 'done')
         .where('value', '<', top)
         .execute();
-      return everything;
+      const unseen = Number(state?.value ?? 0) > known;
+      return { kinds: new Set(rows.map((row) => row.kind)), all: everything || unseen };
     });
     if (all && engine === 'postgres') await vacuumDerivedTables(db);
+    return all || kinds.has(0) ? null : kinds;
   }
 
   /** The data version after deriving what was noted before the call. */
@@ -185,8 +200,13 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
     const before = await changes();
     if (before !== null && before === seen?.changes) return seen.version;
     const { top, done } = await notes(db, notesNow);
-    if (top !== null) await derive(top);
+    const kinds = top !== null ? await derive(top) : null;
     const version = top ?? done;
+    if (version !== known) {
+      if (kinds === null || known < 0) allAt = version;
+      else for (const kind of kinds) changedAt.set(kind, version);
+      known = version;
+    }
     // Deriving changed rows itself: the next call looks at the notes once more.
     seen = before === null ? null : { changes: before, version };
     return version;
@@ -211,7 +231,15 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
     return batch;
   }
 
-  return { current };
+  /**
+   * The version of the lists that read only records of `kinds`, as of the last `current()`: it moves when
+   * records of those kinds changed, or anything every list reads.
+   */
+  function versionOf(kinds: readonly DerivedKind[]): number {
+    return Math.max(allAt, ...kinds.map((kind) => changedAt.get(kind) ?? 0));
+  }
+
+  return { current, versionOf };
 }
 
 export type DerivedTables = ReturnType<typeof createDerivedTables>;
