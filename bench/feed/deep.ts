@@ -1,63 +1,16 @@
-// Deep pages against first pages: over HTTP from the measured rows, and in process without the kept replies.
+// The lists timed in this process without the kept replies: first pages, and deep pages against them.
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
 import { createKeptFeeds as createDiscovery } from '../../server/src/features/discovery/keptFeeds.ts';
 import { PagingMemories } from '../../server/src/features/discovery/segmentedPaging.ts';
 import { systemClock } from '../../server/src/kernel/time.ts';
-import { formatColumns, type Row } from '../server/report.ts';
-import type { FeedRoute, QueryPath } from './routes.ts';
+import { formatColumns } from '../server/report.ts';
+import type { QueryPath } from './routes.ts';
 
 /** A deep page is no slower than this many times its list's first page. */
 export const DEEP_LIMIT = 2;
 const CALLS = 200;
 const WARMUP_CALLS = 20;
 const ROWS = 15;
-
-export interface DeepCheck {
-  name: string;
-  /** Mean time per request, ms (the inverse of the throughput). */
-  firstMs: number;
-  deepMs: number;
-  firstP99: number;
-  deepP99: number;
-  times: number;
-  verdict: 'PASS' | 'FAIL';
-}
-
-export function compareDeep(rows: Map<string, Row>, routes: readonly FeedRoute[]): DeepCheck[] {
-  return routes.flatMap((route) => {
-    const deep = rows.get(route.name);
-    const first = route.deepOf ? rows.get(route.deepOf) : undefined;
-    if (!deep || !first || deep.requestsPerSecond <= 0 || first.requestsPerSecond <= 0) return [];
-    const [firstMs, deepMs] = [1000 / first.requestsPerSecond, 1000 / deep.requestsPerSecond];
-    const times = deepMs / firstMs;
-    return [
-      {
-        name: route.name,
-        firstMs,
-        deepMs,
-        firstP99: first.p99,
-        deepP99: deep.p99,
-        times,
-        verdict: times <= DEEP_LIMIT && deep.failures === 0 ? 'PASS' : 'FAIL',
-      },
-    ];
-  });
-}
-
-export function formatDeep(checks: readonly DeepCheck[]): string {
-  return formatColumns(
-    ['route', 'page 1 ms/req', 'deep ms/req', 'p99 p1', 'p99 deep', '×', `≤ ${DEEP_LIMIT}`],
-    checks.map((check) => [
-      check.name,
-      check.firstMs.toFixed(3),
-      check.deepMs.toFixed(3),
-      check.firstP99.toFixed(1),
-      check.deepP99.toFixed(1),
-      check.times.toFixed(2),
-      check.verdict,
-    ]),
-  );
-}
 
 export interface PathTiming {
   name: string;
@@ -99,4 +52,23 @@ export async function timeQueryPaths(
     });
   }
   return timings;
+}
+
+const verdict = (times: number) => (times <= DEEP_LIMIT ? 'PASS' : 'FAIL');
+
+export function formatPaths(paths: readonly PathTiming[]): string {
+  return formatColumns(
+    ['list', 'deep page', 'page 1', 'deep, cold', 'deep, scrolled', 'cold ×', '', 'scrolled ×', ''],
+    paths.map((path) => [
+      path.name,
+      String(path.deepPage),
+      path.first.toFixed(2),
+      path.cold.toFixed(2),
+      path.scrolled.toFixed(2),
+      (path.cold / path.first).toFixed(2),
+      verdict(path.cold / path.first),
+      (path.scrolled / path.first).toFixed(2),
+      verdict(path.scrolled / path.first),
+    ]),
+  );
 }

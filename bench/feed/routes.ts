@@ -1,72 +1,18 @@
-// What the feed benchmark loads: the routes over HTTP, and the same lists timed in process.
+// The targets of the feed benchmark, and the lists it times in process without the kept replies.
+import { jobOrder, resumeOrder } from '@zhupinbao/contract';
+import type { Engine } from '../../server/src/db/connect.ts';
 import { jobFilters, resumeFilters } from '../../server/src/features/discovery/feedFilters.ts';
 import type { KeptFeeds as Discovery } from '../../server/src/features/discovery/keptFeeds.ts';
-import type { Paging } from '../../server/src/http/params.ts';
+import type { Paging } from '../../server/src/kernel/paging.ts';
 import type { PagingMemory } from '../../server/src/features/discovery/segmentedPaging.ts';
 
-/** Every feed reaches at least this share of the bare route's throughput, the search this one. */
-export const FEED_TARGET = 0.4;
-export const SEARCH_TARGET = 0.2;
-
-export interface Tokens {
-  seeker: string;
-  employer: string;
-}
-
-export interface FeedRoute {
-  name: string;
-  path: string;
-  params: Record<string, string | number>;
-  /** Whose session the request carries. */
-  as?: keyof Tokens;
-  search?: boolean;
-  /** The route whose first page this route's deep page is held against. */
-  deepOf?: string;
-}
-
-/** The current city of the demo, as the app sends it. */
-const city = { province: '陕西', city: '西安' };
-const ROWS = 15;
-/** The position of the employer feed: 一级建造师, the first position of the first category. */
-const TYPEID = 2;
-const SALARY = '8-10k';
-
-export function feedRoutes(deep: number): FeedRoute[] {
-  const jobs = '/app/home/selectHomeJobList';
-  return [
-    { name: 'selectHomeJobList smart p1', path: jobs, params: { ...city, type: 1, page: 1, rows: ROWS } },
-    {
-      name: `selectHomeJobList smart p${deep}`,
-      path: jobs,
-      params: { ...city, type: 1, page: deep, rows: ROWS },
-      deepOf: 'selectHomeJobList smart p1',
-    },
-    {
-      name: 'selectHomeJobList filtered p1',
-      path: jobs,
-      params: { ...city, type: 5, money: SALARY, page: 1, rows: ROWS },
-    },
-    {
-      name: `selectHomeJobList filtered p${deep}`,
-      path: jobs,
-      params: { ...city, type: 5, money: SALARY, page: deep, rows: ROWS },
-      deepOf: 'selectHomeJobList filtered p1',
-    },
-    {
-      name: 'selectHomeJianliList p1',
-      path: '/app/homeBoss/selectHomeJianliList',
-      params: { ...city, typeid: TYPEID, type: 1, page: 1, rows: ROWS },
-      as: 'employer',
-    },
-    {
-      name: 'selectDataBySearch posts p1',
-      path: '/app/home/selectDataBySearch',
-      params: { search: '建造师', type: 2, page: 1, rows: ROWS },
-      as: 'seeker',
-      search: true,
-    },
-  ];
-}
+/** The least share of the bare route's throughput under the mixed load, per engine; the search has its own. */
+export const FEED_TARGET: Record<Engine, number> = { sqlite: 0.25, postgres: 0.12 };
+export const SEARCH_TARGET: Record<Engine, number> = { sqlite: 0.15, postgres: 0.08 };
+/** The slowest p99 under the mixed load, ms. */
+export const P99_LIMIT_MS = 50;
+/** The most other users' writes may take off the mixed load's throughput. */
+export const WRITES_COST_LIMIT = 0.1;
 
 export interface QueryPath {
   name: string;
@@ -76,28 +22,47 @@ export interface QueryPath {
   page(lists: Discovery['uncached'], paging: Paging, memory?: PagingMemory): Promise<unknown>;
 }
 
-const noFilters = () => '';
-const salary = (name: string) => (name === 'money' ? SALARY : '');
+/** Who the in-process lists are for: a seeker's intended positions, the employer feed's position. */
+export interface PathSubjects {
+  positions: readonly number[];
+  position: number;
+  province: string;
+  city: string;
+}
 
-export function queryPaths(): QueryPath[] {
+const noFilters = () => '';
+const salary = (name: string) => (name === 'money' ? '8-10k' : '');
+
+export function queryPaths({ positions, position, province, city }: PathSubjects): QueryPath[] {
+  const place = { province, city };
+  const seekerFeed = (type: number, filters = jobFilters(noFilters), known: readonly number[] = []) =>
+    ((lists, paging, memory) =>
+      lists.jobs.home(
+        { type, ...place, filters, caller: null, positions: known, paging },
+        memory,
+      )) satisfies QueryPath['page'];
   return [
+    { name: 'job feed, smart, signed out', deepPage: (deep) => deep, page: seekerFeed(jobOrder.smart) },
     {
-      name: 'job feed, smart',
+      name: 'job feed, smart, signed in',
       deepPage: (deep) => deep,
-      page: (lists, paging, memory) =>
-        lists.jobs.home({ type: 1, ...city, filters: jobFilters(noFilters), caller: null, paging }, memory),
+      page: seekerFeed(jobOrder.smart, jobFilters(noFilters), positions),
     },
-    {
-      name: 'job feed, filtered',
-      deepPage: (deep) => deep,
-      page: (lists, paging, memory) =>
-        lists.jobs.home({ type: 5, ...city, filters: jobFilters(salary), caller: null, paging }, memory),
-    },
+    { name: 'job feed, filtered', deepPage: (deep) => deep, page: seekerFeed(jobOrder.filtered, jobFilters(salary)) },
+    { name: 'job feed, salary', deepPage: (deep) => deep, page: seekerFeed(jobOrder.salary) },
     {
       name: 'employer feed, smart',
-      deepPage: (deep) => Math.max(2, Math.floor(deep / 2)),
+      deepPage: (deep) => Math.max(2, Math.floor(deep / 4)),
       page: (lists, paging, memory) =>
-        lists.resumes.home({ type: 1, position: TYPEID, ...city, filters: resumeFilters(noFilters), paging }, memory),
+        lists.resumes.home(
+          { type: resumeOrder.smart, position, ...place, filters: resumeFilters(noFilters), paging },
+          memory,
+        ),
+    },
+    {
+      name: 'search, posts "建造师"',
+      deepPage: () => 5,
+      page: (lists, paging) => lists.search.posts('建造师', paging),
     },
   ];
 }

@@ -1,120 +1,163 @@
-// Feed benchmark: seeds the demo and the large data set into a temporary SQLite database, starts the real server
-// and the bare Fastify route in child processes on 127.0.0.1, and loads the home feeds, a deep page of them, the
-// employer feed (with a certified employer's session) and the search with autocannon, each right after a run of
-// the bare route. Prints req/s, p50/p99 and the ratio to that bare run, checks the deep pages against their
-// first pages, and times the same lists in this process without the kept replies (cold and scrolled page by
-// page). Flags: --duration S, --connections N, --posts N, --resumes N, --deep PAGE. Exits 0 whatever the verdicts.
+// Feed benchmark under real load: seeds the demo and the large data set (SQLite, or with --postgres the
+// throw-away PostgreSQL of DATABASE_URL), signs in thousands of job seekers and employers, starts the real server
+// and the bare Fastify route in child processes on 127.0.0.1, and per route loads a mix of requests rotating
+// over users, cities, orders, filters and pages, once alone and once while other users write (sign-ins,
+// searches, saved posts, new posts), each right after a run of the bare route. Prints req/s, p50/p99, the ratio
+// to the bare run and what the writes cost, and times the same lists in this process without the kept replies.
+// Flags: --duration S, --connections N, --posts N, --resumes N, --deep PAGE, --seekers N, --employers N,
+// --postgres. Exits 0 whatever the verdicts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../../server/src/config.ts';
-import { DEMO_EMPLOYER_PHONE } from '../../server/src/data/companies.ts';
-import { DEMO_SEEKER_PHONE } from '../../server/src/data/people.ts';
-import { openDatabase, type DatabaseHandle } from '../../server/src/db/connect.ts';
+import { parseDatabaseUrl } from '../../server/src/config.ts';
+import { openDatabase } from '../../server/src/db/connect.ts';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
-import { createAccount as createServices } from '../../server/src/features/account/index.ts';
-import { systemClock } from '../../server/src/kernel/time.ts';
-import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from '../server/bare.ts';
-import { largeLoadOptions, seededFiles, serverEnv, type BenchFiles, type LargeData } from '../server/largeDatabase.ts';
+import { largeLoadOptions, seededFiles, serverEnv, type LargeData } from '../server/largeDatabase.ts';
 import { measure, type Load } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
-import { feedRoutes, FEED_TARGET, queryPaths, SEARCH_TARGET, type FeedRoute, type Tokens } from './routes.ts';
-import { compareDeep, formatDeep, timeQueryPaths } from './deep.ts';
+import { formatPaths, timeQueryPaths } from './deep.ts';
+import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
+import { accountServices, signedInPopulation, type PopulationSize } from './population.ts';
+import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 
-interface Options extends Load, LargeData {
+interface Options extends Load, LargeData, PopulationSize {
   deep: number;
+  postgres: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 function parseOptions(args: string[]): Options {
-  return { ...largeLoadOptions(args), deep: Math.max(2, Math.floor(numberFlag(args, 'deep') ?? 200)) };
+  return {
+    ...largeLoadOptions(args),
+    deep: Math.max(2, Math.floor(numberFlag(args, 'deep') ?? 200)),
+    seekers: Math.max(1, Math.floor(numberFlag(args, 'seekers') ?? 3000)),
+    employers: Math.max(1, Math.floor(numberFlag(args, 'employers') ?? 1000)),
+    postgres: args.includes('--postgres'),
+  };
 }
 
-/** Sessions of the demo job seeker and the demo employer (certified, with a membership), made by the domain code. */
-async function demoTokens(handle: DatabaseHandle, files: BenchFiles): Promise<Tokens> {
-  const config = loadConfig({ SESSION_SECRET: files.secret, SEED_DEMO: '0' });
-  const services = createServices(handle, config, { now: systemClock, sms: new MemorySmsGateway() });
-  const issue = async (phone: string) => {
-    const user = await services.users.findByPhone(phone);
-    if (!user) throw new Error(`the demo account ${phone} is missing`);
-    return services.sessions.issue(user.id);
-  };
-  return { seeker: await issue(DEMO_SEEKER_PHONE), employer: await issue(DEMO_EMPLOYER_PHONE) };
+/** The throw-away PostgreSQL database of --postgres. */
+function postgresUrl(options: Options): string | undefined {
+  if (!options.postgres) return undefined;
+  const url = process.env.DATABASE_URL ?? '';
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('--postgres needs DATABASE_URL of a throw-away database: bash .ci/with-postgres.sh …');
+  }
+  return url;
+}
+
+interface WritesRow {
+  name: string;
+  quiet: number;
+  writing: number;
+  cost: number;
+  verdict: 'PASS' | 'FAIL';
 }
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   await inScratch('bench-feed-', async (work, children) => {
-    const files = await seededFiles(work, options);
-    const handle = openDatabase({ engine: 'sqlite', file: files.dbFile });
+    const files = await seededFiles(work, options, postgresUrl(options));
+    const handle = openDatabase(parseDatabaseUrl(files.databaseUrl));
+    const engine = handle.engine;
     try {
-      const tokens = await demoTokens(handle, files);
+      const account = accountServices(handle, files);
+      const population = await signedInPopulation(handle, account, options);
       const env = serverEnv(files);
       const bare = await startChild(join(here, '..', 'server', 'child.ts'), ['bare'], env);
       children.push(bare.process);
       const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], env);
       children.push(app.process);
+      const base = `http://127.0.0.1:${app.port}`;
 
       console.log(
-        `measuring: ${options.connections} connections, ${options.duration} s per route and per bare run, ${cpus().length} cores, node ${process.version}`,
+        `measuring on ${engine}: ${population.seekers.length} seekers and ${population.employers.length} employers ` +
+          `signed in, ${population.cities.length} cities, ${options.connections} connections, ${options.duration} s ` +
+          `per run, ${cpus().length} cores, node ${process.version}`,
       );
       const table: Row[] = [];
-      const byName = new Map<string, Row>();
-      for (const route of feedRoutes(options.deep)) {
+      const writesTable: WritesRow[] = [];
+      let written: unknown = null;
+      for (const mix of mixes(population, options.deep)) {
+        const target = (mix.search ? SEARCH_TARGET : FEED_TARGET)[engine];
         const baseline = await measure(
-          `bare (before ${route.name})`,
+          `bare (before ${mix.name})`,
           `http://127.0.0.1:${bare.port}${BARE_PATH}`,
           options,
         );
-        const row = ratioRow(
+        const quiet = ratioRow(baseline, await measureMix(`${mix.name}, alone`, base, mix, options, 42), target);
+        const writes = backgroundWrites(handle, account, population);
+        const writing = ratioRow(
           baseline,
-          await measureRoute(app.port, route, tokens, options),
-          route.search ? SEARCH_TARGET : FEED_TARGET,
+          await measureMix(`${mix.name}, with writes`, base, mix, options, 43),
+          target,
         );
-        table.push({ ...baseline, ratio: 1, target: null, verdict: '' }, row);
-        byName.set(route.name, row);
+        written = await writes.stop();
+        for (const row of [quiet, writing]) {
+          if (row.p99 > P99_LIMIT_MS) row.verdict = 'FAIL';
+        }
+        table.push({ ...baseline, ratio: 1, target: null, verdict: '' }, quiet, writing);
+        const cost = 1 - writing.requestsPerSecond / quiet.requestsPerSecond;
+        writesTable.push({
+          name: mix.name,
+          quiet: quiet.requestsPerSecond,
+          writing: writing.requestsPerSecond,
+          cost,
+          verdict: cost <= WRITES_COST_LIMIT ? 'PASS' : 'FAIL',
+        });
       }
-      const deep = compareDeep(byName, feedRoutes(options.deep));
-      const paths = await timeQueryPaths(handle, queryPaths(), options.deep);
+      const seeker = population.seekers[0];
+      const intended = await handle.db
+        .selectFrom('user_jobs')
+        .select('second_positionid')
+        .where('userid', '=', seeker.id)
+        .execute();
+      const paths = await timeQueryPaths(
+        handle,
+        queryPaths({
+          positions: intended.flatMap((row) => (row.second_positionid === null ? [] : [row.second_positionid])),
+          position: population.positions[0] ?? 2,
+          province: seeker.province,
+          city: seeker.city,
+        }),
+        options.deep,
+      );
 
-      console.log(`\n${formatTable(table)}`);
       console.log(
-        `\ndeep pages (page ${options.deep}) against page 1, through HTTP: no slower than 2×\n${formatDeep(deep)}`,
+        `\nthe mixed load per route against the bare route (targets: feeds ≥ ${FEED_TARGET[engine]}, search ≥ ` +
+          `${SEARCH_TARGET[engine]}, p99 ≤ ${P99_LIMIT_MS} ms)\n${formatTable(table)}`,
       );
       console.log(
-        `\nthe same lists in this process, without the kept replies (ms per call)\n${formatColumns(
-          ['list', 'deep page', 'page 1', 'deep, cold', 'deep, scrolled', 'cold ×', 'scrolled ×'],
-          paths.map((path) => [
-            path.name,
-            String(path.deepPage),
-            path.first.toFixed(2),
-            path.cold.toFixed(2),
-            path.scrolled.toFixed(2),
-            (path.cold / path.first).toFixed(2),
-            (path.scrolled / path.first).toFixed(2),
+        `\nwhat other users' writes cost the mixed load (${Object.entries(WRITE_RATES)
+          .map(([kind, rate]) => `${rate} ${kind}/s`)
+          .join(', ')}; at most ${WRITES_COST_LIMIT * 100} %)\n${formatColumns(
+          ['route', 'alone req/s', 'with writes req/s', 'cost', ''],
+          writesTable.map((row) => [
+            row.name,
+            row.quiet.toFixed(0),
+            row.writing.toFixed(0),
+            `${(row.cost * 100).toFixed(1)} %`,
+            row.verdict,
           ]),
-        )}`,
+        )}\nwrites of the last run: ${JSON.stringify(written)}`,
+      );
+      console.log(
+        `\nthe same lists in this process, without the kept replies (ms per call; deep pages ≤ 2× page 1)\n${formatPaths(paths)}`,
       );
       const output = join(here, '..', 'output');
       mkdirSync(output, { recursive: true });
       writeFileSync(
-        join(output, 'feed.json'),
-        `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, deep, paths }, null, 2)}\n`,
+        join(output, `feed-${engine}.json`),
+        `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, writes: writesTable, paths }, null, 2)}\n`,
       );
     } finally {
       await handle.db.destroy();
     }
   });
-}
-
-function measureRoute(port: number, route: FeedRoute, tokens: Tokens, load: Load) {
-  const query = new URLSearchParams(Object.entries(route.params).map(([key, value]) => [key, String(value)]));
-  const headers: Record<string, string> = route.as ? { authorization: `Bearer ${tokens[route.as]}` } : {};
-  return measure(route.name, `http://127.0.0.1:${port}${route.path}?${query}`, load, headers);
 }
 
 main().catch((error: unknown) => {

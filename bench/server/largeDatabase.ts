@@ -16,14 +16,16 @@ export interface LargeData {
 /** The settings the benchmark's database and servers share. */
 export interface BenchFiles {
   dbFile: string;
+  /** The database the servers use: DATABASE_URL when it names a PostgreSQL database, else the SQLite file. */
+  databaseUrl: string;
   uploadDir: string;
   secret: string;
 }
 
 /** The environment of a server child on the benchmark's database: no rate limit, quiet logs, no seeding. */
-export const serverEnv = ({ dbFile, uploadDir, secret }: BenchFiles): NodeJS.ProcessEnv => ({
+export const serverEnv = ({ databaseUrl, uploadDir, secret }: BenchFiles): NodeJS.ProcessEnv => ({
   ...process.env,
-  DATABASE_URL: `sqlite:${dbFile}`,
+  DATABASE_URL: databaseUrl,
   UPLOAD_DIR: uploadDir,
   SESSION_SECRET: secret,
   SEED_DEMO: '0',
@@ -32,9 +34,12 @@ export const serverEnv = ({ dbFile, uploadDir, secret }: BenchFiles): NodeJS.Pro
   RATE_LIMIT_PER_MINUTE: '0',
 });
 
-/** Migrates a new SQLite file and seeds the demo data and then the large data set into it. */
-export async function prepareLargeDatabase({ dbFile, uploadDir, secret }: BenchFiles, data: LargeData): Promise<void> {
-  const config = loadConfig({ DATABASE_URL: `sqlite:${dbFile}`, UPLOAD_DIR: uploadDir, SESSION_SECRET: secret });
+/** Migrates the new database and seeds the demo data and then the large data set into it. */
+export async function prepareLargeDatabase(
+  { databaseUrl, uploadDir, secret }: BenchFiles,
+  data: LargeData,
+): Promise<void> {
+  const config = loadConfig({ DATABASE_URL: databaseUrl, UPLOAD_DIR: uploadDir, SESSION_SECRET: secret });
   const handle = openDatabase(config.database);
   try {
     await migrateToLatest(handle);
@@ -55,14 +60,20 @@ export function largeLoadOptions(args: string[]): Load & LargeData {
   };
 }
 
-/** The files of a benchmark in `work`, with the database seeded (and the time it took printed). */
-export async function seededFiles(work: string, data: LargeData): Promise<BenchFiles> {
+/**
+ * The files of a benchmark in `work`, with the database seeded (and the time it took printed): a new SQLite
+ * file, or the empty PostgreSQL database `postgresUrl` (a throw-away one: it is filled with the data set).
+ */
+export async function seededFiles(work: string, data: LargeData, postgresUrl?: string): Promise<BenchFiles> {
+  const dbFile = join(work, 'bench.sqlite');
+  const postgres = postgresUrl !== undefined;
   const files = {
-    dbFile: join(work, 'bench.sqlite'),
+    dbFile,
+    databaseUrl: postgresUrl ?? `sqlite:${dbFile}`,
     uploadDir: join(work, 'uploads'),
     secret: randomBytes(32).toString('base64url'),
   };
-  console.log(`seeding ${data.posts} posts and ${data.resumes} resumes …`);
+  console.log(`seeding ${data.posts} posts and ${data.resumes} resumes into ${postgres ? 'PostgreSQL' : 'SQLite'} …`);
   const started = Date.now();
   await prepareLargeDatabase(files, data);
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);

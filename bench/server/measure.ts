@@ -34,7 +34,11 @@ export async function measure(
   if (problem) console.warn(`${name} ${problem}`);
   const options = { url, connections: load.connections, headers };
   await autocannon({ ...options, duration: Math.min(WARMUP_S, load.duration) });
-  const result = await autocannon({ ...options, duration: load.duration });
+  return measurementOf(name, await autocannon({ ...options, duration: load.duration }), problem);
+}
+
+/** The figures of an autocannon run; a failed check before it counts as a failure. */
+export function measurementOf(name: string, result: autocannon.Result, problem: string | null): Measurement {
   return {
     name,
     requestsPerSecond: result.requests.average,

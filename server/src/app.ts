@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
+import { inFlightOf, SHUTDOWN_WAIT_MS } from './kernel/inFlight.ts';
 import { createAccount } from './features/account/index.ts';
 import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
@@ -249,7 +250,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   boundConnections(app.server, connections, app.log);
   const database = deps.database ?? openDatabase(config.database);
-  if (!deps.database) app.addHook('onClose', () => database.db.destroy());
+  // The requests still being answered finish first (their clients may have gone already).
+  if (!deps.database)
+    app.addHook('onClose', async () => {
+      await inFlightOf(app.server).settled(SHUTDOWN_WAIT_MS);
+      await database.db.destroy();
+    });
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);

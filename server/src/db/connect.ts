@@ -4,7 +4,6 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -16,6 +15,7 @@ import {
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
+import { ChangeWatch } from './changeWatch.ts';
 import { keepingStatements } from './statementCache.ts';
 import { checkpointDefaults, startCheckpoints, type Checkpoints } from './walCheckpoints.ts';
 
@@ -27,6 +27,8 @@ export interface DatabaseHandle {
   engine: Engine;
   /** PostgreSQL schema holding the tables, when not the default. */
   schema?: string;
+  /** PostgreSQL: the change stamp kept in memory (changeWatch.ts). */
+  changes?: ChangeWatch;
 }
 
 const INT8_OID = 20;
@@ -153,7 +155,9 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
       client.query(`set search_path to ${schema}`).catch(() => undefined);
     });
   }
-  return { engine: 'postgres', schema, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+  const changes = new ChangeWatch(() => new pg.Client({ connectionString: target.url }));
+  const db = new Kysely<Database>({ dialect: changes.dialect({ pool }), plugins: [changes.plugin] });
+  return { engine: 'postgres', schema, db, changes };
 }
 
 /**

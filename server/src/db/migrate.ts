@@ -8,6 +8,7 @@ import { sandboxMigration } from './migrations/005_sandbox.ts';
 import { consoleMigration } from './migrations/006_console.ts';
 import { smsGuessesMigration } from './migrations/007_sms_guesses.ts';
 import { privacyMigration } from './migrations/008_privacy.ts';
+import { narrowNotesMigration } from './migrations/009_narrow_notes.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -21,6 +22,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '006_console': consoleMigration(engine),
     '007_sms_guesses': smsGuessesMigration(engine),
     '008_privacy': privacyMigration(engine),
+    '009_narrow_notes': narrowNotesMigration(engine),
   };
 }
 

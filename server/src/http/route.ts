@@ -15,6 +15,7 @@ import type { Perspective } from '../features/account/userRecord.ts';
 import type { Kept } from '../kernel/replyKeeper.ts';
 import { envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Answer, type Envelope } from './envelope.ts';
 import { Params } from './params.ts';
+import { inFlightOf } from '../kernel/inFlight.ts';
 
 export type { Access } from '@zhupinbao/contract';
 
@@ -185,7 +186,11 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
 
 export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]): void {
   for (const route of routes) {
-    app.route({ method: route.method, url: route.path, handler: (request, reply) => answer(route, request, reply) });
+    app.route({
+      method: route.method,
+      url: route.path,
+      handler: (request, reply) => inFlightOf(request.server.server).run(() => answer(route, request, reply)),
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
@@ -9,6 +9,13 @@ import type { AppPages } from './errors.ts';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 export const LONG_CACHE = `public, max-age=${YEAR_SECONDS}, immutable`;
+/**
+ * The app's own pictures (/static/, the favicon) keep their names from build to build and change only with a
+ * release: kept a day, then used while they are checked again (by their ETag) for a week more.
+ */
+const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
+const isAppPicture = (root: string, path: string) =>
+  path.startsWith(join(root, 'static') + sep) || path === join(root, 'favicon.png');
 
 /** App routes are the root and the page routes; everything else unknown is an API 404. */
 function isAppRoute(url: string): boolean {
@@ -52,7 +59,10 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed build assets never change; the page itself is checked on every load.
-      res.header('Cache-Control', path.includes('/assets/') ? LONG_CACHE : 'no-cache');
+      res.header(
+        'Cache-Control',
+        path.includes('/assets/') ? LONG_CACHE : isAppPicture(config.appDist, path) ? PICTURE_CACHE : 'no-cache',
+      );
     },
   });
   return {

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Insertable, Kysely } from 'kysely';
 import { loadConfig } from '../../config.ts';
 import { companies as companySeeds, postContent } from '../../data/companies.ts';
-import { rebuildDerivedTables } from '../../features/discovery/searchIndex.ts';
+import { rebuildDerivedTables, vacuumDerivedTables } from '../../features/discovery/searchIndex.ts';
 import { userType } from '@zhupinbao/contract';
 import { openDatabase, type Engine } from '../connect.ts';
 import { migrateToLatest } from '../migrate.ts';
@@ -251,6 +251,7 @@ export async function seedLarge(db: Kysely<Database>, options: LargeOptions = {}
   await seedResumes(db, resumes, positions, random, now);
   await rebuildDerivedTables(db);
   await syncIdSequences({ db, engine });
+  if (engine === 'postgres' && !db.isTransaction) await vacuumDerivedTables(db);
   return { posts, resumes };
 }
 

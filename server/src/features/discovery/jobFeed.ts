@@ -32,6 +32,8 @@ export interface HomeJobsRequest {
   filters: JobFilters;
   /** The signed-in caller, whose intentions come after the urgent posts. */
   caller: number | null;
+  /** The second positions of the caller's intentions, when already known (else read for `caller`). */
+  positions?: readonly number[];
   paging: Paging;
 }
 
@@ -115,13 +117,13 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   }
 
   /** Urgent now first, then posts of the caller's intended positions, then the others; newest first in each. */
-  async function smartSegments(query: Listed, caller: number | null, at: string) {
+  async function smartSegments(query: Listed, known: readonly number[] | undefined, caller: number | null, at: string) {
     // The end of urgency is compared through coalesce(): an index of `urgent_until` alone must not be chosen over
     // the feed's index, which holds it too.
     const urgentNow = sql<boolean>`j.is_ji = 1 and coalesce(j.urgent_until, '') > ${at}`;
     const urgent = query.where(urgentNow);
     const calm = query.where(sql<boolean>`not (${urgentNow})`);
-    const positions = caller === null ? [] : await intentionPositions(caller);
+    const positions = known ?? (caller === null ? [] : await intentionPositions(caller));
     if (positions.length === 0) return [segment(urgent), segment(calm)];
     return [
       segment(urgent),
@@ -141,9 +143,11 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     );
 
   return {
+    intentionPositions,
+
     /** The home feed of the job seeker. */
     async home(
-      { type, province, city, filters, caller, paging }: HomeJobsRequest,
+      { type, province, city, filters, caller, positions, paging }: HomeJobsRequest,
       memory?: PagingMemory,
     ): Promise<JobRow[]> {
       const place = listPlace(province, city, type === jobOrder.filtered ? filters.citys : '');
@@ -156,7 +160,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
         segments = [segment(query)];
       } else {
         const scope = type === jobOrder.filtered ? await filtered(query, filters) : query;
-        segments = await smartSegments(scope, caller, iso(splitTime(now())));
+        segments = await smartSegments(scope, positions, caller, iso(splitTime(now())));
       }
       return toRows(await pageOfSegments(segments, paging, memory));
     },

@@ -13,7 +13,10 @@ import {
 import type { DatabaseHandle } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
+import { CALLERS_KEPT } from '../../kernel/shortLivedCache.ts';
+import { StampedMap } from '../../kernel/stampedCache.ts';
 import { createDerivedTables } from './searchIndex.ts';
+import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
 import { createListRows } from './listCards.ts';
 import { createResumeFeeds, type HomeResumesRequest } from './resumeFeed.ts';
@@ -25,6 +28,13 @@ import type { Clock } from '../../kernel/time.ts';
 import { hidesFromEmployer } from '../privacy/hidden.ts';
 
 const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
+
+/**
+ * What the lists read: posts with their companies and the owners' accounts (a disabled owner hides the posts);
+ * resumes alone.
+ */
+const POST_LISTS = [derivedKind.post, derivedKind.company, derivedKind.resume] as const;
+const RESUME_LISTS = [derivedKind.resume] as const;
 
 /** How many replies are kept per data version and second. */
 export const KEPT_FEED_REPLIES = 2000;
@@ -39,6 +49,12 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
   const memories = new PagingMemories();
+  // A caller's intentions are part of the data version (they note the resume): kept per version.
+  const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
+  const positionsOf = (version: number, caller: number) =>
+    intended.get(String(version), String(caller), async () =>
+      [...(await jobs.intentionPositions(caller))].sort((a, b) => a - b),
+    );
 
   /**
    * The reply of `key` at a data version, built by `build` from current data once per version and second. The
@@ -52,8 +68,14 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     return keep(`${version}:${Math.floor(at / 1000)}`, key, () => build(memory));
   }
 
-  const kept = async <T>(key: string, build: (memory: PagingMemory) => Promise<T>) =>
-    keptAt(await derived.current(), key, build);
+  /** The version of the lists of `kinds` once every change made before the call is derived. */
+  const versionOf = async (kinds: readonly DerivedKind[]) => {
+    await derived.current();
+    return derived.versionOf(kinds);
+  };
+
+  const kept = async <T>(kinds: readonly DerivedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
+    keptAt(await versionOf(kinds), key, build);
 
   /**
    * The employer whose lists of resumes leave out those of job seekers blocking the employer's company, when
@@ -69,28 +91,33 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     text: string,
     paging: Paging,
     key: string,
+    kinds: readonly DerivedKind[],
     find: () => Promise<T>,
   ) {
-    const version = await derived.current();
+    const version = await versionOf(kinds);
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
-    if (paging.page === 1) await history.record(userid, role, text, version);
+    if (paging.page === 1) await history.record(userid, role, text);
     return reply;
   }
 
   return {
-    /** The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. */
-    homeJobs(request: HomeJobsRequest) {
+    /**
+     * The job seeker's home feed; the smart orders of a signed-in caller follow the caller's intentions. The
+     * reply is kept by the positions intended, not by the caller: callers who intend the same positions share it.
+     */
+    async homeJobs(request: HomeJobsRequest) {
       const { type, province, city, filters, caller, paging } = request;
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
-      const personal = type === jobOrder.salary || type === jobOrder.newest ? '' : String(caller ?? '');
-      return kept(`jobs:${type}:${province}:${city}:${filtered}:${personal}:${pageKey(paging)}`, (memory) =>
-        jobs.home(request, memory),
-      );
+      const smart = type !== jobOrder.salary && type !== jobOrder.newest;
+      const version = await versionOf(POST_LISTS);
+      const positions = smart && caller !== null ? await positionsOf(version, caller) : [];
+      const key = `jobs:${type}:${province}:${city}:${filtered}:${positions.join(',')}:${pageKey(paging)}`;
+      return keptAt(version, key, (memory) => jobs.home({ ...request, positions }, memory));
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */
     urgentJobs: (province: string, city: string, paging: Paging) =>
-      kept(`urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
+      kept(POST_LISTS, `urgent:${province}:${city}:${pageKey(paging)}`, () => jobs.urgent(province, city, paging)),
 
     /** The employer's home feed; its filtered order is for members only. */
     async homeResumes(caller: number, request: HomeResumesRequest) {
@@ -99,13 +126,13 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       if (filtered) await resumes.assertMember(caller);
       const hidden = await hiddenFor(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}${hiddenKey(hidden)}`;
-      return kept(key, (memory) => resumes.home({ ...request, hiddenFor: hidden }, memory));
+      return kept(RESUME_LISTS, key, (memory) => resumes.home({ ...request, hiddenFor: hidden }, memory));
     },
 
     /** The discover tab of the employer: topped resumes of the city. */
     async toppedResumes(caller: number, province: string, city: string, paging: Paging) {
       const hidden = await hiddenFor(caller);
-      return kept(`topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
+      return kept(RESUME_LISTS, `topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
         resumes.topped(province, city, paging, hidden),
       );
     },
@@ -122,6 +149,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
         text,
         paging,
         posts ? 'posts' : 'companies',
+        POST_LISTS,
         async (): Promise<JobRow[] | CompanyRow[]> =>
           posts ? search.posts(text, paging) : search.companies(text, paging),
       );
@@ -130,7 +158,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     /** Employer: resumes. */
     async searchForEmployer(userid: number, text: string, paging: Paging) {
       const hidden = await hiddenFor(userid);
-      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, () =>
+      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, RESUME_LISTS, () =>
         search.resumes(text, paging, hidden),
       );
     },

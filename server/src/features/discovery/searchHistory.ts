@@ -5,24 +5,10 @@ import { iso, type Clock } from '../../kernel/time.ts';
 /** Entries kept per user and role. */
 export const HISTORY_KEPT = 20;
 
-/** Entries known to be on top, kept for this many histories. */
-const TOPS_KEPT = 10_000;
-
 /** The searches a user made in a role (each role keeps its own history), written by the search itself. */
 export function createSearchHistory(db: Db, now: Clock) {
   const own = (userid: number, role: UserTypeCode) =>
     db.selectFrom('search_history').where('userid', '=', userid).where('role', '=', role);
-
-  /**
-   * The entry on top of a history at a data version (every change of a history moves the version): the same
-   * search again, at the same version, needs no look at the table. A version of null waits for a confirmation.
-   */
-  const tops = new Map<string, { name: string; version: number | null }>();
-  const topKey = (userid: number, role: UserTypeCode) => `${userid}:${role}`;
-  function remember(userid: number, role: UserTypeCode, name: string, version: number | null): void {
-    if (tops.size >= TOPS_KEPT) tops.clear();
-    tops.set(topKey(userid, role), { name, version });
-  }
 
   return {
     /** Most recent first. */
@@ -35,27 +21,22 @@ export function createSearchHistory(db: Db, now: Clock) {
         .execute(),
 
     async clear(userid: number, role: UserTypeCode): Promise<void> {
-      tops.delete(topKey(userid, role));
       await db.deleteFrom('search_history').where('userid', '=', userid).where('role', '=', role).execute();
     },
 
     /**
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries. A
-     * search that is already on top writes nothing. `version` is the current data version.
+     * search that is already on top writes nothing. No list is built from the histories: writing one moves no
+     * data version.
      */
-    async record(userid: number, role: UserTypeCode, name: string, version: number): Promise<void> {
-      const known = tops.get(topKey(userid, role));
-      if (known?.name === name && known.version === version) return;
+    async record(userid: number, role: UserTypeCode, name: string): Promise<void> {
       const top = await own(userid, role)
         .select(['name', 'last_at'])
         .orderBy('last_at', 'desc')
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (top?.name === name) {
-        remember(userid, role, name, version);
-        return;
-      }
+      if (top?.name === name) return;
       // Later than the entry on top even within one millisecond, so that the order is the order of the searches.
       const at = iso(new Date(Math.max(now().getTime(), top ? Date.parse(top.last_at) + 1 : 0)));
       await db.transaction().execute(async (trx) => {
@@ -79,8 +60,6 @@ export function createSearchHistory(db: Db, now: Clock) {
           .where('id', 'not in', kept)
           .execute();
       });
-      // The write moved the version: the next search confirms the entry.
-      remember(userid, role, name, null);
     },
   };
 }

@@ -127,12 +127,13 @@ async function notes(db: Db, compiled = notesQuery(db).compile()): Promise<Notes
 
 /**
  * SQLite tells without reading a table whether anything changed: the rows this connection changed and the
- * commits of other connections. While both stand still, the data version stands still.
+ * commits of other connections. While both stand still, the data version stands still. PostgreSQL keeps the
+ * like in memory (db/changeWatch.ts).
  */
 const changesQuery = sql<{ changes: number; others: number }>`select total_changes() as changes,
   (select data_version from pragma_data_version) as others`;
 
-export function createDerivedTables({ db, engine }: DatabaseHandle) {
+export function createDerivedTables({ db, engine, changes: watch }: DatabaseHandle) {
   // Asked before every feed and search read: compiled once.
   const notesNow = notesQuery(db).compile();
   const changesNow = engine === 'sqlite' ? changesQuery.compile(db) : null;
@@ -140,6 +141,7 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
   let seen: { changes: string; version: number } | null = null;
 
   async function changes(): Promise<string | null> {
+    if (watch) return watch.stamp();
     if (!changesNow) return null;
     const {
       rows: [row],
@@ -147,17 +149,31 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
     return row ? `${row.changes}:${row.others}` : null;
   }
 
-  /** Derives the records noted up to `top`, in one transaction that other nodes wait for. */
-  async function derive(top: number): Promise<void> {
-    await db.transaction().execute(async (trx) => {
+  /**
+   * The kinds of records changed since the version last answered, as the version they changed at: a list that
+   * reads only resumes keeps its replies while posts change. `allAt` is the last version at which any kind may
+   * have changed (names every list shows, records another node derived before this one saw their notes).
+   */
+  let known = -1;
+  let allAt = 0;
+  const changedAt = new Map<number, number>();
+
+  /**
+   * Derives the records noted up to `top`, in one transaction that other nodes wait for; answers the kinds it
+   * derived, or null when it cannot tell (notes derived by another node since the version last answered).
+   */
+  async function derive(top: number): Promise<Set<number> | null> {
+    const { kinds, all } = await db.transaction().execute(async (trx) => {
       await lockKey(trx, engine, 'derived tables');
+      const state = await trx.selectFrom('derived_state').select('value').where('name', '=', 'done').executeTakeFirst();
       const rows = await trx
         .selectFrom('derived_dirty')
         .select(['kind', 'ref_id'])
         .distinct()
         .where('id', '<=', top)
         .execute();
-      if (rows.length > REBUILD_FROM) {
+      const everything = rows.length > REBUILD_FROM;
+      if (everything) {
         await rebuildAll(trx);
       } else {
         for (const kind of Object.values(derivedKind)) {
@@ -172,7 +188,11 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
         .where('name', '=', 'done')
         .where('value', '<', top)
         .execute();
+      const unseen = Number(state?.value ?? 0) > known;
+      return { kinds: new Set(rows.map((row) => row.kind)), all: everything || unseen };
     });
+    if (all && engine === 'postgres') await vacuumDerivedTables(db);
+    return all || kinds.has(0) ? null : kinds;
   }
 
   /** The data version after deriving what was noted before the call. */
@@ -180,8 +200,13 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
     const before = await changes();
     if (before !== null && before === seen?.changes) return seen.version;
     const { top, done } = await notes(db, notesNow);
-    if (top !== null) await derive(top);
+    const kinds = top !== null ? await derive(top) : null;
     const version = top ?? done;
+    if (version !== known) {
+      if (kinds === null || known < 0) allAt = version;
+      else for (const kind of kinds) changedAt.set(kind, version);
+      known = version;
+    }
     // Deriving changed rows itself: the next call looks at the notes once more.
     seen = before === null ? null : { changes: before, version };
     return version;
@@ -206,10 +231,26 @@ export function createDerivedTables({ db, engine }: DatabaseHandle) {
     return batch;
   }
 
-  return { current };
+  /**
+   * The version of the lists that read only records of `kinds`, as of the last `current()`: it moves when
+   * records of those kinds changed, or anything every list reads.
+   */
+  function versionOf(kinds: readonly DerivedKind[]): number {
+    return Math.max(allAt, ...kinds.map((kind) => changedAt.get(kind) ?? 0));
+  }
+
+  return { current, versionOf };
 }
 
 export type DerivedTables = ReturnType<typeof createDerivedTables>;
+
+/**
+ * PostgreSQL: cleans the dead rows a bulk derive leaves and renews the planner's figures, so that the look at
+ * the notes stays an index probe (outside a transaction; the notes' own autovacuum keeps them clean later).
+ */
+export async function vacuumDerivedTables(db: Db): Promise<void> {
+  await sql`vacuum (analyze) derived_dirty, derived_state, search_texts, search_grams, resume_feed`.execute(db);
+}
 
 /** Derives everything anew from the sources, after bulk inserts (the seeds), in one transaction. */
 export async function rebuildDerivedTables(db: Db): Promise<void> {

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Paging } from '../../kernel/paging.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 
@@ -118,19 +118,25 @@ export function querySegment<DB, TB extends keyof DB, O>(
   order: (query: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
   keyset?: Keyset<O>,
 ): Segment<O> {
-  const counting = query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .compile();
+  // The count is compiled only when a page starts beyond the segment's start (most pages are first pages).
+  let counting: CompiledQuery | undefined;
+  const countQuery = () =>
+    (counting ??= query
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .compile());
   const ordered = order(query).compile();
   return {
-    key: `${counting.sql}|${JSON.stringify(counting.parameters)}`,
+    get key() {
+      const { sql: text, parameters } = countQuery();
+      return `${text}|${JSON.stringify(parameters)}`;
+    },
     orderKey: `${ordered.sql}|${JSON.stringify(ordered.parameters)}`,
     items: (limit, offset) => order(query).limit(limit).offset(offset).execute() as Promise<O[]>,
     async count() {
       const {
         rows: [row],
-      } = await db.executeQuery(counting);
+      } = await db.executeQuery(countQuery());
       return Number((row as { n?: number | string } | undefined)?.n ?? 0);
     },
     ...(keyset && {
