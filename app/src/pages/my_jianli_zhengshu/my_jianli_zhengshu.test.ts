@@ -63,7 +63,7 @@ const held = () =>
     .findAll('[data-image] img')
     .map((img) => (img.attributes('src') ?? '').replace(UPLOADS, ''));
 const addTile = () => app.page().find('[data-action="add-image"]');
-const popup = () => app.page().find('.certificate-help');
+const popup = () => app.page().find('.instruction-sheet');
 const popupOpen = () => popup().exists() && popup().isVisible();
 
 async function addImages(names: string[]): Promise<void> {
@@ -102,7 +102,7 @@ describe('the certificate sections', () => {
       expect(popupOpen()).toBe(false);
       await app.tap('上传说明');
       expect(popupOpen()).toBe(true);
-      expect(popup().find('.certificate-help__heading').text()).toBe('上传证书说明');
+      expect(popup().find('.instruction-sheet__title').text()).toBe('上传证书说明');
       expect(popup().find('.rich-text').html()).toContain(`<p>${key}说明</p>`);
       expect(
         popup()
@@ -111,7 +111,7 @@ describe('the certificate sections', () => {
       ).toEqual([url(`${key}1.jpg`), url(`${key}2.jpg`)]);
       expect(
         popup()
-          .findAll('.certificate-help__version')
+          .findAll('.certificate__version')
           .map((v) => v.text()),
       ).toEqual(versions);
     },
@@ -120,7 +120,7 @@ describe('the certificate sections', () => {
 
 describe('the instructions popup', () => {
   it.each([
-    ['"取消"', () => app.tap('.certificate-help__cancel')],
+    ['"取消"', () => app.tap('.instruction-sheet__cancel')],
     ['"我已知晓"', () => app.tap('我已知晓')],
     ['a tap outside', () => app.tap('.van-overlay')],
   ])('closes with %s', async (_name, close) => {
@@ -157,7 +157,7 @@ describe('the instructions popup', () => {
     await app.tap('上传说明');
     expect(popup().find('.rich-text').text()).toBe('');
     expect(popup().findAll('[data-example]')).toHaveLength(0);
-    expect(popup().findAll('.certificate-help__version')).toHaveLength(3);
+    expect(popup().findAll('.certificate__version')).toHaveLength(3);
   });
 });
 
