@@ -1,7 +1,8 @@
 import type { ChatRecord } from '@/im';
+import { storedSummaries, summaryFor, type ListSummary } from '@/im/chatSummary';
 import { unreadBadge } from '@/components/chat';
 import { KEYS } from '@/store/storageKeys';
-import { getDynamic, storageKeys } from '@/store/storage';
+import { storageKeys } from '@/store/storage';
 
 const HISTORY_PREFIX = 'rendered_';
 
@@ -42,34 +43,19 @@ export function displayTime(time: string): string {
   return `${p.month}月${p.day}日 ${p.hour}:${p.minute}`;
 }
 
-function isRecord(v: unknown): v is ChatRecord {
-  return (
-    !!v &&
-    typeof v === 'object' &&
-    typeof (v as ChatRecord).time === 'string' &&
-    typeof (v as ChatRecord).msg === 'object'
-  );
+function shownRow(summary: ListSummary): ConversationRow | null {
+  return summary.last ? { ...summary.last, dateTimeNum: 0 } : null;
 }
 
-function listOf(key: string): unknown[] {
-  const list = getDynamic<unknown[]>(key);
-  return Array.isArray(list) ? list : [];
-}
-
-function lastRecord(list: unknown[]): ChatRecord | null {
-  const last = list[list.length - 1];
-  return isRecord(last) ? last : null;
-}
-
-function pendingRow(list: unknown[]): ConversationRow | null {
-  const last = lastRecord(list);
-  return last ? { ...last, unReadCount: unreadBadge(list.length), dateTimeNum: 0 } : null;
+function pendingRow(summary: ListSummary): ConversationRow | null {
+  return summary.last ? { ...summary.last, unReadCount: unreadBadge(summary.count), dateTimeNum: 0 } : null;
 }
 
 /**
  * The conversations of the IM user name `own`, newest first: per shown history its pending
  * records' last one (with their count) or else its last shown record; then every other non-empty
- * pending list, "INFORM" among them. Reads each list once.
+ * pending list, "INFORM" among them. Reads the summaries the message store keeps with the lists, not
+ * the lists (a list stored before summaries were kept is read itself).
  */
 export async function conversationRows(own: string): Promise<ConversationRow[]> {
   const keys = await storageKeys();
@@ -77,21 +63,23 @@ export async function conversationRows(own: string): Promise<ConversationRow[]> 
   const mine = keys.filter((k) => k.endsWith(own));
   const pendingKeys = keys.filter((k) => (k.endsWith(own) && !k.includes(HISTORY_PREFIX)) || k === KEYS.INFORM);
   const historyKeys = mine.filter((k) => k.includes(HISTORY_PREFIX));
+  const summaries = storedSummaries();
+  const summary = (key: string) => summaryFor(summaries, key);
   const rows: ConversationRow[] = [];
   for (const historyKey of [...historyKeys].reverse()) {
     const pendingKey = historyKey.startsWith(HISTORY_PREFIX) ? historyKey.slice(HISTORY_PREFIX.length) : historyKey;
     const at = pendingKeys.indexOf(pendingKey);
-    const pending = at >= 0 ? pendingRow(listOf(pendingKey)) : null;
+    const pending = at >= 0 ? pendingRow(summary(pendingKey)) : null;
     if (pending) {
       pendingKeys.splice(at, 1);
       rows.push(pending);
       continue;
     }
-    const last = lastRecord(listOf(historyKey));
-    if (last) rows.push({ ...last, dateTimeNum: 0 });
+    const last = shownRow(summary(historyKey));
+    if (last) rows.push(last);
   }
   for (const pendingKey of [...pendingKeys].reverse()) {
-    const row = pendingRow(listOf(pendingKey));
+    const row = pendingRow(summary(pendingKey));
     if (row) rows.push(row);
   }
   return rows
