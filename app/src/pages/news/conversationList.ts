@@ -33,22 +33,30 @@ function timeParts(time: string): TimeParts {
 
 /** Month as written, the day in two digits, then hour, minute and second as written: later is larger; the year takes no part. */
 export function sortNumber(time: string): number {
-  const p = timeParts(time);
+  return partsNumber(timeParts(time));
+}
+
+function partsNumber(p: TimeParts): number {
   return Number(`${p.month}${p.day.padStart(2, '0')}${p.hour}${p.minute}${p.second}`) || 0;
 }
 
 /** "8月5日 09:03". */
 export function displayTime(time: string): string {
-  const p = timeParts(time);
+  return partsDisplay(timeParts(time));
+}
+
+function partsDisplay(p: TimeParts): string {
   return `${p.month}月${p.day}日 ${p.hour}:${p.minute}`;
 }
 
-function shownRow(summary: ListSummary): ConversationRow | null {
-  return summary.last ? { ...summary.last, dateTimeNum: 0 } : null;
-}
-
-function pendingRow(summary: ListSummary): ConversationRow | null {
-  return summary.last ? { ...summary.last, unReadCount: unreadBadge(summary.count), dateTimeNum: 0 } : null;
+/** The row of a list's last record, its time read once; a pending list's row carries the badge. */
+function rowOf(summary: ListSummary, pending: boolean): ConversationRow | null {
+  const last = summary.last;
+  if (!last) return null;
+  const p = timeParts(last.time);
+  const row: ConversationRow = { ...last, dateTimeNum: partsNumber(p), time: partsDisplay(p) };
+  if (pending) row.unReadCount = unreadBadge(summary.count);
+  return row;
 }
 
 /**
@@ -66,24 +74,23 @@ export async function conversationRows(own: string): Promise<ConversationRow[]> 
   const summaries = storedSummaries();
   const summary = (key: string) => summaryFor(summaries, key);
   const rows: ConversationRow[] = [];
+  const pendingSet = new Set(pendingKeys);
+  const taken = new Set<string>();
   for (const historyKey of [...historyKeys].reverse()) {
     const pendingKey = historyKey.startsWith(HISTORY_PREFIX) ? historyKey.slice(HISTORY_PREFIX.length) : historyKey;
-    const at = pendingKeys.indexOf(pendingKey);
-    const pending = at >= 0 ? pendingRow(summary(pendingKey)) : null;
+    const pending = pendingSet.has(pendingKey) ? rowOf(summary(pendingKey), true) : null;
     if (pending) {
-      pendingKeys.splice(at, 1);
+      taken.add(pendingKey);
       rows.push(pending);
       continue;
     }
-    const last = shownRow(summary(historyKey));
+    const last = rowOf(summary(historyKey), false);
     if (last) rows.push(last);
   }
   for (const pendingKey of [...pendingKeys].reverse()) {
-    const row = pendingRow(summary(pendingKey));
+    if (taken.has(pendingKey)) continue;
+    const row = rowOf(summary(pendingKey), true);
     if (row) rows.push(row);
   }
-  return rows
-    .map((row) => ({ ...row, dateTimeNum: sortNumber(row.time), time: displayTime(row.time) }))
-    .filter((row) => String(row.username) !== own)
-    .sort((a, b) => b.dateTimeNum - a.dateTimeNum);
+  return rows.filter((row) => String(row.username) !== own).sort((a, b) => b.dateTimeNum - a.dateTimeNum);
 }
