@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +34,8 @@ export async function buildPage(outDir: string): Promise<void> {
     root: PAGE_DIR,
     configFile: false,
     logLevel: 'warn',
+    // The rebuild's imports reach the app's shared chat components (single-file components).
+    plugins: [vue()],
     resolve: { alias: { '@': APP_SRC } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

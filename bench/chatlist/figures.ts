@@ -1,6 +1,8 @@
 // What the bench page measures and the runner judges: shared by both (no browser or Node types here).
 
 export interface ChatlistFigures {
+  /** Whether the storage held the summaries the message store keeps (false: as stored before them). */
+  withSummaries: boolean;
   conversations: number;
   /** Chat messages in the conversations (the friend-request notices not counted). */
   messages: number;
@@ -8,13 +10,13 @@ export interface ChatlistFigures {
   chatKeys: number;
   rebuildKeys: number;
   storedKeys: number;
-  /** Records the baseline read. */
-  recordsRead: number;
+  /** Summaries the baseline read. */
+  summariesRead: number;
   /** Conversation rows the rebuild produced. */
   rows: number;
   /** Timed rounds of each measurement (after the warm-up rounds); the times are their medians, ms. */
   rounds: number;
-  /** The baseline: the key list, then each key the rebuild reads, read once. */
+  /** The baseline: the key list, then the stored summaries read once. */
   baselineMs: number;
   /** The key list, then every pending and history list (and "INFORM") read once. */
   everyListMs: number;
@@ -29,18 +31,17 @@ export interface ChatlistFigures {
 
 /** A rebuild may take this many times the baseline… */
 export const TARGET_RATIO = 3;
-/** …and at most one frame at 60 Hz per 100 conversations. */
-export const TARGET_MS_PER_100 = 1000 / 60;
+/** …and the whole list at most 16 ms (within one frame at 60 Hz), on a CPU slowed 4×. */
+export const TARGET_MS = 16;
+export const CPU_SLOWDOWN = 4;
 
 export interface Verdicts {
   ratio: number;
-  msPer100: number;
   ratioPass: boolean;
   framePass: boolean;
 }
 
 export function verdicts(figures: ChatlistFigures): Verdicts {
   const ratio = figures.rebuildMs / figures.baselineMs;
-  const msPer100 = (figures.rebuildMs * 100) / figures.conversations;
-  return { ratio, msPer100, ratioPass: ratio <= TARGET_RATIO, framePass: msPer100 <= TARGET_MS_PER_100 };
+  return { ratio, ratioPass: ratio <= TARGET_RATIO, framePass: figures.rebuildMs <= TARGET_MS };
 }

@@ -1,7 +1,8 @@
 /**
  * Conversation list benchmark: builds a page with the app's browser storage and the messages tab's
- * rebuild, serves it on 127.0.0.1, and in headless Chromium fills the storage with 300 conversations
- * holding 20,000 messages, then times one rebuild against reading the same keys once (same run).
+ * rebuild, serves it on 127.0.0.1, and in headless Chromium with the CPU slowed 4× fills the storage
+ * with 300 conversations holding 20,000 messages, then times one rebuild against reading the key list
+ * and the stored summaries once (same run); then the same on a storage kept before the summaries.
  * Usage: npm run chatlist -w bench. Exits 0 whatever the verdicts (1 when it could not run).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,21 +12,24 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium, phoneContext } from '../../e2e/support/chromium.ts';
 import { watchErrors } from '../../e2e/support/pages.ts';
 import { buildPage } from './buildPage.ts';
-import { TARGET_MS_PER_100, TARGET_RATIO, verdicts, type ChatlistFigures } from './figures.ts';
+import { CPU_SLOWDOWN, TARGET_MS, TARGET_RATIO, verdicts, type ChatlistFigures } from './figures.ts';
 import { serveFolder } from './staticServer.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const RUN_TIMEOUT_MS = 120_000;
 
-async function measure(url: string): Promise<ChatlistFigures> {
+async function measure(url: string, withSummaries: boolean): Promise<ChatlistFigures> {
   const chromiumRun = await launchChromium();
   try {
-    const page = await (await phoneContext(chromiumRun.browser)).newPage();
+    const context = await phoneContext(chromiumRun.browser);
+    const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(url);
     await page.waitForFunction('typeof window.chatlistBench === "function"', undefined, { timeout: RUN_TIMEOUT_MS });
     page.setDefaultTimeout(RUN_TIMEOUT_MS);
-    const figures = (await page.evaluate('window.chatlistBench()')) as ChatlistFigures;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const figures = (await page.evaluate(`window.chatlistBench(${String(withSummaries)})`)) as ChatlistFigures;
     if (errors.length > 0) throw new Error(`the bench page reported errors:\n${errors.join('\n')}`);
     return figures;
   } finally {
@@ -36,37 +40,45 @@ async function measure(url: string): Promise<ChatlistFigures> {
 const ms = (value: number) => value.toFixed(2);
 const pass = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
-function report(figures: ChatlistFigures): void {
+function report(figures: ChatlistFigures, before: ChatlistFigures): void {
   const v = verdicts(figures);
-  console.log('Messages tab: rebuilding the conversation list from the browser storage (IndexedDB behind), Chromium');
+  console.log(
+    `Messages tab: rebuilding the conversation list from the browser storage (IndexedDB behind), Chromium, CPU slowed ${CPU_SLOWDOWN}×`,
+  );
   console.log(
     `keys: ${figures.storedKeys} stored, ${figures.chatKeys} of them chat lists ("INFORM" included), ${figures.rebuildKeys} read by a rebuild; ` +
       `messages: ${figures.messages} in ${figures.conversations} conversations; rows: ${figures.rows}; ` +
       `stored values loaded in ${ms(figures.loadMs)} ms`,
   );
   console.table([
-    { step: 'baseline: key list, the keys a rebuild reads once each', ms: ms(figures.baselineMs), ratio: '1.00' },
+    { step: 'baseline: key list, the stored summaries once', ms: ms(figures.baselineMs), ratio: '1.00' },
     {
       step: 'key list, every chat list once',
       ms: ms(figures.everyListMs),
       ratio: (figures.everyListMs / figures.baselineMs).toFixed(2),
     },
     { step: 'rebuild (conversationRows)', ms: ms(figures.rebuildMs), ratio: v.ratio.toFixed(2) },
+    {
+      step: 'rebuild, storage kept before the summaries (reads the lists)',
+      ms: ms(before.rebuildMs),
+      ratio: (before.rebuildMs / figures.baselineMs).toFixed(2),
+    },
   ]);
   console.log(
-    `median of ${figures.rounds} rounds each, alternating; the first rebuild after loading took ${ms(figures.firstRebuildMs)} ms`,
+    `median of ${figures.rounds} rounds each, alternating; the first rebuild after loading took ${ms(figures.firstRebuildMs)} ms ` +
+      `(${ms(before.firstRebuildMs)} ms reading the lists)`,
   );
   if (figures.storageErrors > 0) console.log(`warning: ${figures.storageErrors} storage writes failed (storage full?)`);
   console.log(`Target: rebuild ≤ ${TARGET_RATIO}× baseline → ${v.ratio.toFixed(2)}×: ${pass(v.ratioPass)}`);
   console.log(
-    `Target: ≤ ${ms(TARGET_MS_PER_100)} ms per 100 conversations → ${ms(v.msPer100)} ms: ${pass(v.framePass)}`,
+    `Target: rebuild of ${figures.conversations} conversations ≤ ${TARGET_MS} ms → ${ms(figures.rebuildMs)} ms: ${pass(v.framePass)}`,
   );
 
   const output = join(HERE, '..', 'output');
   mkdirSync(output, { recursive: true });
   writeFileSync(
     join(output, 'chatlist.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), figures, verdicts: v }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), figures, before, verdicts: v }, null, 2)}\n`,
   );
 }
 
@@ -76,7 +88,8 @@ async function main(): Promise<void> {
     await buildPage(work);
     const server = await serveFolder(work);
     try {
-      report(await measure(server.url));
+      const figures = await measure(server.url, true);
+      report(figures, await measure(server.url, false));
     } finally {
       await server.close();
     }

@@ -1,8 +1,9 @@
 import { EventChannel } from '@/shell/events';
 import { platform } from '@/shell/platform';
 import { chatPendingKey, chatRenderedKey, KEYS } from '@/store/storageKeys';
-import { getDynamic, getItem, setDynamic } from '@/store/storage';
+import { getDynamic, getItem } from '@/store/storage';
 import { chatRecord, noticeRecord, sentMessage, type ChatRecord } from './chatRecord';
+import { writeChatList } from './chatSummary';
 import type { ChatBody } from './message';
 import {
   MSG_KIND,
@@ -30,7 +31,8 @@ function ownName(): string {
 /**
  * The chat message store: received and sent messages become records in the pending list of their
  * conversation (the peer's IM name followed by the own one), notices go to "INFORM"; each save is
- * announced as `newChatMsg`.
+ * announced as `newChatMsg`. Every list is written with its summary (length, last record), which the
+ * conversation list reads instead of the lists.
  */
 export class MessageStore {
   private readonly channel = new EventChannel();
@@ -80,9 +82,9 @@ export class MessageStore {
     const history = storedList(historyKey);
     const known = new Set(history.map((r) => r.mid));
     const fresh = records.filter((r) => !known.has(r.mid) && known.add(r.mid));
-    if (fresh.length > 0) setDynamic(historyKey, [...history, ...fresh]);
+    if (fresh.length > 0) writeChatList(historyKey, [...history, ...fresh]);
     const shown = new Set(records.map((r) => r.mid));
-    setDynamic(
+    writeChatList(
       key,
       storedList(key).filter((r) => !shown.has(r.mid)),
     );
@@ -99,7 +101,7 @@ export class MessageStore {
 
   private append(key: string, record: ChatRecord, kind: StoreKind): ChatRecord {
     const list = [...storedList(key), record];
-    setDynamic(key, list);
+    writeChatList(key, list);
     this.channel.$emit(NEW_CHAT_MSG, record, kind, list, key);
     return record;
   }

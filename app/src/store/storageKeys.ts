@@ -41,6 +41,8 @@ export const KEYS = {
   groupNotiData: 'groupNotiData',
   /** Ids of the chat messages received lately, newest last, so that a message delivered twice is stored once. */
   imSeenMids: 'imSeenMids',
+  /** Per chat list key (pending, history, "INFORM"): its length and last record, kept by the message store. */
+  chatSummaries: 'chatSummaries',
   /** The home feed's first page as it came last, shown when the app starts offline. */
   homeFeed: `${APP_NAME}_homeFeed`,
 } as const;
@@ -92,6 +94,7 @@ export interface StorageShapes {
   listGroup: unknown[];
   groupNotiData: unknown[];
   imSeenMids: string[];
+  chatSummaries: Record<string, { count: number; last: unknown }>;
   /** `of` names the role and city the rows were listed for. */
   [KEYS.homeFeed]: { of: string; rows: unknown[] };
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatChatTime } from '@/im/chatTime';
 import { textSegments } from '@/im/emojiSegments';
 import { ImMessage } from '@/im/message';
-import type { ChatRecord } from '@/im/chatRecord';
+import { chatRecord, type ChatRecord } from '@/im/chatRecord';
 import { MessageStore } from '@/im/msgStorage';
 import type { ChatMessage } from '@/im/types';
+import { conversationRows } from '@/pages/news/conversationList';
+import { KEYS } from '@/store/storageKeys';
 import { installPlatform } from '@/shell/platform';
 import { createFakePlatform } from '@/shell/platform/fake';
 import { OWN, PEER } from './fixture';
@@ -180,5 +182,83 @@ describe('message store', () => {
     expect(announced).toHaveLength(1);
     expect(platform.storage.get(`${PEER}${OWN}`)).toHaveLength(1);
     quiet.mockRestore();
+  });
+});
+
+describe('conversation summaries kept with the lists', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The rows as the messages tab builds them, and the rows worked out from the lists alone (no summaries). */
+  async function rowsBothWays(platform: ReturnType<typeof createFakePlatform>) {
+    const kept = await conversationRows(OWN);
+    const summaries = platform.storage.get(KEYS.chatSummaries);
+    platform.storage.remove(KEYS.chatSummaries);
+    const fromLists = await conversationRows(OWN);
+    platform.storage.set(KEYS.chatSummaries, summaries);
+    return { kept, fromLists };
+  }
+
+  /** A fresh app on what the last one stored. */
+  async function restart(platform: ReturnType<typeof createFakePlatform>) {
+    const stored: Record<string, unknown> = {};
+    for (const key of await platform.storage.keys()) stored[key] = platform.storage.get(key);
+    const next = createFakePlatform({ storage: stored });
+    installPlatform(next);
+    return { platform: next, store: new MessageStore() };
+  }
+
+  it('give the rows the lists give after stores, reads, deletes and a restart', async () => {
+    const other = 'zbother0001';
+    const pending = (peer: string) => `${peer}${OWN}`;
+    const history = (peer: string) => `rendered_${peer}${OWN}`;
+    // A conversation stored before summaries were kept: its lists only.
+    const old = [1, 2, 3].map((i) =>
+      chatRecord(
+        received({
+          id: `old${i}`,
+          from: 'zbold00001',
+          contentsType: 'TEXT',
+          data: '早',
+          time: at(2026, 3, 6, 8, i, 0),
+        }),
+        OWN,
+        at(2026, 3, 6, 8, i, 0),
+      ),
+    );
+    let { platform, store } = setup({ [history('zbold00001')]: old });
+    const receive = (id: string, from: string, minute: number) => {
+      vi.setSystemTime(at(2026, 3, 7, 9, minute, 0));
+      return store.saveReceiveMsg(received({ id, from, contentsType: 'TEXT', data: id, time: Date.now() }), 'TEXT');
+    };
+    const check = async (peers: string[], badges: Array<number | '99+' | undefined>) => {
+      const { kept, fromLists } = await rowsBothWays(platform);
+      expect(kept).toEqual(fromLists);
+      expect(kept.map((r) => [r.username, r.unReadCount])).toEqual(peers.map((p, i) => [p, badges[i]]));
+    };
+
+    const first = [receive('p1', PEER, 1), receive('p2', PEER, 2)];
+    receive('o1', other, 3);
+    await check([other, PEER, 'zbold00001'], [1, 2, undefined]);
+
+    // Read: the conversation screen files what it showed; the pending list empties.
+    store.fileShown(pending(PEER), history(PEER), first);
+    await check([other, PEER, 'zbold00001'], [1, undefined, undefined]);
+    vi.setSystemTime(at(2026, 3, 7, 9, 4, 0));
+    store.saveSentMsg(new ImMessage('txt', 's1').set({ msg: '在', to: PEER }).body);
+    store.saveReceiveMsg({ type: 'subscribe', from: other, to: OWN, status: '加个好友' }, 'INFORM');
+    await check([PEER, other, other, 'zbold00001'], [1, 1, 1, undefined]);
+
+    // Deleted: a conversation's lists go; a later message starts it again with that message only.
+    platform.storage.remove(pending(other));
+    await check([PEER, other, 'zbold00001'], [1, 1, undefined]);
+    const o2 = receive('o2', other, 5);
+    await check([other, PEER, other, 'zbold00001'], [1, 1, 1, undefined]);
+
+    ({ platform, store } = await restart(platform));
+    await check([other, PEER, other, 'zbold00001'], [1, 1, 1, undefined]);
+    receive('z1', 'zbold00001', 6);
+    store.fileShown(pending(other), history(other), [o2]);
+    await check(['zbold00001', other, PEER, other], [1, undefined, 1, 1]);
   });
 });

@@ -3,6 +3,7 @@
 // conversation, a pending list where messages wait unread), the friend-request notices and the
 // signed-in keys. The same every run: sizes, times and texts come from a seeded generator.
 import { chatRecord, noticeRecord, type ChatRecord } from '@/im/chatRecord';
+import { summaryOf, type ListSummaries } from '@/im/chatSummary';
 import type { ChatMessage } from '@/im/types';
 import type { StorageAdapter } from '@/shell/platform/types';
 import { chatPendingKey, chatRenderedKey, KEYS } from '@/store/storageKeys';
@@ -74,8 +75,11 @@ export interface Filled {
   messages: number;
 }
 
-/** Writes the storage of a signed-in job seeker with a long chat history into `storage`. */
-export function fill(storage: StorageAdapter): Filled {
+/**
+ * Writes the storage of a signed-in job seeker with a long chat history into `storage`; without
+ * `withSummaries`, as an app stored it before it kept the summaries (the rebuild then reads the lists).
+ */
+export function fill(storage: StorageAdapter, withSummaries: boolean): Filled {
   const random = seeded(20260820);
   storage.set(KEYS.userid, Number(OWN));
   storage.set(KEYS.userType, 2);
@@ -84,6 +88,13 @@ export function fill(storage: StorageAdapter): Filled {
   storage.set(KEYS.userInfo, { id: Number(OWN), username: '王工', isFabu: 1, goutongNum: 42, newGoutongNum: 0 });
 
   const chatKeys: string[] = [];
+  // As the message store keeps them: each list written with its summary.
+  const summaries: ListSummaries = {};
+  const writeList = (key: string, list: ChatRecord[]) => {
+    storage.set(key, list);
+    summaries[key] = summaryOf(list);
+    chatKeys.push(key);
+  };
   let mid = 0;
   let messages = 0;
   for (const count of sizes(random, CONVERSATIONS, MESSAGES)) {
@@ -99,14 +110,8 @@ export function fill(storage: StorageAdapter): Filled {
       roll < 0.6 ? 0 : roll < 0.95 ? Math.ceil(random() * 20) : roll < 0.98 ? 100 + Math.floor(random() * 50) : count;
     const shown = records.slice(0, Math.max(0, count - unread));
     const pending = records.slice(shown.length);
-    if (shown.length > 0) {
-      storage.set(chatRenderedKey(peer, OWN), shown);
-      chatKeys.push(chatRenderedKey(peer, OWN));
-    }
-    if (pending.length > 0) {
-      storage.set(chatPendingKey(peer, OWN), pending);
-      chatKeys.push(chatPendingKey(peer, OWN));
-    }
+    if (shown.length > 0) writeList(chatRenderedKey(peer, OWN), shown);
+    if (pending.length > 0) writeList(chatPendingKey(peer, OWN), pending);
     messages += count;
   }
 
@@ -118,7 +123,7 @@ export function fill(storage: StorageAdapter): Filled {
       NOW - i * DAY_MS,
     ),
   );
-  storage.set(KEYS.INFORM, notices);
-  chatKeys.push(KEYS.INFORM);
+  writeList(KEYS.INFORM, notices);
+  if (withSummaries) storage.set(KEYS.chatSummaries, summaries);
   return { chatKeys, messages };
 }

@@ -1,6 +1,7 @@
 // The bench page: fills the app's browser storage (IndexedDB behind), opens it again as the app does
-// at start, and times the messages tab's rebuild of its conversation list against reading the same
-// keys once. The runner calls `window.chatlistBench()` and reads the figures it resolves with.
+// at start, and times the messages tab's rebuild of its conversation list against reading the key list
+// and the stored summaries once. The runner calls `window.chatlistBench(withSummaries)` and reads the
+// figures it resolves with; without summaries the storage is as an app kept it before them.
 import { conversationRows } from '@/pages/news/conversationList';
 import { installPlatform } from '@/shell/platform';
 import { createFakePlatform } from '@/shell/platform/fake';
@@ -17,7 +18,7 @@ const TIMED_ROUNDS = 21;
 
 declare global {
   interface Window {
-    chatlistBench(): Promise<ChatlistFigures>;
+    chatlistBench(withSummaries: boolean): Promise<ChatlistFigures>;
   }
 }
 
@@ -27,6 +28,13 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await step();
   return performance.now() - start;
+}
+
+/** The key list, then the stored summaries read once through the adapter; the number of summaries. */
+async function readSummaries(storage: StorageAdapter): Promise<number> {
+  await storage.keys();
+  const summaries = storage.get<Record<string, unknown>>(KEYS.chatSummaries);
+  return summaries ? Object.keys(summaries).length : 0;
 }
 
 /** The key list, then each of `keys` read once through the adapter; the number of records read. */
@@ -58,13 +66,13 @@ function recording(storage: StorageAdapter, read: Set<string>): StorageAdapter {
 /** What the messages tab does to rebuild its list, without showing it. */
 const rebuild = () => conversationRows(String(getItem(KEYS.myUsername)));
 
-async function run(): Promise<ChatlistFigures> {
+async function run(withSummaries: boolean): Promise<ChatlistFigures> {
   let storageErrors = 0;
   const onError = () => void (storageErrors += 1);
   const writer = createBrowserStorage({ onError });
   await writer.ready();
   writer.clear();
-  const filled = fill(writer);
+  const filled = fill(writer, withSummaries);
   await writer.flush();
 
   // A fresh adapter on the same database: the app after a start.
@@ -82,11 +90,11 @@ async function run(): Promise<ChatlistFigures> {
   await rebuild();
   installPlatform({ ...devices, storage });
 
-  let recordsRead = 0;
+  let summariesRead = 0;
   const times = { baseline: [] as number[], everyList: [] as number[], rebuild: [] as number[] };
   for (let round = 0; round < WARMUP_ROUNDS + TIMED_ROUNDS; round++) {
     const baseline = await timed(async () => {
-      recordsRead = await readOnce(storage, rebuildKeys);
+      summariesRead = await readSummaries(storage);
     });
     const everyList = await timed(() => readOnce(storage, filled.chatKeys));
     const rebuilt = await timed(rebuild);
@@ -96,12 +104,13 @@ async function run(): Promise<ChatlistFigures> {
     times.rebuild.push(rebuilt);
   }
   return {
+    withSummaries,
     conversations: CONVERSATIONS,
     messages: filled.messages,
     chatKeys: filled.chatKeys.length,
     rebuildKeys: rebuildKeys.size,
     storedKeys: (await storage.keys()).length,
-    recordsRead,
+    summariesRead,
     rows,
     rounds: TIMED_ROUNDS,
     baselineMs: median(times.baseline),

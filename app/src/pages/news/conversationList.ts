@@ -1,7 +1,8 @@
 import type { ChatRecord } from '@/im';
+import { storedSummaries, summaryFor, type ListSummary } from '@/im/chatSummary';
 import { unreadBadge } from '@/components/chat';
 import { KEYS } from '@/store/storageKeys';
-import { getDynamic, storageKeys } from '@/store/storage';
+import { storageKeys } from '@/store/storage';
 
 const HISTORY_PREFIX = 'rendered_';
 
@@ -32,44 +33,37 @@ function timeParts(time: string): TimeParts {
 
 /** Month as written, the day in two digits, then hour, minute and second as written: later is larger; the year takes no part. */
 export function sortNumber(time: string): number {
-  const p = timeParts(time);
+  return partsNumber(timeParts(time));
+}
+
+function partsNumber(p: TimeParts): number {
   return Number(`${p.month}${p.day.padStart(2, '0')}${p.hour}${p.minute}${p.second}`) || 0;
 }
 
 /** "8月5日 09:03". */
 export function displayTime(time: string): string {
-  const p = timeParts(time);
+  return partsDisplay(timeParts(time));
+}
+
+function partsDisplay(p: TimeParts): string {
   return `${p.month}月${p.day}日 ${p.hour}:${p.minute}`;
 }
 
-function isRecord(v: unknown): v is ChatRecord {
-  return (
-    !!v &&
-    typeof v === 'object' &&
-    typeof (v as ChatRecord).time === 'string' &&
-    typeof (v as ChatRecord).msg === 'object'
-  );
-}
-
-function listOf(key: string): unknown[] {
-  const list = getDynamic<unknown[]>(key);
-  return Array.isArray(list) ? list : [];
-}
-
-function lastRecord(list: unknown[]): ChatRecord | null {
-  const last = list[list.length - 1];
-  return isRecord(last) ? last : null;
-}
-
-function pendingRow(list: unknown[]): ConversationRow | null {
-  const last = lastRecord(list);
-  return last ? { ...last, unReadCount: unreadBadge(list.length), dateTimeNum: 0 } : null;
+/** The row of a list's last record, its time read once; a pending list's row carries the badge. */
+function rowOf(summary: ListSummary, pending: boolean): ConversationRow | null {
+  const last = summary.last;
+  if (!last) return null;
+  const p = timeParts(last.time);
+  const row: ConversationRow = { ...last, dateTimeNum: partsNumber(p), time: partsDisplay(p) };
+  if (pending) row.unReadCount = unreadBadge(summary.count);
+  return row;
 }
 
 /**
  * The conversations of the IM user name `own`, newest first: per shown history its pending
  * records' last one (with their count) or else its last shown record; then every other non-empty
- * pending list, "INFORM" among them. Reads each list once.
+ * pending list, "INFORM" among them. Reads the summaries the message store keeps with the lists, not
+ * the lists (a list stored before summaries were kept is read itself).
  */
 export async function conversationRows(own: string): Promise<ConversationRow[]> {
   const keys = await storageKeys();
@@ -77,25 +71,26 @@ export async function conversationRows(own: string): Promise<ConversationRow[]> 
   const mine = keys.filter((k) => k.endsWith(own));
   const pendingKeys = keys.filter((k) => (k.endsWith(own) && !k.includes(HISTORY_PREFIX)) || k === KEYS.INFORM);
   const historyKeys = mine.filter((k) => k.includes(HISTORY_PREFIX));
+  const summaries = storedSummaries();
+  const summary = (key: string) => summaryFor(summaries, key);
   const rows: ConversationRow[] = [];
+  const pendingSet = new Set(pendingKeys);
+  const taken = new Set<string>();
   for (const historyKey of [...historyKeys].reverse()) {
     const pendingKey = historyKey.startsWith(HISTORY_PREFIX) ? historyKey.slice(HISTORY_PREFIX.length) : historyKey;
-    const at = pendingKeys.indexOf(pendingKey);
-    const pending = at >= 0 ? pendingRow(listOf(pendingKey)) : null;
+    const pending = pendingSet.has(pendingKey) ? rowOf(summary(pendingKey), true) : null;
     if (pending) {
-      pendingKeys.splice(at, 1);
+      taken.add(pendingKey);
       rows.push(pending);
       continue;
     }
-    const last = lastRecord(listOf(historyKey));
-    if (last) rows.push({ ...last, dateTimeNum: 0 });
+    const last = rowOf(summary(historyKey), false);
+    if (last) rows.push(last);
   }
   for (const pendingKey of [...pendingKeys].reverse()) {
-    const row = pendingRow(listOf(pendingKey));
+    if (taken.has(pendingKey)) continue;
+    const row = rowOf(summary(pendingKey), true);
     if (row) rows.push(row);
   }
-  return rows
-    .map((row) => ({ ...row, dateTimeNum: sortNumber(row.time), time: displayTime(row.time) }))
-    .filter((row) => String(row.username) !== own)
-    .sort((a, b) => b.dateTimeNum - a.dateTimeNum);
+  return rows.filter((row) => String(row.username) !== own).sort((a, b) => b.dateTimeNum - a.dateTimeNum);
 }
