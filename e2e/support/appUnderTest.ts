@@ -45,8 +45,10 @@ const START_TIMEOUT_MS = 180000;
 /** Builds the app once before the browser tests (they run against the built app, as users get it). */
 export function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'inherit' });
-  execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: REPO_DIR, stdio: 'inherit' });
+  // The test runner sets NODE_ENV to "test", which would give Vue's development build; users get production's.
+  const build = { cwd: REPO_DIR, stdio: 'inherit' as const, env: { ...process.env, NODE_ENV: 'production' } };
+  execFileSync('npm', ['run', 'build', '-w', 'app'], build);
+  execFileSync('npm', ['run', 'build', '-w', 'console'], build);
 }
 
 async function settle(page: Page, settled: Settled[]): Promise<void> {
