@@ -3,10 +3,12 @@
  * sends, the message types and their bodies, the close codes and the error codes with what the user reads.
  */
 
+import type { CallClientFrame, CallKind, CallRelayedFrame, CallServerFrame } from './calls.ts';
+
 /** Extension fields of a message: any JSON object, passed through untouched. */
 export type MessageExt = { [key: string]: unknown };
 
-export const messageTypes = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd'] as const;
+export const messageTypes = ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd', 'call'] as const;
 export type MessageType = (typeof messageTypes)[number];
 
 /** The body of each message type; lengths are in seconds. */
@@ -18,6 +20,8 @@ export interface MessageBodies {
   video: { url: string; length?: number };
   file: { url: string; filename: string };
   cmd: { action: string };
+  /** A call invitation or a finished call's record; the call is described by the extension fields (calls.ts). */
+  call: { kind: CallKind };
 }
 
 export type MessageBody = MessageBodies[MessageType];
@@ -69,7 +73,8 @@ export interface PingFrame {
   t: 'ping';
 }
 
-export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
+export type ClientFrame =
+  OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame | CallClientFrame;
 
 // ---- what the service sends ---------------------------------------------------------------------------------
 
@@ -104,6 +109,7 @@ export const imErrorCodes = [
   'rate_limited',
   'bad_frame',
   'foreign_media',
+  'call_refused',
   'server_error',
 ] as const;
 export type ImErrorCode = (typeof imErrorCodes)[number];
@@ -116,6 +122,8 @@ export type ServerFrame =
   | { t: 'roster'; id?: RequestId; items: RosterItem[] }
   | { t: 'groups'; id?: RequestId; data: unknown[] }
   | { t: 'pong' }
+  | CallServerFrame
+  | CallRelayedFrame
   | { t: 'error'; id?: RequestId; code: ImErrorCode; msg: string };
 
 /** What the user reads when the service refuses a frame, by its code; the service sends it as the error's `msg`. */
@@ -130,6 +138,7 @@ export const imErrorTexts: Readonly<Record<ImErrorCode, string>> = {
   rate_limited: '发送太频繁，请稍后再试',
   bad_frame: '消息格式有误，发送失败',
   foreign_media: '只能发送在本应用上传的图片、语音和视频',
+  call_refused: '通话已结束或无法呼叫对方',
   server_error: '服务器繁忙，请稍后重试',
 };
 

@@ -8,3 +8,4 @@ export * from './received.ts';
 export * from './limits.ts';
 export * from './jobPosts.ts';
 export * from './privacy.ts';
+export * from './calls.ts';

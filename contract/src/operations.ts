@@ -377,6 +377,8 @@ export const operations = {
   smsChallenge: op('GET', '/sms/challenge', 'public', [], { catalogue: false }),
   // The sandbox payment provider's cashier, opened by the app's payment adapter with an order information text
   sandboxPay: op('POST', '/pay/sandbox/pay', 'public', ['orderInfo', 'result'], { catalogue: false }),
+  /** STUN/TURN addresses for calls, with TURN credentials that expire (shape in calls.ts). */
+  iceServers: op('GET', '/app/call/iceServers', 'user', ['userid'], { direct: { headers: FORM_UTF8 } }),
   // The account rights, requests of our own beside the request module (shapes in privacy.ts)
   /** Ends the session of the token sent, and its chat connections. */
   signOut: op('POST', '/app/privacy/signOut', 'user', [], { direct: { headers: FORM_UTF8 } }),

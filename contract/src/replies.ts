@@ -3,6 +3,7 @@
  */
 import type { OperationName } from './operations.ts';
 import type { PrivacyReplies } from './privacy.ts';
+import type { IceServersReply } from './calls.ts';
 import type {
   AppVersionReply,
   BannerRecord,
@@ -185,6 +186,7 @@ export interface Replies extends PrivacyReplies {
   reverseGeocode: Place;
   /** A proof-of-work challenge as the widget takes it: its signed parameters. */
   smsChallenge: { parameters: object; signature?: string };
+  iceServers: IceServersReply;
   /** The sandbox's trade number of a payment taken; a cancel answers no data. */
   sandboxPay: { tradeNo: string } | NoData;
 }

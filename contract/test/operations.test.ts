@@ -124,6 +124,7 @@ const expected: readonly (readonly [OperationName, 'GET' | 'POST', string, Kind]
   ['reverseGeocode', 'GET', '/geo/reverse', 'other'],
   ['smsChallenge', 'GET', '/sms/challenge', 'other'],
   ['sandboxPay', 'POST', '/pay/sandbox/pay', 'other'],
+  ['iceServers', 'GET', '/app/call/iceServers', 'direct'],
   ['signOut', 'POST', '/app/privacy/signOut', 'direct'],
   ['selectBlockList', 'GET', '/app/privacy/selectBlockList', 'direct'],
   ['searchBlockCompany', 'GET', '/app/privacy/searchBlockCompany', 'direct'],

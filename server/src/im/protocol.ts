@@ -17,6 +17,13 @@ import {
   type ServerFrame,
   type GroupsFrame,
 } from '@zhupinbao/contract/im';
+import {
+  callKinds,
+  callSignals,
+  type CallClientFrame,
+  type CallKind,
+  type CallSignal,
+} from '@zhupinbao/contract/calls';
 
 export {
   messageTypes,
@@ -51,7 +58,8 @@ export type JsonObject = MessageExt;
 export type SendFrame = Omit<WireSendFrame, 'body' | 'ext'> & { body: JsonObject; ext: JsonObject };
 
 /** A client frame as `parseFrame` hands it on. */
-export type ClientFrame = OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame;
+export type ClientFrame =
+  OpenFrame | SendFrame | AckFrame | ReadFrame | RosterFrame | GroupsFrame | PingFrame | CallClientFrame;
 
 export function errorFrame(code: ImErrorCode, id?: RequestId): ServerFrame {
   return id === undefined
@@ -115,6 +123,7 @@ const bodyFields = fieldList<MessageType>({
   video: { url: mediaUrl, length: optional(amount) },
   file: { url: mediaUrl, filename: filled(255) },
   cmd: { action: filled(200) },
+  call: { kind: (value) => callKinds.includes(value as CallKind) },
 });
 
 const frameFields = fieldList<ClientFrame['t']>({
@@ -132,6 +141,11 @@ const frameFields = fieldList<ClientFrame['t']>({
   roster: {},
   groups: { limit: optional(amount) },
   ping: {},
+  call: {
+    to: imName,
+    callId: (value) => typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value),
+    signal: (value) => callSignals.includes(value as CallSignal),
+  },
 });
 
 function fieldsValid(source: JsonObject, fields: Fields): boolean {
@@ -218,5 +232,15 @@ function ownFields(t: ClientFrame['t'], frame: JsonObject): ClientFrame {
       return frame.limit === undefined ? { t } : { t, limit: frame.limit as number };
     case 'ping':
       return { t };
+    case 'call': {
+      const call: CallClientFrame = {
+        t,
+        to: frame.to as string,
+        callId: frame.callId as string,
+        signal: frame.signal as CallSignal,
+      };
+      if (frame.data !== undefined) call.data = frame.data;
+      return call;
+    }
   }
 }

@@ -56,6 +56,7 @@ const expectations: Record<OperationName, Expectation> = {
   judgeAppVersion: 'sweep',
   reverseGeocode: 'sweep',
   smsChallenge: 'sweep',
+  iceServers: 'sweep',
   // The picture travels in the multipart field "file".
   upload: { sweep: ['file'] },
   selectMessageList: 'sweep',
