@@ -1,8 +1,9 @@
 import { CALL_MEMBERS_MAX, CALL_RING_MS, CALL_SIGNAL_MAX } from '@zhupinbao/contract/calls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../src/im/connection.ts';
-import { callRig, newCallId, says, type CallRig, type Peer } from '../support/callRig.ts';
+import { callRig, invitationExpiry, newCallId, says, type CallRig, type Peer } from '../support/callRig.ts';
 import { createTestApp, signIn, type TestApp } from '../support/helpers.ts';
+import { addContact, listenIm, openIm } from '../support/imClient.ts';
 
 let t: TestApp;
 let rig: CallRig;
@@ -219,5 +220,36 @@ describe('invitations', () => {
     const callId = newCallId();
     await inviter.invite(seekers[0], callId);
     expect(await reuse({ callId, inviter, invitee: seekers[0] })).toEqual(expect.objectContaining({ t: 'error' }));
+  });
+});
+
+describe('over the service’s own socket', () => {
+  it('rings, answers and relays between two apps', async () => {
+    const url = await listenIm(t);
+    const boss = await signIn(t);
+    const seeker = await signIn(t);
+    await addContact(t, boss, seeker);
+    const inviter = await openIm(url, boss, boss.user.bossUserid);
+    const invitee = await openIm(url, seeker);
+    try {
+      const callId = newCallId();
+      const ext = {
+        callId,
+        callKind: 'audio',
+        inviter: boss.user.bossUserid,
+        inviterName: '王经理',
+        expires: invitationExpiry(),
+      };
+      const to = String(seeker.user.id);
+      expect(await inviter.request({ t: 'send', to, type: 'call', body: { kind: 'audio' }, ext })).toMatchObject({
+        t: 'sent',
+      });
+      expect(await invitee.next('msg')).toMatchObject({ type: 'call', body: { kind: 'audio' }, ext });
+      const accept = { t: 'call', to: boss.user.bossUserid, callId, signal: 'accept' };
+      expect(await invitee.request(accept)).toEqual({ t: 'callRelayed', id: expect.any(String), callId });
+      expect(await inviter.next('call')).toEqual({ t: 'call', from: to, callId, signal: 'accept' });
+    } finally {
+      await Promise.all([inviter.close(), invitee.close()]);
+    }
   });
 });
