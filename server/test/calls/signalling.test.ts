@@ -116,6 +116,14 @@ describe('refused signals', () => {
       'call_refused',
     ],
     [
+      'an answer once the ring ran out',
+      async (call) => {
+        t.clock.advance(CALL_RING_MS);
+        return says('invitee', 'accept')(call);
+      },
+      'call_refused',
+    ],
+    [
       'a signal after the call ended',
       async ({ callId, inviter, invitee }) => {
         await invitee.signal(inviter, callId, 'reject');
