@@ -115,6 +115,18 @@ describe('the end of a call between two', () => {
     expect(await callState(callId)).toMatchObject({ state: 'active' });
   });
 
+  it('ends an unanswered call by the node’s own timer, before any sweep', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { callId, inviter, invitee } = await ringing();
+      t.clock.advance(CALL_RING_MS);
+      await vi.advanceTimersByTimeAsync(CALL_RING_MS + SECOND);
+      expect((await recordOf(inviter, invitee, callId)).outcome).toBe('missed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends once when two nodes see the end at the same moment', async () => {
     const { callId, inviter, invitee } = await ringing();
     t.clock.advance(CALL_RING_MS);
