@@ -3,12 +3,11 @@
 // A node that was cut off from Redis may have missed such changes and IM events: when it is back it rebuilds
 // what it keeps and asks every node to do the same and to send their connections what waits in the store.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { RedisSettings } from '../config.ts';
 import type { Sessions, SessionsEnded } from '../features/account/sessions.ts';
 import type { Users } from '../features/account/users.ts';
 import { cachedParts, type CachedPart, type Reference } from '../features/reference/index.ts';
 import type { Hub } from '../im/hub.ts';
-import { RedisLink } from './redis.ts';
+import type { RedisLink } from './redis.ts';
 import { RedisHub } from './redisHub.ts';
 
 /** What the nodes tell each other. */
@@ -30,13 +29,14 @@ export interface ClusterParts {
 }
 
 export class Cluster {
-  readonly redis: RedisLink;
   private hubs: RedisHub[] = [];
   private readonly handlers: { [T in Topic]?: (value: Notes[T]) => void } = {};
   private wasListening = false;
 
-  constructor(settings: RedisSettings, log: FastifyBaseLogger, parts: ClusterParts) {
-    this.redis = new RedisLink(settings, log);
+  constructor(
+    readonly redis: RedisLink,
+    parts: ClusterParts,
+  ) {
     const { sessions, users, reference } = parts;
     const rebuildAll = () => cachedParts.forEach((part) => reference.changed.heard(part));
 

@@ -1,8 +1,13 @@
 // Two nodes of one system (one database, one Redis), as behind a load balancer: whatever a user sees must not
 // depend on the node a request or a chat connection lands on.
+import { consoleTexts } from '@zhupinbao/contract/console';
+import { solveChallenge } from 'altcha-lib';
+import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInLimits } from '../../src/features/console/operators.ts';
 import { defaultLimits } from '../../src/im/connection.ts';
 import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
+import { OPERATOR_PASSWORD } from '../support/consoleClient.ts';
 import { addContact, expectSessionEnded, type ImClient, listenIm, openIm } from '../support/imClient.ts';
 import { certify } from '../support/recordFixtures.ts';
 import { hasRedis, TestRedis } from '../support/redis.ts';
@@ -128,6 +133,29 @@ describe.skipIf(!hasRedis)('two nodes', () => {
       call(node.app, 'GET', '/app/login/sendSms', { loginName: phone }, { remoteAddress: '10.9.0.2' });
     expect((await send(a)).status).toBe(200);
     expect(await send(b)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  it('take a solved code challenge once, on whichever node', async () => {
+    const { challenges } = a.app.services.features.account;
+    const challenge = await challenges.issue();
+    const solution = await solveChallenge({ challenge, deriveKey });
+    const payload = Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
+    expect(await challenges.solved(payload)).toBe(true);
+    expect(await b.app.services.features.account.challenges.solved(payload)).toBe(false);
+  });
+
+  it("count an operator's failed sign-ins on both nodes", async () => {
+    const operators = (node: TestApp) => node.app.services.features.operatorConsole.operators;
+    const name = 'nodes-operator';
+    await operators(a).save(name, OPERATOR_PASSWORD);
+    for (let i = 0; i < signInLimits.perName; i++)
+      await expect(operators(i % 2 ? a : b).signIn(name, `wrong ${i}`, newAddress())).rejects.toMatchObject({
+        status: 401,
+      });
+    await expect(operators(a).signIn(name, OPERATOR_PASSWORD, newAddress())).rejects.toMatchObject({
+      status: 429,
+      message: consoleTexts.tooManyTries,
+    });
   });
 
   it('count the requests of a client address on both nodes', async () => {
