@@ -21,6 +21,8 @@ interface Notes {
 type Topic = keyof Notes;
 
 const BUS = 'bus';
+/** The nodes coming back after one Redis restart ask at about the same time: their requests are answered once. */
+const RESYNC_GATHER_MS = 200;
 
 export interface ClusterParts {
   sessions: Sessions;
@@ -32,6 +34,7 @@ export class Cluster {
   private hubs: RedisHub[] = [];
   private readonly handlers: { [T in Topic]?: (value: Notes[T]) => void } = {};
   private wasListening = false;
+  private resyncing: NodeJS.Timeout | null = null;
 
   constructor(
     readonly redis: RedisLink,
@@ -47,8 +50,11 @@ export class Cluster {
     this.on('certification', (userid) => users.certification.heard(userid));
     this.on('reference', (part) => reference.changed.heard(part));
     this.on('resync', () => {
-      rebuildAll();
-      for (const hub of this.hubs) hub.catchUp();
+      this.resyncing ??= setTimeout(() => {
+        this.resyncing = null;
+        rebuildAll();
+        for (const hub of this.hubs) hub.catchUp();
+      }, RESYNC_GATHER_MS);
     });
 
     void this.redis.listen(BUS, (text) => this.heard(text));
@@ -71,6 +77,7 @@ export class Cluster {
   }
 
   async close(): Promise<void> {
+    if (this.resyncing) clearTimeout(this.resyncing);
     await this.redis.close();
   }
 

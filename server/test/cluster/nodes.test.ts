@@ -17,6 +17,8 @@ let a: TestApp;
 let b: TestApp;
 const urls = new Map<TestApp, string>();
 const clients: ImClient[] = [];
+/** Nodes a test made besides the two, closed at the end. */
+const extra: TestApp[] = [];
 
 beforeAll(async () => {
   if (!hasRedis) return;
@@ -28,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!hasRedis) return;
   await Promise.all(clients.map((client) => client.close()));
+  for (const node of extra) await node.close();
   await b?.close();
   await a?.close();
   await redis?.stop();
@@ -159,25 +162,47 @@ describe.skipIf(!hasRedis)('two nodes', () => {
   });
 
   it('count the requests of a client address on both nodes', async () => {
-    const limits = { redis: { url: redis.url, prefix: 'limits:' }, rateLimitPerMinute: 3 };
-    const first = await createTestApp(limits);
-    const second = await createTestApp(limits, undefined, { nodeOf: first });
-    try {
-      const statuses = [];
-      for (const node of [first, second, first, second]) {
-        const reply = await call(node.app, 'GET', '/app/user/selectEduList', {}, { remoteAddress: '10.9.0.3' });
-        statuses.push(reply.status);
-      }
-      expect(statuses.slice(0, 3)).not.toContain(429);
-      expect(statuses[3]).toBe(429);
-    } finally {
-      await second.close();
-      await first.close();
-    }
+    const [first, second] = await limitedPair();
+    const address = newAddress();
+    const statuses = [];
+    for (const node of [first, second, first, second]) statuses.push(await limited(node, address));
+    expect(statuses.slice(0, 3)).not.toContain(429);
+    expect(statuses[3]).toBe(429);
   });
 });
 
+/** Two more nodes, allowing 3 requests a minute from an address. */
+async function limitedPair(): Promise<[TestApp, TestApp]> {
+  const first = await createTestApp({ redis: { url: redis.url, prefix: 'limits:' }, rateLimitPerMinute: 3 });
+  const second = await createTestApp({ rateLimitPerMinute: 3 }, undefined, { nodeOf: first });
+  extra.push(second, first);
+  return [first, second];
+}
+
+const limited = async (node: TestApp, remoteAddress: string) =>
+  (await call(node.app, 'GET', '/app/user/selectEduList', {}, { remoteAddress })).status;
+
 describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
+  it('limit on each node on their own, never not at all', async () => {
+    const [first, second] = await limitedPair();
+    const { challenges } = first.app.services.features.account;
+    const challenge = await challenges.issue();
+    const payload = Buffer.from(
+      JSON.stringify({ challenge, solution: await solveChallenge({ challenge, deriveKey }) }),
+    ).toString('base64');
+    await redis.pause();
+    try {
+      await eventually(() => !first.app.services.cluster?.redis.ready);
+      const address = newAddress();
+      const statuses = [];
+      for (const node of [first, first, first, first, second]) statuses.push(await limited(node, address));
+      expect(statuses.map((status) => status === 429)).toEqual([false, false, false, true, false]);
+      expect([await challenges.solved(payload), await challenges.solved(payload)]).toEqual([true, false]);
+    } finally {
+      await redis.resume();
+    }
+  });
+
   it('lose no message, deliver what waits once Redis is back, and carry messages between nodes again', async () => {
     const [boss, seeker, colleague] = [await signIn(a), await signIn(b), await signIn(a)];
     const sender = await employerOn(a, boss, seeker);
