@@ -41,7 +41,12 @@ export class Cluster {
     parts: ClusterParts,
   ) {
     const { sessions, users, reference } = parts;
-    const rebuildAll = () => cachedParts.forEach((part) => reference.changed.heard(part));
+    /** What this node keeps is read again: word of changes may have been missed. */
+    const rebuildAll = () => {
+      sessions.forgetKept();
+      users.forgetKeptCertifications();
+      cachedParts.forEach((part) => reference.changed.heard(part));
+    };
 
     sessions.onEnded((ended) => this.tell('sessionsEnded', ended));
     users.certification.relay((userid) => this.tell('certification', userid));

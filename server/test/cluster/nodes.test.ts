@@ -204,15 +204,17 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
   });
 
   it('lose no message, deliver what waits once Redis is back, and carry messages between nodes again', async () => {
-    const [boss, seeker, colleague] = [await signIn(a), await signIn(b), await signIn(a)];
+    const [boss, seeker, colleague, leaving] = [await signIn(a), await signIn(b), await signIn(a), await signIn(b)];
     const sender = await employerOn(a, boss, seeker);
     const receiver = await open(b, seeker);
     const nearby = await open(a, colleague);
+    const ended = await open(b, leaving);
     await addContact(a, boss, colleague);
 
     await redis.pause();
     await eventually(() => !a.app.services.cluster?.redis.subscribed && !b.app.services.cluster?.redis.subscribed);
     const whileAway = await sentMid(sender.say(seekerName(seeker), 'Redis 不在时'));
+    await a.app.services.sessions.endAll(leaving.user.id);
     // The node's own sockets are still served.
     const local = await sentMid(sender.say(seekerName(colleague), '同一节点'));
     expect(await nearby.next('msg')).toMatchObject({ mid: local });
@@ -223,6 +225,8 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
     await redis.resume();
     // The socket that stayed open is sent it once the nodes are back in touch.
     expect(await receiver.next('msg', undefined, 5000)).toMatchObject({ mid: whileAway });
+    // A session ended meanwhile closes its connection on the other node then.
+    await expectSessionEnded(ended);
     await eventually(() => Boolean(a.app.services.cluster?.redis.ready && b.app.services.cluster?.redis.subscribed));
     const after = await sentMid(sender.say(seekerName(seeker), 'Redis 回来了'));
     for (const client of [receiver, again]) expect(await client.next('msg', (m) => m.mid === after)).toBeTruthy();
