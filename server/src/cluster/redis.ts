@@ -41,6 +41,8 @@ export class RedisLink {
   private readonly log: FastifyBaseLogger;
   /** Whether the subscribing connection is up and has subscribed to every channel with a handler. */
   private listening = false;
+  /** Whether either connection was lost since the recoveries last ran (or they never ran). */
+  private owed = true;
   private everListened = false;
   private errorLogged = false;
   private closed = false;
@@ -64,7 +66,9 @@ export class RedisLink {
     this.command.on('error', (error: Error) => this.failed(error));
     this.subscriber.on('error', (error: Error) => this.failed(error));
     this.subscriber.on('ready', () => this.resubscribe());
+    this.command.on('ready', () => this.recover());
     this.subscriber.on('close', () => this.lost());
+    this.command.on('close', () => this.lost());
     this.subscriber.on('message', (channel: string, message: string) => {
       this.handlers.get(channel.slice(this.settings.prefix.length))?.(message);
     });
@@ -151,6 +155,13 @@ export class RedisLink {
     }
     if (this.closed || this.subscriber.status !== 'ready') return;
     this.listening = true;
+    this.recover();
+  }
+
+  /** Once both connections are up after a loss, what uses them catches up on what it may have missed. */
+  private recover(): void {
+    if (this.closed || !this.owed || !this.listening || !this.ready) return;
+    this.owed = false;
     this.errorLogged = false;
     this.log.info(this.everListened ? 'redis back' : 'redis connected');
     this.everListened = true;
@@ -169,8 +180,10 @@ export class RedisLink {
   }
 
   private lost(): void {
-    if (!this.listening || this.closed) return;
-    this.listening = false;
+    if (this.closed) return;
+    if (this.subscriber.status !== 'ready') this.listening = false;
+    if (this.owed) return;
+    this.owed = true;
     this.log.warn('redis connection lost; serving from this node until it is back');
   }
 }
