@@ -53,7 +53,9 @@ export class Cluster {
     reference.changed.relay((part) => this.tell('reference', part));
     this.on('sessionsEnded', (ended) => sessions.endedElsewhere(ended));
     this.on('certification', (userid) => users.certification.heard(userid));
-    this.on('reference', (part) => reference.changed.heard(part));
+    this.on('reference', (part) => {
+      if (cachedParts.includes(part)) reference.changed.heard(part);
+    });
     this.on('resync', () => {
       this.resyncing ??= setTimeout(() => {
         this.resyncing = null;

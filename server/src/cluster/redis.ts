@@ -70,7 +70,12 @@ export class RedisLink {
     this.subscriber.on('close', () => this.lost());
     this.command.on('close', () => this.lost());
     this.subscriber.on('message', (channel: string, message: string) => {
-      this.handlers.get(channel.slice(this.settings.prefix.length))?.(message);
+      // A message this node cannot take is dropped: it must not take the node down.
+      try {
+        this.handlers.get(channel.slice(this.settings.prefix.length))?.(message);
+      } catch (error) {
+        this.log.error({ error: (error as Error).message, channel }, 'redis message not taken');
+      }
     });
   }
 

@@ -3,6 +3,7 @@
 import { consoleTexts } from '@zhupinbao/contract/console';
 import { solveChallenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInLimits } from '../../src/features/console/operators.ts';
 import { defaultLimits } from '../../src/im/connection.ts';
@@ -79,6 +80,26 @@ describe.skipIf(!hasRedis)('two nodes', () => {
     expect(await sender.next('read')).toEqual({ t: 'read', mid, from: seekerName(seeker) });
     expect(msgs(receiver)).toEqual([]);
     expect(await receiver.settle()).toEqual([]);
+  });
+
+  it('drop what they cannot take from Redis, and go on', async () => {
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const raw = new Redis(redis.url);
+    try {
+      for (const [channel, text] of [
+        [`nodes:im:${seekerName(seeker)}`, JSON.stringify({ o: 'elsewhere', e: { kind: 'msg' } })],
+        [`nodes:im:${seekerName(seeker)}`, 'not json'],
+        ['nodes:bus', JSON.stringify({ o: 'elsewhere', t: 'reference', v: 'constructor' })],
+        ['nodes:bus', JSON.stringify({ o: 'elsewhere', t: 'sessionsEnded', v: null })],
+      ])
+        await raw.publish(channel, text);
+    } finally {
+      raw.disconnect();
+    }
+    const mid = await sentMid(sender.say(seekerName(seeker), '照常'));
+    expect(await receiver.next('msg')).toMatchObject({ mid });
   });
 
   it('keep the connections of a name within the limit over both nodes, replacing the oldest wherever it is', async () => {
