@@ -91,7 +91,7 @@ export class RedisLink {
 
   /** Waits (a bounded time) for the first subscription, so that a node starting with Redis starts in touch. */
   async started(): Promise<void> {
-    if (this.listening) return;
+    if (!this.owed) return;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.log.warn('redis not reachable at start; serving from this node until it is');
@@ -150,10 +150,21 @@ export class RedisLink {
     this.subscriber.disconnect();
   }
 
+  /** Subscribes to every channel with a handler, those added or dropped meanwhile included. */
   private async resubscribe(): Promise<void> {
-    const channels = [...this.handlers.keys()].map((channel) => this.settings.prefix + channel);
+    const subscribed = new Set<string>();
     try {
-      if (channels.length > 0) await this.subscriber.subscribe(...channels);
+      for (;;) {
+        const added = [...this.handlers.keys()].filter((channel) => !subscribed.has(channel));
+        const dropped = [...subscribed].filter((channel) => !this.handlers.has(channel));
+        if (added.length === 0 && dropped.length === 0) break;
+        if (added.length > 0)
+          await this.subscriber.subscribe(...added.map((channel) => this.settings.prefix + channel));
+        if (dropped.length > 0)
+          await this.subscriber.unsubscribe(...dropped.map((channel) => this.settings.prefix + channel));
+        added.forEach((channel) => subscribed.add(channel));
+        dropped.forEach((channel) => subscribed.delete(channel));
+      }
     } catch (error) {
       this.failed(error as Error);
       return;
