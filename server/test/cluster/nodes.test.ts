@@ -252,4 +252,21 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
     const after = await sentMid(sender.say(seekerName(seeker), 'Redis 回来了'));
     for (const client of [receiver, again]) expect(await client.next('msg', (m) => m.mid === after)).toBeTruthy();
   });
+
+  it('catch up when only the connection a node sends on was lost', async () => {
+    // Both nodes in touch, and done catching up after the restarts before.
+    await eventually(() =>
+      [a, b].every((node) => node.app.services.cluster?.redis.ready && node.app.services.cluster.redis.subscribed),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const link = a.app.services.cluster?.redis;
+    link?.command.disconnect(true);
+    await eventually(() => !link?.ready);
+    // Published nowhere: the sending node has no connection to publish on.
+    const mid = await sentMid(sender.say(seekerName(seeker), '发送的连接断了'));
+    expect(await receiver.next('msg', (frame) => frame.mid === mid, 5000)).toMatchObject({ mid });
+  });
 });
