@@ -7,6 +7,10 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { iceDefaults, type Config } from './config.ts';
+import { redisCounts } from './cluster/counts.ts';
+import { Cluster } from './cluster/index.ts';
+import { RedisLink } from './cluster/redis.ts';
+import { sharedRateLimitStore } from './cluster/rateLimit.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { inFlightOf, SHUTDOWN_WAIT_MS } from './kernel/inFlight.ts';
 import { createAccount } from './features/account/index.ts';
@@ -45,6 +49,7 @@ import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from '.
 import { imSocketError } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { markPrivateReplies, registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
+import { localCounts, type SharedCounts } from './kernel/sharedCounts.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -61,6 +66,8 @@ declare module 'fastify' {
 export interface FeatureDeps {
   now: Clock;
   sms: SmsGateway;
+  /** Abuse marks and counts: in Redis for several nodes; default this process's own. */
+  counts?: SharedCounts;
   /** How the sandbox provider's notifications reach the notification route (default: none arrive). */
   sandboxDelivery?: NotificationDelivery;
 }
@@ -74,10 +81,10 @@ const undelivered: NotificationDelivery = async () => '';
 export function assembleFeatures(
   database: DatabaseHandle,
   config: Config,
-  { now, sms, sandboxDelivery = undelivered }: FeatureDeps,
+  { now, sms, sandboxDelivery = undelivered, counts = localCounts() }: FeatureDeps,
 ) {
   const holds = createHolds(database.db);
-  const account = createAccount(database, config, { now, sms, holds });
+  const account = createAccount(database, config, { now, sms, holds, counts });
   const reference = createReference(database, now);
   const discovery = createDiscovery({
     database,
@@ -127,6 +134,7 @@ export function assembleFeatures(
     publisher,
     reference,
     uploads,
+    counts,
   });
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
   const privacy = createPrivacy({
@@ -180,6 +188,8 @@ export interface AppServices {
   sessions: Sessions;
   gate: Gate;
   features: Features;
+  /** This node among several (REDIS_URL set), or null for the one process. */
+  cluster: Cluster | null;
 }
 
 export interface AppDeps {
@@ -261,9 +271,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);
+  const redis = config.redis ? new RedisLink(config.redis, app.log) : null;
   const { features, routes } = assembleFeatures(database, config, {
     now: deps.now ?? systemClock,
     sms,
+    ...(redis ? { counts: redisCounts(redis) } : {}),
     sandboxDelivery: deps.sandboxDelivery ?? httpDelivery(() => ownNotifyUrl(app, config)),
   });
   app.addHook('onClose', async () => features.payments.close());
@@ -283,7 +295,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     resolve: (token) => sessions.resolve(token),
     isCertified: (userid) => users.isCertified(userid),
   };
-  app.decorate('services', { database, sessions, gate, features } satisfies AppServices);
+  const cluster = redis ? new Cluster(redis, { sessions, users, reference: features.reference }) : null;
+  if (cluster) {
+    app.addHook('onReady', () => cluster.redis.started());
+    app.addHook('onClose', () => cluster.close());
+  }
+  app.decorate('services', { database, sessions, gate, features, cluster } satisfies AppServices);
 
   if (['debug', 'trace'].includes(config.logLevel)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -310,6 +327,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: 'rate limited' }),
+      ...(cluster ? { store: sharedRateLimitStore(cluster.redis) } : {}),
       // A request whose connection is already gone (stray bytes behind it) has no address left.
       keyGenerator: (request) => request.ip ?? request.socket.remoteAddress ?? '',
     });
@@ -351,6 +369,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   );
   registerPaymentNotifications(app, features.payments);
   registerDataDownloads(app, features.privacy);
-  await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
+  await app.register(import('./im/plugin.ts'), {
+    now: deps.now ?? systemClock,
+    ...(cluster ? { hub: (perName: number) => cluster.hub(perName, app.log.child({ module: 'im' })) } : {}),
+  });
   return app;
 }

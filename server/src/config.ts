@@ -47,6 +47,14 @@ export interface Config {
   connections?: Partial<ConnectionRules>;
   /** The STUN/TURN servers of calls (default `iceDefaults`: none). */
   ice?: IceSettings;
+  /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
+  redis?: RedisSettings;
+}
+
+/** Where the shared Redis is, and the prefix of this deployment's keys and channels in it. */
+export interface RedisSettings {
+  url: string;
+  prefix: string;
 }
 
 /**
@@ -179,6 +187,10 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   };
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
   const ice = iceSettings(env);
+  // REDIS_URL: "redis://[:password@]host:port[/db]" of the Redis that several nodes share; unset: one node, all in
+  // process. REDIS_PREFIX: the prefix of this deployment's keys and channels there (default "zpb:").
+  const redisUrl = setting(env, 'REDIS_URL');
+  const redis = redisUrl ? { url: redisUrl, prefix: setting(env, 'REDIS_PREFIX') ?? 'zpb:' } : undefined;
   return {
     port,
     host,
@@ -200,5 +212,6 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     smsChallengeAfter,
     connections,
     ice,
+    ...(redis ? { redis } : {}),
   };
 }

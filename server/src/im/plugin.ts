@@ -18,8 +18,8 @@ import { CALL_SWEEP_MS, createCalls } from '../features/calls/calls.ts';
 export interface ImServiceOptions {
   now: Clock;
   limits?: Partial<Limits>;
-  /** Replaces the in-process hub (several nodes). */
-  hub?: Hub;
+  /** Makes the hub that replaces the in-process one (several nodes), given the connections allowed per name. */
+  hub?: (connectionsPerName: number) => Hub;
 }
 
 /** How often read receipts past their keeping time are dropped. */
@@ -47,7 +47,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const store = createImStore(services.database.db);
-  const hub = options.hub ?? new LocalHub(limits.connectionsPerName);
+  const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
   const log = app.log.child({ module: 'im' });
   const calls = createCalls({ database: services.database, store, hub, now: options.now, log });
   const deps: ConnectionDeps = {
