@@ -129,10 +129,16 @@ export function boundConnections(app: FastifyInstance, rules: ConnectionRules, t
   const clients = new PerAddress(rules.perAddress, log);
   app.addHook('onRequest', async (request, reply) => {
     if (!trusted(request.socket.remoteAddress ?? '')) return;
+    const upgrade = Boolean(request.headers.upgrade);
     const give = clients.take(request.ip);
+    // A chat socket past the bound is closed as a connection would be; a request is answered "too many".
+    if (!give && upgrade) {
+      reply.hijack();
+      return void request.socket.destroy();
+    }
     if (!give) throw Object.assign(new Error('too many open connections'), { statusCode: 429 });
     // A chat socket counts for as long as it is open, a request until its answer is out.
-    if (request.headers.upgrade) request.socket.once('close', give);
+    if (upgrade) request.socket.once('close', give);
     else reply.raw.once('close', give);
   });
 }
