@@ -14,6 +14,7 @@ import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
+import { pictureAddresses } from '../features/uploads/addresses.ts';
 import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 
 export interface ImServiceOptions {
@@ -65,7 +66,7 @@ export const imSocketsGoingAway: NonNullable<WebsocketPluginOptions['preClose']>
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  const store = createImStore(services.database.db);
+  const store = createImStore(services.database.db, pictureAddresses(config.publicBaseUrl));
   // Frames being handled keep the database open at shutdown, as requests do.
   const inFlight = inFlightOf(app.server);
   const hub = options.hub ?? new LocalHub(limits.connectionsPerName);

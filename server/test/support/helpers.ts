@@ -139,7 +139,8 @@ export async function createTestApp(
     clock,
     uploadDir,
     logs,
-    database,
+    // As the app reads and writes it: picture addresses in their public form.
+    database: app.services.database,
     async close() {
       await app.close();
       await database.db.destroy();
