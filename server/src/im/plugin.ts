@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
 import { inFlightOf } from '../kernel/inFlight.ts';
+import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown.ts';
 import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
@@ -119,8 +120,10 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       });
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // The hub serves the frames still being handled: it closes after them (onClose hooks of plugins run first).
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
     await hub.close();
   });
 }
