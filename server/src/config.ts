@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,10 @@ export interface Config {
   ice?: IceSettings;
   /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
   redis?: RedisSettings;
+  /** How long a shutdown may take before the process exits with a failure (default `SHUTDOWN_TIMEOUT_MS`). */
+  shutdownTimeoutMs?: number;
+  /** Addresses and CIDR ranges of the load balancers whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string[];
 }
 
 /** Where the shared Redis is, and the prefix of this deployment's keys and channels in it. */
@@ -126,6 +131,23 @@ function iceSettings(env: Env): IceSettings {
   return turnSecret ? { urls, turnSecret, turnTtl } : { urls, turnTtl };
 }
 
+/** TRUST_PROXY: addresses or CIDR ranges only; "true", "*" or a hop count would let any peer claim an address. */
+export function parseTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!family || !validBits || rest.length > 0)
+      throw new Error(`TRUST_PROXY: "${entry}" is not an address or an address range (CIDR)`);
+  }
+  return entries;
+}
+
 function paymentSettings(env: Env, root: string): PaymentSettings {
   const provider = setting(env, 'PAYMENT_PROVIDER') ?? 'sandbox';
   if (provider === 'none') return { provider };
@@ -145,9 +167,10 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   // DATABASE_URL: "sqlite:<file>" (relative to the repo root, or ":memory:") or "postgres://…" for PostgreSQL.
   const database = parseDatabaseUrl(setting(env, 'DATABASE_URL') ?? 'sqlite:./data/zhupinbao.db', root);
-  // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root).
+  // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root); several nodes share one folder.
   const uploadDir = fromRoot(root, setting(env, 'UPLOAD_DIR') ?? './data/uploads');
-  // PUBLIC_BASE_URL: public scheme + host of this server, the prefix of every upload address.
+  // PUBLIC_BASE_URL: public scheme + host of this server, put in front of every picture address when it is read
+  // (records keep paths below it, so a new address changes no stored record).
   const publicBaseUrl = (setting(env, 'PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   // SESSION_SECRET: key of the session token hashes; generated once into ./data/session-secret when not set.
   const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'), 'session-secret');
@@ -177,7 +200,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // IM_PASSWORD, IM_APPKEY: the shared IM password and app key the app sends when it opens the IM connection.
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
   // CONNECTIONS_PER_ADDRESS, CONNECTIONS_TOTAL: open connections of one client address and overall; behind a
-  // proxy every client has the proxy's address, so set the first to 0 there (no bound).
+  // load balancer named in TRUST_PROXY the first counts per client address (else set it to 0 there: no bound).
   // SMS_CHALLENGE_AFTER: codes a day for one number or from one address before a request needs a solved
   // proof-of-work challenge (solved unseen by the app); 0 turns the challenge off.
   const smsChallengeAfter = number(setting(env, 'SMS_CHALLENGE_AFTER'), 3);
@@ -191,6 +214,12 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // process. REDIS_PREFIX: the prefix of this deployment's keys and channels there (default "zpb:").
   const redisUrl = setting(env, 'REDIS_URL');
   const redis = redisUrl ? { url: redisUrl, prefix: setting(env, 'REDIS_PREFIX') ?? 'zpb:' } : undefined;
+  // SHUTDOWN_TIMEOUT_MS: how long a shutdown (SIGTERM, SIGINT) may take to answer the requests in flight and
+  // close the database; past it the process exits with status 1.
+  const shutdownTimeoutMs = number(setting(env, 'SHUTDOWN_TIMEOUT_MS'), 10_000);
+  // TRUST_PROXY: comma-separated addresses or CIDR ranges of the load balancers in front; from them (and only
+  // them) the client's address is taken from X-Forwarded-For. Unset: the peer's own address, always.
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY'));
   return {
     port,
     host,
@@ -213,5 +242,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     connections,
     ice,
     ...(redis ? { redis } : {}),
+    shutdownTimeoutMs,
+    trustProxy,
   };
 }

@@ -10,6 +10,7 @@ import { smsGuessesMigration } from './migrations/007_sms_guesses.ts';
 import { privacyMigration } from './migrations/008_privacy.ts';
 import { narrowNotesMigration } from './migrations/009_narrow_notes.ts';
 import { callsMigration } from './migrations/010_calls.ts';
+import { picturePathsMigration } from './migrations/011_picture_paths.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -25,8 +26,12 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '008_privacy': privacyMigration(engine),
     '009_narrow_notes': narrowNotesMigration(engine),
     '010_calls': callsMigration(engine),
+    '011_picture_paths': picturePathsMigration(),
   };
 }
+
+/** The names of the migrations this version knows, oldest first. */
+export const knownMigrations = (): string[] => Object.keys(migrations('sqlite'));
 
 export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
   const migrator = new Migrator({

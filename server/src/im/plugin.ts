@@ -1,7 +1,10 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket';
+import { imCloseCodes } from '@zhupinbao/contract/im';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
+import { inFlightOf } from '../kernel/inFlight.ts';
+import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown.ts';
 import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
@@ -12,6 +15,7 @@ import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
+import { pictureAddresses } from '../features/uploads/addresses.ts';
 import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 import { CALL_SWEEP_MS, createCalls } from '../features/calls/calls.ts';
 
@@ -42,11 +46,31 @@ export const imSocketError: NonNullable<WebsocketPluginOptions['errorHandler']> 
   socket.terminate();
 };
 
+/** How long the chat sockets have to answer the going-away close before they are cut. */
+const GOING_AWAY_GRACE_MS = 2000;
+
+/**
+ * At shutdown every chat socket is closed with "going away", which the app answers by connecting again (through
+ * the load balancer, to another server); a socket that has not finished closing after the grace is cut.
+ */
+export const imSocketsGoingAway: NonNullable<WebsocketPluginOptions['preClose']> = function (done) {
+  const clients = [...this.websocketServer.clients];
+  for (const client of clients) client.close(imCloseCodes.goingAway, 'server stopping');
+  const cut = setTimeout(() => {
+    for (const client of clients) client.terminate();
+  }, GOING_AWAY_GRACE_MS);
+  cut.unref();
+  this.websocketServer.close();
+  done();
+};
+
 /** The IM service: the WebSocket endpoint "/im" and the registration route "POST /im/users". */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  const store = createImStore(services.database.db);
+  const store = createImStore(services.database.db, pictureAddresses(config.publicBaseUrl));
+  // Frames being handled keep the database open at shutdown, as requests do.
+  const inFlight = inFlightOf(app.server);
   const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
   const log = app.log.child({ module: 'im' });
   const calls = createCalls({ database: services.database, store, hub, now: options.now, log });
@@ -61,6 +85,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
     log,
+    track: (work) => inFlight.run(work),
   };
 
   // Chat connections opened with a session that has just ended (revoked, expired, the account disabled) close
@@ -92,20 +117,24 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database, config, options.now)]);
 
   const sweep = setInterval(() => {
-    store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {
-      deps.log.error({ err: error }, 'im receipt sweep failed');
-    });
+    inFlight
+      .run(() => store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)))
+      .catch((error: unknown) => {
+        deps.log.error({ err: error }, 'im receipt sweep failed');
+      });
   }, SWEEP_EVERY_MS);
   sweep.unref();
   // Every node ends the calls whose end nobody saw: rings run out, members gone, a node that went down.
   const callSweep = setInterval(() => {
-    calls.sweep().catch((error: unknown) => log.error({ err: error }, 'im call sweep failed'));
+    inFlight.run(() => calls.sweep()).catch((error: unknown) => log.error({ err: error }, 'im call sweep failed'));
   }, CALL_SWEEP_MS);
   callSweep.unref();
+  // The hub serves the frames still being handled: it closes after them (onClose hooks of plugins run first).
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(callSweep);
     await calls.close();
+    await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
     await hub.close();
   });
 }

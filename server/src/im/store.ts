@@ -4,6 +4,7 @@ import { iso } from '../kernel/time.ts';
 import { Batcher } from './batcher.ts';
 import { messageInserts, type NewMessage } from './messageInsert.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';
+import { sameAddresses, shownBody, storedBody, type PictureAddresses } from '../features/uploads/addresses.ts';
 
 /** An IM name's owner and role (2 job seeker, 1 employer). */
 export interface Account {
@@ -70,13 +71,13 @@ function parseObject(json: string): JsonObject {
 }
 
 /** The row of a new message: its id made, its body and extension fields as JSON text. */
-function newRow(draft: Draft, at: Date): NewMessage {
+function newRow(draft: Draft, at: Date, addresses: PictureAddresses): NewMessage {
   return {
     mid: newMid(at),
     from_name: draft.from,
     to_name: draft.to,
     type: draft.type,
-    body: JSON.stringify(draft.body),
+    body: JSON.stringify(storedBody(draft.body, addresses)),
     ext: JSON.stringify(draft.ext),
     created_at: iso(at),
   };
@@ -107,7 +108,11 @@ function messageOf(row: MessageRow): StoredMessage {
 }
 
 /** The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery. */
-export function createImStore(db: Db) {
+/**
+ * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as
+ * they are).
+ */
+export function createImStore(db: Db, addresses: PictureAddresses = sameAddresses) {
   const accounts = new Map<string, Account>();
 
   // Directions known to have a conversation row already (rows are never removed).
@@ -249,7 +254,7 @@ export function createImStore(db: Db) {
 
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
-      const row = newRow(draft, at);
+      const row = newRow(draft, at, addresses);
       const id = await inserts.add(row);
       return { ...draft, seq: id, mid: row.mid, time: at.getTime() };
     },
@@ -269,7 +274,10 @@ export function createImStore(db: Db) {
         waiting.where('from_name', '=', name).where('sender_copy', '=', COPY_WAITING).execute(),
       ]);
       const rows = copies.length === 0 ? received : [...received, ...copies].sort((a, b) => a.id - b.id);
-      return rows.slice(0, limit).map(messageOf);
+      return rows.slice(0, limit).map((row) => {
+        const message = messageOf(row);
+        return { ...message, body: shownBody(message.body, addresses) };
+      });
     },
 
     /**
@@ -278,7 +286,7 @@ export function createImStore(db: Db) {
      */
     async saveWithCopies(into: Db, drafts: readonly Draft[], at: Date): Promise<StoredMessage[]> {
       if (drafts.length === 0) return [];
-      const rows = drafts.map((draft) => ({ ...newRow(draft, at), sender_copy: COPY_WAITING }));
+      const rows = drafts.map((draft) => ({ ...newRow(draft, at, addresses), sender_copy: COPY_WAITING }));
       const saved = await into.insertInto('im_messages').values(rows).returning(['id', 'mid']).execute();
       await into
         .insertInto('im_conversations')

@@ -34,6 +34,8 @@ export interface TestApp {
   /** Every log line written so far. */
   logs: string[];
   database: DatabaseHandle;
+  /** The handle as rows are stored (picture addresses as paths); another node of an in-memory database shares it. */
+  storedDatabase?: DatabaseHandle;
   /** Another handle of the same database, as another node has (in-memory SQLite: this one). */
   openDatabase?(): DatabaseHandle;
   close(): Promise<void>;
@@ -170,11 +172,13 @@ export async function createTestApp(
     clock,
     uploadDir,
     logs,
-    database,
+    // As the app reads and writes it: picture addresses in their public form.
+    database: app.services.database,
+    storedDatabase: database,
     openDatabase: another,
     async close() {
       await app.close();
-      if (database !== nodeOf?.database) await database.db.destroy();
+      if (database !== nodeOf?.storedDatabase) await database.db.destroy();
       await drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },
