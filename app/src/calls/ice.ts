@@ -12,16 +12,18 @@ import { storedUserid } from '@/store/userRecord';
 /** Credentials are used up to this share of their life. */
 const TTL_USED = 0.8;
 
-let kept: { servers: IceServer[]; until: number } | null = null;
+/** The credentials are the signed-in user's: kept with the user they were given to. */
+let kept: { user: string; servers: IceServer[]; until: number } | null = null;
 
 /** The servers, or null when the service could not be asked. */
 export async function iceServers(): Promise<IceServer[] | null> {
   const now = platform().timers.now();
-  if (kept && kept.until > now) return kept.servers;
+  const user = String(storedUserid());
+  if (kept && kept.user === user && kept.until > now) return kept.servers;
   try {
-    const { data: env } = await directRequest('iceServers', { userid: storedUserid() });
+    const { data: env } = await directRequest('iceServers', { userid: user });
     if (!isSuccess(env) || !env.data || !Array.isArray(env.data.iceServers)) return null;
-    kept = { servers: env.data.iceServers, until: now + Math.max(0, env.data.ttl) * 1000 * TTL_USED };
+    kept = { user, servers: env.data.iceServers, until: now + Math.max(0, env.data.ttl) * 1000 * TTL_USED };
     return kept.servers;
   } catch {
     return null;

@@ -8,6 +8,7 @@ import { ICE_FAILED_TEXT, inviteMember, ownPerson, type CallPageData } from '@/c
 import { conversationPeople } from '@/calls/memberChoice';
 import { setActiveCall } from '@/calls/ringing';
 import { rtc } from '@/calls/rtc';
+import { openChatConnection } from '@/components/chat';
 import { conn } from '@/im';
 import { onLoad, onUnload } from '@/shell/hooks';
 import { navigateBack } from '@/shell/navigation';
@@ -105,6 +106,8 @@ export function useCallPage() {
   }
 
   onLoad((query) => {
+    // Opened after a restart of the app, the connection the signals go over is not open yet.
+    openChatConnection();
     const data = pageData(query.srcData);
     if (!data) {
       void toast({ title: CALL_LABELS.badCall });
