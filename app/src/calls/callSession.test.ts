@@ -317,9 +317,15 @@ describe('a meeting', () => {
     const newcomer = await session('join');
     await newcomer.hear(EMPLOYER.name, 'join', { members: [{ name: '10000009', displayName: '赵工' }] });
     expect(signals(newcomer, 'join')).toEqual([{ to: '10000009', signal: 'join', data: { name: SEEKER.displayName } }]);
-    // The member already in connects to the one who announced itself.
-    await newcomer.hear('10000009', 'join', { name: '赵工' });
-    expect(signals(newcomer, 'offer').map((s) => s.to)).toEqual(['10000009']);
+    // The member already in connects to the one who announced itself, which shows it by the name it heard.
+    await newcomer.hear('10000009', 'offer', { type: 'offer', sdp: 'o' });
+    expect(signals(newcomer, 'answer').map((s) => s.to)).toEqual(['10000009']);
+    expect(newcomer.call.state.members.map((m) => m.displayName)).toEqual(['赵工']);
+
+    const member = await session('join');
+    await member.hear('10000009', 'join', { name: '赵工' });
+    expect(signals(member, 'offer').map((s) => s.to)).toEqual(['10000009']);
+    expect(member.call.state.members.map((m) => m.displayName)).toEqual(['赵工']);
   });
 
   it('one member leaving leaves the call to the others; the last one leaving ends it', async () => {

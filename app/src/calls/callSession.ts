@@ -18,7 +18,7 @@ import {
 import type { CallListener, CallSignalOut } from '@/im/client';
 import type { TimerAdapter } from '@/shell/platform';
 import { rtcConfiguration } from './ice';
-import { PeerLink, type LinkSignal } from './peerLink';
+import { PeerLink, type LinkReport, type LinkSignal } from './peerLink';
 import type { Rtc } from './rtc';
 
 export interface CallPerson {
@@ -81,6 +81,13 @@ export const STATS_INTERVAL_MS = 3000;
 /** The camera asked for: HD. */
 export const VIDEO_CONSTRAINTS = { width: { ideal: 1280 }, height: { ideal: 720 } } as const;
 
+declare global {
+  interface Window {
+    /** The call on the call page, for the browser tests and the developer console. */
+    zpbCall?: CallSession;
+  }
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -95,6 +102,8 @@ export class CallSession {
   readonly callId: string;
   private readonly links = new Map<string, PeerLink>();
   private readonly ringTimers = new Map<string, number>();
+  /** Display names of members heard of before their connection came. */
+  private readonly names = new Map<string, string>();
   private readonly unsubscribe: Array<() => void> = [];
   private statsTimer: number | null = null;
 
@@ -310,8 +319,9 @@ export class CallSession {
     const members = isRecord(data) && Array.isArray(data.members) ? data.members : null;
     if (members && from === this.o.call.inviter) {
       for (const person of members.map(personOf)) {
-        if (person && person.name !== this.o.own.name)
-          void this.signal(person.name, 'join', { name: this.o.own.displayName });
+        if (!person || person.name === this.o.own.name) continue;
+        this.names.set(person.name, person.displayName);
+        void this.signal(person.name, 'join', { name: this.o.own.displayName });
       }
       return;
     }
@@ -361,7 +371,7 @@ export class CallSession {
       if (displayName) this.update(name, { displayName });
       return known;
     }
-    const shown = displayName || (name === this.o.call.inviter ? this.o.call.inviterName : '');
+    const shown = displayName || this.names.get(name) || (name === this.o.call.inviter ? this.o.call.inviterName : '');
     const pc = this.o.rtc.createPeer(rtcConfiguration(this.o.iceServers));
     const link = new PeerLink(pc, this.o.own.name < name, () => this.state.local, this.o.call.callKind, {
       signal: (message: LinkSignal) => void this.signal(name, message.signal, message.data),
@@ -387,6 +397,12 @@ export class CallSession {
 
   private update(name: string, patch: Partial<CallMember>): void {
     this.state.members = this.state.members.map((m) => (m.name === name ? { ...m, ...patch } : m));
+  }
+
+  /** Per member, what its connection receives (the browser tests read it through the page's debug handle). */
+  async report(): Promise<Array<{ name: string } & LinkReport>> {
+    const links = [...this.links.entries()];
+    return Promise.all(links.map(async ([name, link]) => ({ name, ...(await link.report()) })));
   }
 
   private async lookAtStats(): Promise<void> {

@@ -22,6 +22,11 @@ export const POOR_RTT_S = 0.4;
 /** Lost packets above this share of those expected since the last look count as a poor connection. */
 export const POOR_LOSS = 0.05;
 
+export interface LinkReport {
+  framesDecoded: number;
+  relay: boolean;
+}
+
 interface Counts {
   lost: number;
   received: number;
@@ -141,6 +146,23 @@ export class PeerLink {
     const expected = lost + counts.received - this.last.received;
     this.last = counts;
     return rtt > POOR_RTT_S || (expected > 0 && lost / expected > POOR_LOSS);
+  }
+
+  /** What is received and how: video frames decoded, and whether the pair in use goes through a TURN relay. */
+  async report(): Promise<LinkReport> {
+    const report = await this.pc.getStats();
+    const entries = new Map<string, Record<string, unknown>>();
+    report.forEach((entry: Record<string, unknown>, id: string) => entries.set(id, entry));
+    let framesDecoded = 0;
+    let relay = false;
+    for (const entry of entries.values()) {
+      if (entry.type === 'inbound-rtp' && entry.kind === 'video') framesDecoded += Number(entry.framesDecoded) || 0;
+      if (entry.type === 'candidate-pair' && entry.nominated && entry.state === 'succeeded') {
+        const local = entries.get(String(entry.localCandidateId));
+        relay ||= local?.candidateType === 'relay';
+      }
+    }
+    return { framesDecoded, relay };
   }
 
   close(): void {

@@ -101,6 +101,7 @@ export function useCallPage() {
       ended,
     });
     session.value = call;
+    window.zpbCall = call;
     canRoute.value = (await rtc().audioOutputs()).length > 1;
     await call.start();
   }
@@ -150,6 +151,7 @@ export function useCallPage() {
 
   function stop(): void {
     timers.clearInterval(ticker);
+    if (window.zpbCall === session.value) delete window.zpbCall;
     if (session.value?.state.phase !== 'ended') session.value?.hangUp();
     setActiveCall(null);
   }
