@@ -13,6 +13,7 @@ import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
 import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
+import { CALL_SWEEP_MS, createCalls } from '../features/calls/calls.ts';
 
 export interface ImServiceOptions {
   now: Clock;
@@ -47,16 +48,19 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const store = createImStore(services.database.db);
   const hub = options.hub ?? new LocalHub(limits.connectionsPerName);
+  const log = app.log.child({ module: 'im' });
+  const calls = createCalls({ database: services.database, store, hub, now: options.now, log });
   const deps: ConnectionDeps = {
     store,
     hub,
     mayWrite: createGate(store, (employer, seeker) => isResumeHiddenFrom(services.database.db, employer, seeker)),
+    calls,
     now: options.now,
     authenticate: (token) => services.sessions.resolve(token),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
-    log: app.log.child({ module: 'im' }),
+    log,
   };
 
   // Chat connections opened with a session that has just ended (revoked, expired, the account disabled) close
@@ -93,8 +97,15 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     });
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Every node ends the calls whose end nobody saw: rings run out, members gone, a node that went down.
+  const callSweep = setInterval(() => {
+    calls.sweep().catch((error: unknown) => log.error({ err: error }, 'im call sweep failed'));
+  }, CALL_SWEEP_MS);
+  callSweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(callSweep);
+    await calls.close();
     await hub.close();
   });
 }
