@@ -261,13 +261,13 @@ describe('how a call ends', () => {
     expect(h.call.state.local!.getTracks().every((t) => (t as unknown as FakeTrack).stopped)).toBe(true);
   });
 
-  it('nobody answers within the ringing time: missed, and the invitation is withdrawn', async () => {
+  it('nobody answers within the ringing time: missed, left to the service to file as such', async () => {
     const h = await session('create');
     await vi.advanceTimersByTimeAsync(CALL_RING_MS - 1);
     expect(h.call.state.phase).toBe('calling');
     await vi.advanceTimersByTimeAsync(1);
     expect(h.call.state.endText).toBe(callTexts.missed);
-    expect(signals(h, 'cancel')).toEqual([{ to: SEEKER.name, signal: 'cancel', data: undefined }]);
+    expect(signals(h, 'cancel')).toEqual([]);
   });
 
   it('the inviter withdraws before the answer: the invitee ends as cancelled', async () => {

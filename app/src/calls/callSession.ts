@@ -337,12 +337,10 @@ export class CallSession {
     else this.o.tell(text);
   }
 
+  /** The ring ran out: the service files the member as missed by itself (a withdrawal now would read "cancelled"). */
   private unanswered(name: string): void {
     this.stopRinging(name);
-    if (this.state.members.length === 0 && this.state.ringing.length === 0) {
-      void this.signal(name, 'cancel');
-      this.end(callTexts.missed);
-    }
+    if (this.state.members.length === 0 && this.state.ringing.length === 0) this.end(callTexts.missed);
   }
 
   private stopRinging(name: string): void {
