@@ -6,12 +6,13 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { Config } from './config.ts';
+import { iceDefaults, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { inFlightOf, SHUTDOWN_WAIT_MS } from './kernel/inFlight.ts';
 import { createAccount } from './features/account/index.ts';
 import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
+import { callRoutes } from './features/calls/routes.ts';
 import { createCompany } from './features/company/index.ts';
 import { companyRoutes } from './features/company/routes.ts';
 import { createConsole } from './features/console/index.ts';
@@ -151,6 +152,7 @@ export function assembleFeatures(
     ...companyRoutes(company),
     ...paymentRoutes(payments),
     ...privacyRoutes(privacy),
+    ...callRoutes(config.ice ?? iceDefaults, now),
   ];
   return {
     features: {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ICE_URL, type IceSettings } from './features/calls/iceServers.ts';
 import { connectionDefaults, type ConnectionRules } from './http/connections.ts';
 
 /** The repository root: `./data/` and other relative settings are resolved against it, whatever the cwd. */
@@ -44,7 +45,17 @@ export interface Config {
   smsChallengeAfter?: number;
   /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
   connections?: Partial<ConnectionRules>;
+  /** The STUN/TURN servers of calls (default `iceDefaults`: none). */
+  ice?: IceSettings;
 }
+
+/**
+ * Calls without STUN or TURN servers: enough where the two sides reach each other directly (one machine, one
+ * network). A TURN credential lasts an hour: long enough for a call that began with it (the TURN server checks
+ * it when the call's connection is made and when it refreshes its allocation), short enough that a credential
+ * copied out of the app soon stops working.
+ */
+export const iceDefaults: IceSettings = { urls: [], turnTtl: 3600 };
 
 /** The IM settings the app is built with by default. */
 export const imDefaults = { password: 'zhupinbao-im', appKey: 'zhupinbao#app' } as const;
@@ -89,6 +100,22 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+function iceSettings(env: Env): IceSettings {
+  // ICE_SERVERS: comma-separated stun:, turn: and turns: addresses calls may use; default none.
+  const urls = (setting(env, 'ICE_SERVERS') ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  const wrong = urls.find((url) => !ICE_URL.test(url));
+  if (wrong !== undefined) throw new Error('ICE_SERVERS takes stun:, turn: and turns: addresses only');
+  // TURN_SECRET: the secret shared with the TURN server (coturn: use-auth-secret, static-auth-secret); without
+  // it the turn: addresses are not handed out. Never logged.
+  const turnSecret = setting(env, 'TURN_SECRET');
+  // TURN_TTL: seconds a TURN credential stays valid (see `iceDefaults`).
+  const turnTtl = Math.max(60, number(setting(env, 'TURN_TTL'), iceDefaults.turnTtl));
+  return turnSecret ? { urls, turnSecret, turnTtl } : { urls, turnTtl };
 }
 
 function paymentSettings(env: Env, root: string): PaymentSettings {
@@ -151,6 +178,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     total: number(setting(env, 'CONNECTIONS_TOTAL'), connectionDefaults.total),
   };
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
+  const ice = iceSettings(env);
   return {
     port,
     host,
@@ -171,5 +199,6 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     imAppKey,
     smsChallengeAfter,
     connections,
+    ice,
   };
 }
