@@ -19,8 +19,8 @@ import { callTexts } from '../../contract/src/calls';
 
 /** Chromium's stand-in camera (a moving test picture) and microphone (a tone), granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-/** A third person of the meeting: a job seeker who signs in for the first time. */
-const THIRD_PHONE = '13800000077';
+/** A third person of the meeting: one of the demo data's other job seekers. */
+const THIRD_PHONE = '13700000001';
 const CALL_TIMEOUT_MS = 30000;
 
 let turn: RunningTurn | undefined;
@@ -68,10 +68,18 @@ function chatPath(from: DemoSession, to: DemoSession): string {
   return `/${ROUTES.chatroom}?username=${encodeURIComponent(JSON.stringify(param))}`;
 }
 
-async function openSide(session: DemoSession, path = '/'): Promise<Side> {
+/**
+ * A phone signed in as `session`, at `path`, or else on the messages tab: the app keeps its chat connection open
+ * there (and in a conversation), so calls ring.
+ */
+async function openSide(session: DemoSession, path?: string): Promise<Side> {
   const context = await app.phoneInXian(['camera', 'microphone']);
-  const page = await openAppAs(context, app.server, session, path);
+  const page = await openAppAs(context, app.server, session, path ?? '/');
   const side = { session, context, page, errors: watchErrors(page) };
+  if (!path) {
+    await page.locator(`.page-frame[data-route="${ROUTES.home}"]`).waitFor({ timeout: 15000 });
+    await page.evaluate((route) => window.zpbShell!.navigator.switchTab(route), ROUTES.news);
+  }
   await imOpen(side);
   return side;
 }
@@ -102,7 +110,7 @@ function setStored(page: Page, key: string, value: unknown): Promise<void> {
 /** The employer, in the conversation with the job seeker, starts a video interview; the job seeker answers. */
 async function interview(): Promise<void> {
   await chat(employer).locator('[data-action="more"]').tap();
-  await chat(employer).getByText(callTexts.inviteVideo, { exact: true }).tap();
+  await chat(employer).locator('[data-panel="more"]').getByText(callTexts.inviteVideo, { exact: true }).tap();
   await expect.poll(() => visibleRoute(employer.page), { timeout: 15000 }).toBe(ROUTES.call);
   await sheet(seeker).waitFor({ state: 'visible', timeout: 15000 });
   await sheet(seeker).locator('[data-action="answer"]').tap();
@@ -118,13 +126,13 @@ beforeAll(async () => {
   const seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
   const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
   const thirdSession = await signInOverHttp(app.server, THIRD_PHONE, 2);
-  // What "立即沟通" records before the first message: the contact of each job seeker with the employer.
+  // What "立即沟通" on a resume records before the first message: the employer's contact with each job seeker.
   for (const session of [seekerSession, thirdSession]) {
-    const contact = await callAs(app.server, session, 'addGoutongRecord', {
+    const contact = await callAs(app.server, employerSession, 'addGoutongRecord', {
       userid: employerSession.user.id,
       other_userid: session.user.id,
     });
-    expect(contact.status).toBe(200);
+    expect(contact).toMatchObject({ status: 200 });
   }
   seeker = await openSide(seekerSession);
   employer = await openSide(employerSession, chatPath(employerSession, seekerSession));
@@ -134,7 +142,7 @@ beforeAll(async () => {
 describe('a video interview between the employer and the job seeker', () => {
   it('the job seeker answers on the ringing sheet and both see the other', async () => {
     await chat(employer).locator('[data-action="more"]').tap();
-    await chat(employer).getByText(callTexts.inviteVideo, { exact: true }).tap();
+    await chat(employer).locator('[data-panel="more"]').getByText(callTexts.inviteVideo, { exact: true }).tap();
     await expect.poll(() => visibleRoute(employer.page), { timeout: 15000 }).toBe(ROUTES.call);
     await expect(call(employer).locator('[data-call="waiting"]').textContent()).resolves.toBe(callTexts.waiting);
 
@@ -168,7 +176,7 @@ describe('a video interview between the employer and the job seeker', () => {
     // Long enough for a whole second to count.
     await employer.page.waitForTimeout(1500);
     await hangUp(employer, ROUTES.chatroom);
-    await expect.poll(() => visibleRoute(seeker.page), { timeout: 15000 }).toBe(ROUTES.home);
+    await expect.poll(() => visibleRoute(seeker.page), { timeout: 15000 }).toBe(ROUTES.news);
 
     const line = /^视频面试 00:\d\d$/;
     const employerRecord = chat(employer).locator('[data-msg="call"][data-call-state="record"]').last();
