@@ -113,6 +113,8 @@ export class ImConnection {
   /** Requests made while the connection was being opened: sent once it is open, failed if it never opens. */
   private held: HeldRequest[] = [];
   private readonly callListeners = new Set<CallListener>();
+  /** Call signals waiting for the connection being opened: sent once it is open, refused if it never opens. */
+  private heldCalls: Array<{ go(): void; fail(): void }> = [];
   private seq = 0;
 
   constructor(
@@ -176,9 +178,16 @@ export class ImConnection {
 
   /**
    * Sends a call signal; settles once the service relayed it, or rejects with the refusal (or when the
-   * connection is not open or drops first).
+   * connection is not open or drops first). A signal while the connection is being (re-)opened waits for it.
    */
   sendCall(signal: CallSignalOut): Promise<void> {
+    if (this.state === 'connecting' || this.state === 'reconnecting')
+      return new Promise((resolve, reject) => {
+        this.heldCalls.push({
+          go: () => this.sendCall(signal).then(resolve, reject),
+          fail: () => reject(callFailed('not_open')),
+        });
+      });
     return new Promise((resolve, reject) => {
       if (this.state !== 'open') return reject(callFailed('not_open'));
       const id = this.getUniqueId();
@@ -306,6 +315,7 @@ export class ImConnection {
     const held = this.held;
     this.held = [];
     for (const { entry, frame } of held) this.request(entry, frame);
+    for (const call of this.heldCalls.splice(0)) call.go();
     this.callbacks.onOpened?.();
   }
 
@@ -425,6 +435,7 @@ export class ImConnection {
     const held = this.held;
     this.held = [];
     for (const { entry } of held) notConnected(entry);
+    for (const call of this.heldCalls.splice(0)) call.fail();
     if (this.reconnectTimer !== null) platform().timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.state = 'closed';
