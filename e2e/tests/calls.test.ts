@@ -68,10 +68,7 @@ function chatPath(from: DemoSession, to: DemoSession): string {
   return `/${ROUTES.chatroom}?username=${encodeURIComponent(JSON.stringify(param))}`;
 }
 
-/**
- * A phone signed in as `session`, at `path`, or else on the messages tab: the app keeps its chat connection open
- * there (and in a conversation), so calls ring.
- */
+/** A phone signed in as `session`, at `path`, or else on the messages tab; its chat connection open, so calls ring. */
 async function openSide(session: DemoSession, path?: string): Promise<Side> {
   const context = await app.phoneInXian(['camera', 'microphone']);
   const page = await openAppAs(context, app.server, session, path ?? '/');
@@ -134,7 +131,8 @@ beforeAll(async () => {
     });
     expect(contact).toMatchObject({ status: 200 });
   }
-  seeker = await openSide(seekerSession);
+  // On the home tab: the app opens its chat connection at start, not only on the chat pages.
+  seeker = await openSide(seekerSession, '/');
   employer = await openSide(employerSession, chatPath(employerSession, seekerSession));
   third = await openSide(thirdSession);
 }, 180000);
@@ -176,7 +174,7 @@ describe('a video interview between the employer and the job seeker', () => {
     // Long enough for a whole second to count.
     await employer.page.waitForTimeout(1500);
     await hangUp(employer, ROUTES.chatroom);
-    await expect.poll(() => visibleRoute(seeker.page), { timeout: 15000 }).toBe(ROUTES.news);
+    await expect.poll(() => visibleRoute(seeker.page), { timeout: 15000 }).toBe(ROUTES.home);
 
     const line = /^视频面试 00:\d\d$/;
     const employerRecord = chat(employer).locator('[data-msg="call"][data-call-state="record"]').last();

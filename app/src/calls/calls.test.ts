@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callTexts, type CallInvitationExt, type CallRecordExt } from '@zhupinbao/contract/calls';
 import type { ChatRecord } from '@/im';
 import { KEYS } from '@/store/storageKeys';
-import { HISTORY, OWN, PEER, openChat, textRecord, type OpenChat } from '../../test/fixtures/chatFixtures';
+import { HISTORY, OWN, PEER, SIGNED_IN, openChat, textRecord, type OpenChat } from '../../test/fixtures/chatFixtures';
 import { fakeRtc, invitation } from '../../test/fixtures/callFixtures';
-import { ok } from '../../test/harness';
+import { mountApp, ok } from '../../test/harness';
 import { setActiveCall } from './ringing';
 import { setRtc } from './rtc';
 
@@ -170,6 +170,23 @@ describe('the ringing sheet', () => {
     await new Promise((r) => setTimeout(r, 80));
     await app!.settle();
     expect(sheetShown()).toBe(false);
+  });
+
+  it.each([
+    ['rings on any page: signed in, the app opens its chat connection at start', SIGNED_IN, 1],
+    ['signed out, no connection is opened', {}, 0],
+  ])('%s', async (_name, storage, sockets) => {
+    const home = await mountApp({ storage, stack: ['pages/index/index'] });
+    try {
+      expect(home.sockets.sockets).toHaveLength(sockets);
+      if (sockets === 0) return;
+      home.sockets.latest.connectAndAccept();
+      home.sockets.latest.push(callFrame('i1', invitation()));
+      await home.settle();
+      expect(sheetShown()).toBe(true);
+    } finally {
+      home.unmount();
+    }
   });
 
   it.each([
