@@ -1,9 +1,9 @@
 import { CALL_MEMBERS_MAX, CALL_RING_MS, CALL_SIGNAL_MAX } from '@zhupinbao/contract/calls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../src/im/connection.ts';
-import { callRig, newCallId, type CallRig, type Peer } from '../support/callRig.ts';
-import { createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
-import { addContact } from '../support/imClient.ts';
+import { callRig, invitationExpiry, newCallId, says, type CallRig, type Peer } from '../support/callRig.ts';
+import { createTestApp, signIn, type TestApp } from '../support/helpers.ts';
+import { addContact, listenIm, openIm } from '../support/imClient.ts';
 
 let t: TestApp;
 let rig: CallRig;
@@ -16,24 +16,9 @@ afterAll(async () => {
   await t.close();
 });
 
-/** An employer and the job seekers he has contact records with, each open once. */
-async function employerWith(count: number) {
-  const boss = await signIn(t);
-  const inviter = await rig.open(boss, boss.user.bossUserid);
-  const seekers: Peer[] = [];
-  const users: SignedIn[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const seeker = await signIn(t);
-    await addContact(t, boss, seeker);
-    users.push(seeker);
-    seekers.push(await rig.open(seeker));
-  }
-  return { boss, inviter, seekers, users };
-}
-
 /** A call the seeker has answered. */
 async function answered() {
-  const { inviter, seekers, users } = await employerWith(1);
+  const { inviter, seekers, users } = await rig.employerWith(1);
   const [invitee] = seekers;
   const callId = newCallId();
   expect(await inviter.invite(invitee, callId)).toMatchObject({ t: 'sent' });
@@ -98,7 +83,7 @@ describe('refused signals', () => {
   type Case = [what: string, act: (call: Awaited<ReturnType<typeof ringing>>) => Promise<unknown>, code: string];
   /** A call that rings for one seeker, and a job seeker of the same employer outside it. */
   async function ringing() {
-    const { inviter, seekers } = await employerWith(2);
+    const { inviter, seekers } = await rig.employerWith(2);
     const [invitee, stranger] = seekers;
     const callId = newCallId();
     await inviter.invite(invitee, callId);
@@ -120,21 +105,21 @@ describe('refused signals', () => {
       ({ inviter, invitee }) => inviter.signal(invitee, newCallId(), 'offer'),
       'call_refused',
     ],
-    [
-      'an offer before the answer',
-      ({ callId, inviter, invitee }) => invitee.signal(inviter, callId, 'offer'),
-      'call_refused',
-    ],
-    [
-      'a cancel from an invitee',
-      ({ callId, inviter, invitee }) => invitee.signal(inviter, callId, 'cancel'),
-      'call_refused',
-    ],
+    ['an offer before the answer', says('invitee', 'offer'), 'call_refused'],
+    ['a cancel from an invitee', says('invitee', 'cancel'), 'call_refused'],
     [
       'a second answer',
       async ({ callId, inviter, invitee }) => {
         await invitee.signal(inviter, callId, 'accept');
         return invitee.signal(inviter, callId, 'accept');
+      },
+      'call_refused',
+    ],
+    [
+      'an answer once the ring ran out',
+      async (call) => {
+        t.clock.advance(CALL_RING_MS);
+        return says('invitee', 'accept')(call);
       },
       'call_refused',
     ],
@@ -193,13 +178,13 @@ describe('invitations', () => {
     ['an expiry beyond one ring', () => ({ expires: now() + CALL_RING_MS + 60_000 })],
   ];
   it.each(unsound)('refuses %s as a malformed frame', async (_what, ext) => {
-    const { inviter, seekers } = await employerWith(1);
+    const { inviter, seekers } = await rig.employerWith(1);
     expect(await inviter.invite(seekers[0], newCallId(), ext())).toEqual(refusal('bad_frame'));
     expect(seekers[0].inbox.filter((frame) => frame.t === 'msg')).toEqual([]);
   });
 
   it('keeps the first-contact rule: no invitation to a name the sender may not write to', async () => {
-    const { seekers } = await employerWith(0);
+    const { seekers } = await rig.employerWith(0);
     const lone = await signIn(t);
     const employer = await rig.open(lone, lone.user.bossUserid);
     const seeker = await rig.open(await signIn(t));
@@ -208,7 +193,7 @@ describe('invitations', () => {
   });
 
   it(`adds the inviter's further invitees to his call, up to ${CALL_MEMBERS_MAX} members`, async () => {
-    const { inviter, seekers } = await employerWith(CALL_MEMBERS_MAX);
+    const { inviter, seekers } = await rig.employerWith(CALL_MEMBERS_MAX);
     const callId = newCallId();
     for (const seeker of seekers.slice(0, CALL_MEMBERS_MAX - 1))
       expect(await inviter.invite(seeker, callId)).toMatchObject({ t: 'sent' });
@@ -225,7 +210,7 @@ describe('invitations', () => {
       [
         'another employer',
         async ({ callId }) => {
-          const other = await employerWith(1);
+          const other = await rig.employerWith(1);
           return other.inviter.invite(other.seekers[0], callId);
         },
       ],
@@ -239,9 +224,40 @@ describe('invitations', () => {
       ],
     ];
   it.each(reuses)('refuses a call id reused by %s', async (_what, reuse) => {
-    const { inviter, seekers } = await employerWith(1);
+    const { inviter, seekers } = await rig.employerWith(1);
     const callId = newCallId();
     await inviter.invite(seekers[0], callId);
     expect(await reuse({ callId, inviter, invitee: seekers[0] })).toEqual(expect.objectContaining({ t: 'error' }));
+  });
+});
+
+describe('over the service’s own socket', () => {
+  it('rings, answers and relays between two apps', async () => {
+    const url = await listenIm(t);
+    const boss = await signIn(t);
+    const seeker = await signIn(t);
+    await addContact(t, boss, seeker);
+    const inviter = await openIm(url, boss, boss.user.bossUserid);
+    const invitee = await openIm(url, seeker);
+    try {
+      const callId = newCallId();
+      const ext = {
+        callId,
+        callKind: 'audio',
+        inviter: boss.user.bossUserid,
+        inviterName: '王经理',
+        expires: invitationExpiry(),
+      };
+      const to = String(seeker.user.id);
+      expect(await inviter.request({ t: 'send', to, type: 'call', body: { kind: 'audio' }, ext })).toMatchObject({
+        t: 'sent',
+      });
+      expect(await invitee.next('msg')).toMatchObject({ type: 'call', body: { kind: 'audio' }, ext });
+      const accept = { t: 'call', to: boss.user.bossUserid, callId, signal: 'accept' };
+      expect(await invitee.request(accept)).toEqual({ t: 'callRelayed', id: expect.any(String), callId });
+      expect(await inviter.next('call')).toEqual({ t: 'call', from: to, callId, signal: 'accept' });
+    } finally {
+      await Promise.all([inviter.close(), invitee.close()]);
+    }
   });
 });

@@ -9,8 +9,8 @@ import { createGate } from '../../src/im/gate.ts';
 import { LocalHub } from '../../src/im/hub.ts';
 import type { ServerFrame } from '../../src/im/protocol.ts';
 import { createImStore, type ImStore } from '../../src/im/store.ts';
-import type { SignedIn, TestApp } from './helpers.ts';
-import { openFrame } from './imClient.ts';
+import { signIn, type SignedIn, type TestApp } from './helpers.ts';
+import { addContact, openFrame } from './imClient.ts';
 
 type Kind = ServerFrame['t'];
 type FrameOf<K extends Kind> = Extract<ServerFrame, { t: K }>;
@@ -90,6 +90,19 @@ export class Peer {
   }
 }
 
+/** A call between an inviter and one invitee. */
+export interface TwoSides {
+  callId: string;
+  inviter: Peer;
+  invitee: Peer;
+}
+
+/** One side's signal to the other, for tables of cases. */
+export const says =
+  (who: 'inviter' | 'invitee', signal: CallSignal) =>
+  ({ callId, inviter, invitee }: TwoSides) =>
+    who === 'inviter' ? inviter.signal(invitee, callId, signal) : invitee.signal(inviter, callId, signal);
+
 let expiryClock: () => Date = () => new Date();
 /** The expiry an inviter's app gives an invitation made now. */
 export const invitationExpiry = () => expiryClock().getTime() + CALL_RING_MS;
@@ -105,13 +118,15 @@ export interface CallRig {
   deps: ConnectionDeps;
   /** Opens `name` (default the job-seeker name) as `who` on this node. */
   open(who: SignedIn, name?: string): Promise<Peer>;
+  /** A new employer open on this node, and `count` new job seekers he has contact records with, each open once. */
+  employerWith(count: number): Promise<{ inviter: Peer; seekers: Peer[]; boss: SignedIn; users: SignedIn[] }>;
   close(): Promise<void>;
 }
 
-export function callRig(t: TestApp): CallRig {
+/** A node; `hub` shared with another rig stands for the hub that carries events between nodes. */
+export function callRig(t: TestApp, hub = new LocalHub(defaultLimits.connectionsPerName)): CallRig {
   expiryClock = t.clock.now;
   const store = createImStore(t.database.db);
-  const hub = new LocalHub(defaultLimits.connectionsPerName);
   const calls = createCalls({ database: t.database, store, hub, now: t.clock.now, log: t.app.log });
   const deps: ConnectionDeps = {
     store,
@@ -126,17 +141,31 @@ export function callRig(t: TestApp): CallRig {
     log: t.app.log,
   };
   const peers: Peer[] = [];
+  async function open(who: SignedIn, name = String(who.user.id)): Promise<Peer> {
+    const peer = new Peer(name, deps);
+    peers.push(peer);
+    peer.send(openFrame(who, name));
+    await peer.next('opened');
+    return peer;
+  }
   return {
     calls,
     store,
     hub,
     deps,
-    async open(who, name = String(who.user.id)) {
-      const peer = new Peer(name, deps);
-      peers.push(peer);
-      peer.send(openFrame(who, name));
-      await peer.next('opened');
-      return peer;
+    open,
+    async employerWith(count) {
+      const boss = await signIn(t);
+      const inviter = await open(boss, boss.user.bossUserid);
+      const users: SignedIn[] = [];
+      const seekers: Peer[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const seeker = await signIn(t);
+        await addContact(t, boss, seeker);
+        users.push(seeker);
+        seekers.push(await open(seeker));
+      }
+      return { inviter, seekers, boss, users };
     },
     async close() {
       for (const peer of peers) peer.end();

@@ -117,6 +117,40 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
       .where('away_since', away ? 'is not' : 'is', null)
       .execute();
 
+  /**
+   * Moves a member of a running call from one status to another, under the call's lock (so that no change
+   * lands in a call that is ending); an answer only while its ring runs, and the first answer makes the call
+   * active. Whether it moved.
+   */
+  async function change(callId: string, memberId: number, move: NonNullable<Move>, at: string): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      await lockKey(trx, engine, `im_call:${callId}`);
+      const running = await trx
+        .selectFrom('im_calls')
+        .select('id')
+        .where('id', '=', callId)
+        .where('state', '<>', 'ended')
+        .executeTakeFirst();
+      if (!running) return false;
+      const answers = move.status === 'joined';
+      let update = trx
+        .updateTable('im_call_members')
+        .set(answers ? { status: move.status, joined_at: at } : { status: move.status })
+        .where('id', '=', memberId)
+        .where('status', '=', move.from);
+      if (answers) update = update.where('ring_until', '>', at);
+      if (Number((await update.executeTakeFirst()).numUpdatedRows) !== 1) return false;
+      if (answers)
+        await trx
+          .updateTable('im_calls')
+          .set({ state: 'active', answered_at: at })
+          .where('id', '=', callId)
+          .where('state', '=', 'ringing')
+          .execute();
+      return true;
+    });
+  }
+
   const relay = (to: string, frame: CallServerFrame) => hub.publish(to, { kind: 'call', frame });
 
   /**
@@ -330,29 +364,10 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
       const at = iso(now());
       let moved = false;
       if (move) {
-        const changed = await db
-          .updateTable('im_call_members')
-          .set(move.status === 'joined' ? { status: move.status, joined_at: at } : { status: move.status })
-          .where('id', '=', sender.id)
-          .where('status', '=', move.from)
-          .executeTakeFirst();
-        if (Number(changed.numUpdatedRows) !== 1) return 'call_refused';
-        moved = true;
-        if (move.status === 'joined')
-          await db
-            .updateTable('im_calls')
-            .set({ state: 'active', answered_at: at })
-            .where('id', '=', callId)
-            .where('state', '=', 'ringing')
-            .execute();
+        moved = await change(callId, sender.id, move, at);
+        if (!moved) return 'call_refused';
       } else if (signal === 'cancel' && target.status === 'ringing') {
-        const withdrawn = await db
-          .updateTable('im_call_members')
-          .set({ status: 'cancelled' })
-          .where('id', '=', target.id)
-          .where('status', '=', 'ringing')
-          .executeTakeFirst();
-        moved = Number(withdrawn.numUpdatedRows) === 1;
+        moved = await change(callId, target.id, { status: 'cancelled', from: 'ringing' }, at);
       }
       const relayed: CallServerFrame = { t: 'call', from, callId, signal };
       if (frame.data !== undefined) relayed.data = frame.data;
