@@ -20,6 +20,16 @@ import { getItem } from '@/store/storage';
 /** After the call ended the page stays this long, for its last word to be read. */
 export const LEAVE_AFTER_MS = 1500;
 const TICK_MS = 1000;
+
+export interface CallControl {
+  action: string;
+  label: string;
+  /** Switched to its other state (muted, camera off). */
+  on?: boolean;
+  /** Ends the call. */
+  end?: boolean;
+  run(): void;
+}
 const EMPLOYER = 1;
 
 function pageData(text: string | undefined): CallPageData | null {
@@ -149,6 +159,34 @@ export function useCallPage() {
     if (expires !== null) call.ring(person, expires);
   }
 
+  /** The buttons at the foot: "取消" while the inviter waits, else the switches and "挂断". */
+  const controls = computed<CallControl[]>(() => {
+    const call = session.value;
+    if (!call) return [];
+    if (waiting.value) return [{ action: 'cancel', label: callTexts.cancel, end: true, run: hangUp }];
+    const { muted, cameraOff } = call.state;
+    const video = call.invitation.callKind === 'video';
+    const L = CALL_LABELS;
+    const all: Array<CallControl | false> = [
+      { action: 'mute', label: muted ? L.unmute : L.mute, on: muted, run: () => call.toggleMute() },
+      video && {
+        action: 'camera',
+        label: cameraOff ? L.cameraOn : L.cameraOff,
+        on: cameraOff,
+        run: () => call.toggleCamera(),
+      },
+      video && { action: 'switch-camera', label: L.switchCamera, run: () => void call.switchCamera() },
+      canRoute.value && {
+        action: 'speaker',
+        label: speakerOn.value ? L.speaker : L.earpiece,
+        run: () => void toggleSpeaker(),
+      },
+      canAdd.value && { action: 'add-member', label: L.addMember, run: () => void addMember() },
+      { action: 'hangup', label: L.hangUp, end: true, run: hangUp },
+    ];
+    return all.filter((c): c is CallControl => c !== false);
+  });
+
   function stop(): void {
     timers.clearInterval(ticker);
     if (window.zpbCall === session.value) delete window.zpbCall;
@@ -158,20 +196,5 @@ export function useCallPage() {
   onUnload(stop);
   onUnmounted(stop);
 
-  return {
-    session,
-    state,
-    meeting,
-    duration,
-    waiting,
-    canAdd,
-    canRoute,
-    speakerOn,
-    sinkId,
-    texts: callTexts,
-    labels: CALL_LABELS,
-    hangUp,
-    toggleSpeaker,
-    addMember,
-  };
+  return { session, state, meeting, duration, waiting, sinkId, controls, texts: callTexts, labels: CALL_LABELS };
 }
