@@ -143,6 +143,8 @@ describe('a video interview between the employer and the job seeker', () => {
     await chat(employer).locator('[data-panel="more"]').getByText(callTexts.inviteVideo, { exact: true }).tap();
     await expect.poll(() => visibleRoute(employer.page), { timeout: 15000 }).toBe(ROUTES.call);
     await expect(call(employer).locator('[data-call="waiting"]').textContent()).resolves.toBe(callTexts.waiting);
+    expect(await call(employer).locator('.call__title').textContent()).toBe(seeker.session.user.username);
+    await app.screenshot(employer.page, 'calls-02-employer-waiting');
 
     await sheet(seeker).waitFor({ state: 'visible', timeout: 15000 });
     expect(await sheet(seeker).locator('[data-calls="inviter"]').textContent()).toBe(employer.session.user.username);
@@ -197,6 +199,7 @@ describe('a video interview between the employer and the job seeker', () => {
     await seekerRecord.waitFor({ timeout: 15000 });
     expect(await seekerRecord.textContent()).toMatch(line);
     expect(await chat(seeker).locator('[data-msg="call"][data-call-state="ended"]').count()).toBe(1);
+    await app.screenshot(seeker.page, 'calls-01-seeker-cards');
   });
 });
 

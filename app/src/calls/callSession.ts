@@ -127,6 +127,11 @@ export class CallSession {
     return this.o.call;
   }
 
+  /** Who the call is with, as the call began: the inviter's first invitee, or the inviter. */
+  get counterpart(): string {
+    return this.isInviter ? (this.o.invitee?.displayName ?? '') : this.o.call.inviterName;
+  }
+
   get isInviter(): boolean {
     return this.o.role === 'create';
   }

@@ -56,6 +56,7 @@ describe('the inviter waiting', () => {
   it('says it waits for the answer; "取消" withdraws the invitation and leaves', async () => {
     await openCall();
     expect(app.page().find('[data-call="waiting"]').text()).toBe(callTexts.waiting);
+    expect(app.page().find('.call__title').text()).toBe(SEEKER.displayName);
     await app.tap(callTexts.cancel);
     expect(sentCalls()).toContainEqual({ to: SEEKER.name, signal: 'cancel', data: undefined });
     await app.advance(LEAVE_AFTER_MS);
