@@ -182,6 +182,13 @@ describe('connecting', () => {
     expect(theirs.remote).not.toContainEqual({ type: 'offer', sdp: 'crossing' });
   });
 
+  it('takes no offer from someone it has not heard of as a member', async () => {
+    const h = await session('join');
+    await h.hear('10000099', 'offer', { type: 'offer', sdp: 'o' });
+    expect(h.rtc.peers).toEqual([]);
+    expect(h.call.state.members).toEqual([]);
+  });
+
   it('restarts ICE when the connection fails or the network changes', async () => {
     const h = await answered();
     const peer = h.rtc.peers[0];

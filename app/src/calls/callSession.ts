@@ -297,7 +297,8 @@ export class CallSession {
         return this.joined(from, data);
       case 'offer':
       case 'answer':
-        if (isRecord(data)) await this.link(from).description(data as unknown as RTCSessionDescriptionInit);
+        if (isRecord(data) && this.knows(from))
+          await this.link(from).description(data as unknown as RTCSessionDescriptionInit);
         return;
       case 'ice':
         if (isRecord(data)) await this.links.get(from)?.candidate(data as RTCIceCandidateInit);
@@ -365,6 +366,11 @@ export class CallSession {
     this.links.delete(from);
     this.state.members = this.state.members.filter((m) => m.name !== from);
     if (this.state.members.length === 0 && this.state.ringing.length === 0) this.end(callTexts.peerHungUp);
+  }
+
+  /** A member this side connects with: the inviter, one it heard of from the inviter, or one linked already. */
+  private knows(name: string): boolean {
+    return this.links.has(name) || this.names.has(name) || name === this.o.call.inviter;
   }
 
   /** The member's link, made (with the member) when there is none yet. */
