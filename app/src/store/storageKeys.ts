@@ -45,6 +45,10 @@ export const KEYS = {
   chatSummaries: 'chatSummaries',
   /** The home feed's first page as it came last, shown when the app starts offline. */
   homeFeed: `${APP_NAME}_homeFeed`,
+  /** How the calls of the conversations ended, by call id (from the records the calls left). */
+  callOutcomes: `${APP_NAME}_callOutcomes`,
+  /** Set by the browser tests only: calls go through the TURN relay alone. */
+  callRelayOnly: `${APP_NAME}_callRelayOnly`,
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -97,6 +101,8 @@ export interface StorageShapes {
   chatSummaries: Record<string, { count: number; last: unknown }>;
   /** `of` names the role and city the rows were listed for. */
   [KEYS.homeFeed]: { of: string; rows: unknown[] };
+  [KEYS.callOutcomes]: Record<string, { outcome: string; duration: number }>;
+  [KEYS.callRelayOnly]: boolean;
 }
 
 /**
