@@ -45,7 +45,12 @@ export const KEYS = {
   chatSummaries: 'chatSummaries',
   /** The home feed's first page as it came last, shown when the app starts offline. */
   homeFeed: `${APP_NAME}_homeFeed`,
+  /** "off": the home tab's code, first page and pictures are not fetched ahead during the launch waits. */
+  launchPrefetch: `${APP_NAME}_launchPrefetch`,
 } as const;
+
+/** The value of `launchPrefetch` that turns the fetching ahead off (the launch benchmark's baseline). */
+export const LAUNCH_PREFETCH_OFF = 'off';
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
@@ -97,6 +102,7 @@ export interface StorageShapes {
   chatSummaries: Record<string, { count: number; last: unknown }>;
   /** `of` names the role and city the rows were listed for. */
   [KEYS.homeFeed]: { of: string; rows: unknown[] };
+  [KEYS.launchPrefetch]: typeof LAUNCH_PREFETCH_OFF;
 }
 
 /**

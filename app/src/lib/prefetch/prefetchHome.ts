@@ -1,0 +1,117 @@
+import { isSuccess, smallPicture } from '@/api';
+import type { BannerRow, JobPostRow, PositionCategory, ResumeRow } from '@/api/rows';
+import { PAGE_REGISTRY } from '@/config/pages';
+import { ROUTES } from '@/config/routes';
+import { platform } from '@/shell/platform';
+import { useAppStore } from '@/store';
+import { getItem } from '@/store/storage';
+import { KEYS, LAUNCH_PREFETCH_OFF } from '@/store/storageKeys';
+import { choosePosition, HOME_FEED_ROWS, HOME_FIRST_SORT, homeFeedCall, isEmployerRole } from './homeFeed';
+import { prime } from './primed';
+
+/**
+ * How long a primed feed page may wait for the home tab: the server itself keeps a feed page it has built for
+ * the rest of that second, so rows shown this much later are no staler than its own replies may be.
+ */
+export const FEED_FRESH_MS = 1000;
+/** The banner and the category tree are lists the server lets every cache keep for a minute. */
+export const SHARED_LIST_FRESH_MS = 60_000;
+/** Before the pictures of the first rows are due at the switch, at most this long before it (see FEED_FRESH_MS). */
+export const PICTURES_LEAD_MAX_MS = 600;
+/** The round trip assumed before one has been measured. */
+export const DEFAULT_TRIP_MS = 300;
+/** The rows on a phone's first screen, whose pictures are fetched ahead. */
+export const FIRST_SCREEN_ROWS = 5;
+
+/** The round trip of the last primed feed page: the feed is timed by it the next time. */
+let feedTrip: number | null = null;
+
+const now = () => platform().timers.now();
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0) resolve();
+    else platform().timers.setTimeout(resolve, ms);
+  });
+}
+
+function preload(urls: Iterable<string>): void {
+  for (const url of urls) if (url) platform().pictures.preload(url);
+}
+
+/** The pictures the first rows show: their renditions for uploaded pictures, the pictures themselves else. */
+function rowPictures(rows: ReadonlyArray<JobPostRow | ResumeRow>, employer: boolean): string[] {
+  return rows.slice(0, FIRST_SCREEN_ROWS).map((row) => {
+    const url = (employer ? (row as ResumeRow).head_img : (row as JobPostRow).company_logo) ?? '';
+    return smallPicture(url, 'row') ?? url;
+  });
+}
+
+/** The home tab's code, with everything it imports. */
+function loadHomeCode(): void {
+  void PAGE_REGISTRY.find(ROUTES.home)
+    ?.load?.()
+    .catch(() => undefined);
+}
+
+/**
+ * Sends the feed page so that it comes about when the pictures of its rows still have a round trip to come before
+ * the switch: one trip for the page, one for its pictures (at most PICTURES_LEAD_MAX_MS before the switch).
+ */
+function feedLead(trip: number): number {
+  return trip + Math.min(trip + 100, PICTURES_LEAD_MAX_MS);
+}
+
+async function prefetch(switchAt: number): Promise<void> {
+  loadHomeCode();
+  const employer = isEmployerRole(getItem(KEYS.userType));
+  const started = now();
+  const banner = prime('selectHomeData', {}, SHARED_LIST_FRESH_MS).then(({ data }) => {
+    if (isSuccess(data) && Array.isArray(data.data)) preload((data.data as BannerRow[]).map((b) => b.img));
+    return now() - started;
+  });
+  const tree = employer
+    ? prime('positionList', {}, SHARED_LIST_FRESH_MS).then(({ data }) =>
+        isSuccess(data) && Array.isArray(data.data) ? (data.data as PositionCategory[]) : null,
+      )
+    : Promise.resolve(null);
+  // A banner may come from the browser's cache: the feed's own last trip tells the network better.
+  const trip = feedTrip ?? (await banner);
+  await wait(switchAt - feedLead(trip) - now());
+  const categories = await tree;
+  if (employer && !categories) return;
+  const { province, city } = useAppStore().nowCityObj;
+  const feed = homeFeedCall(
+    {
+      employer,
+      province,
+      city,
+      sort: employer ? HOME_FIRST_SORT.employer : HOME_FIRST_SORT.seeker,
+      typeid: categories ? choosePosition(categories, 0, 0).typeid : '',
+    },
+    1,
+    HOME_FEED_ROWS,
+  );
+  const sent = now();
+  const { data } = await prime(feed.name, feed.params, FEED_FRESH_MS);
+  if (!isSuccess(data)) return;
+  feedTrip = now() - sent;
+  if (Array.isArray(data.data)) preload(rowPictures(data.data as ReadonlyArray<JobPostRow | ResumeRow>, employer));
+}
+
+/**
+ * Fetches what the home tab shows first while a page waits `switchInMs` before switching to it: the tab's code
+ * once this page has been painted, the banner (and an employer's category tree), then the first feed page as the
+ * tab will ask for it, timed to come shortly before the switch, and the pictures of banner and first rows. The
+ * home tab takes these replies from `primedOr`. With storage `launchPrefetch` off nothing is fetched ahead.
+ */
+export function prefetchHome(switchInMs: number): void {
+  if (getItem(KEYS.launchPrefetch) === LAUNCH_PREFETCH_OFF) return;
+  const switchAt = now() + switchInMs;
+  platform().timers.afterPaint(() => void prefetch(switchAt));
+}
+
+/** Forgets the measured round trip (a test starts from none). */
+export function forgetFeedTrip(): void {
+  feedTrip = null;
+}
