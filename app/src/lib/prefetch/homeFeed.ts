@@ -15,8 +15,7 @@ type EmployerParams = OperationParams<'selectHomeJianliList'>;
 
 /** One page of the home feed as it is requested. */
 export type HomeFeedCall =
-  | { name: 'selectHomeJobList'; params: SeekerParams }
-  | { name: 'selectHomeJianliList'; params: EmployerParams };
+  { name: 'selectHomeJobList'; params: SeekerParams } | { name: 'selectHomeJianliList'; params: EmployerParams };
 
 export interface HomeFeedQuery {
   employer: boolean;

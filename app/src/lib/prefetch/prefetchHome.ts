@@ -7,6 +7,7 @@ import { useAppStore } from '@/store';
 import { getItem } from '@/store/storage';
 import { KEYS, LAUNCH_PREFETCH_OFF } from '@/store/storageKeys';
 import { choosePosition, HOME_FEED_ROWS, HOME_FIRST_SORT, homeFeedCall, isEmployerRole } from './homeFeed';
+import { ownState } from './ownState';
 import { prime } from './primed';
 
 /**
@@ -18,13 +19,13 @@ export const FEED_FRESH_MS = 1000;
 export const SHARED_LIST_FRESH_MS = 60_000;
 /** Before the pictures of the first rows are due at the switch, at most this long before it (see FEED_FRESH_MS). */
 export const PICTURES_LEAD_MAX_MS = 600;
-/** The round trip assumed before one has been measured. */
+/** The feed's round trip assumed until one has been measured in this run of the app. */
 export const DEFAULT_TRIP_MS = 300;
 /** The rows on a phone's first screen, whose pictures are fetched ahead. */
 export const FIRST_SCREEN_ROWS = 5;
 
 /** The round trip of the last primed feed page: the feed is timed by it the next time. */
-let feedTrip: number | null = null;
+const lastTrip = ownState(() => ({ feed: null as number | null }));
 
 const now = () => platform().timers.now();
 
@@ -65,19 +66,15 @@ function feedLead(trip: number): number {
 async function prefetch(switchAt: number): Promise<void> {
   loadHomeCode();
   const employer = isEmployerRole(getItem(KEYS.userType));
-  const started = now();
-  const banner = prime('selectHomeData', {}, SHARED_LIST_FRESH_MS).then(({ data }) => {
+  void prime('selectHomeData', {}, SHARED_LIST_FRESH_MS).then(({ data }) => {
     if (isSuccess(data) && Array.isArray(data.data)) preload((data.data as BannerRow[]).map((b) => b.img));
-    return now() - started;
   });
   const tree = employer
     ? prime('positionList', {}, SHARED_LIST_FRESH_MS).then(({ data }) =>
         isSuccess(data) && Array.isArray(data.data) ? (data.data as PositionCategory[]) : null,
       )
     : Promise.resolve(null);
-  // A banner may come from the browser's cache: the feed's own last trip tells the network better.
-  const trip = feedTrip ?? (await banner);
-  await wait(switchAt - feedLead(trip) - now());
+  await wait(switchAt - feedLead(lastTrip().feed ?? DEFAULT_TRIP_MS) - now());
   const categories = await tree;
   if (employer && !categories) return;
   const { province, city } = useAppStore().nowCityObj;
@@ -95,7 +92,7 @@ async function prefetch(switchAt: number): Promise<void> {
   const sent = now();
   const { data } = await prime(feed.name, feed.params, FEED_FRESH_MS);
   if (!isSuccess(data)) return;
-  feedTrip = now() - sent;
+  lastTrip().feed = now() - sent;
   if (Array.isArray(data.data)) preload(rowPictures(data.data as ReadonlyArray<JobPostRow | ResumeRow>, employer));
 }
 
@@ -109,9 +106,4 @@ export function prefetchHome(switchInMs: number): void {
   if (getItem(KEYS.launchPrefetch) === LAUNCH_PREFETCH_OFF) return;
   const switchAt = now() + switchInMs;
   platform().timers.afterPaint(() => void prefetch(switchAt));
-}
-
-/** Forgets the measured round trip (a test starts from none). */
-export function forgetFeedTrip(): void {
-  feedTrip = null;
 }

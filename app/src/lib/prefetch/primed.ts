@@ -4,6 +4,7 @@ import { platform } from '@/shell/platform';
 import { getItem } from '@/store/storage';
 import { KEYS } from '@/store/storageKeys';
 import { isEmployerRole } from './homeFeed';
+import { ownState } from './ownState';
 
 /** A call made ahead of the page that needs its reply, and what became of it. */
 interface PrimedCall {
@@ -17,7 +18,7 @@ interface PrimedCall {
   freshMs: number;
 }
 
-const primed = new Map<OperationName, PrimedCall>();
+const primedCalls = ownState(() => new Map<OperationName, PrimedCall>());
 
 /**
  * What makes two calls the same request: the operation, the parameters as they travel (texts, unset ones left
@@ -46,7 +47,7 @@ export function prime<N extends OperationName>(
 ): Promise<ResponseRecord<Reply<N>>> {
   const reply = request(name, params);
   const call: PrimedCall = { key: keyOf(name, params), reply, arrivedAt: null, ok: false, freshMs };
-  primed.set(name, call);
+  primedCalls().set(name, call);
   void reply.then(({ data }) => {
     call.arrivedAt = platform().timers.now();
     call.ok = isSuccess(data);
@@ -69,13 +70,9 @@ export function primedOr<N extends OperationName>(
   name: N,
   params: OperationParams<N>,
 ): Promise<ResponseRecord<Reply<N>>> {
+  const primed = primedCalls();
   const call = primed.get(name);
   primed.delete(name);
   if (call && usable(call, keyOf(name, params))) return call.reply as Promise<ResponseRecord<Reply<N>>>;
   return request(name, params);
-}
-
-/** Drops every primed reply (a test starts from none). */
-export function dropPrimed(): void {
-  primed.clear();
 }
