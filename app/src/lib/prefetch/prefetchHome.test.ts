@@ -80,9 +80,7 @@ describe('the launch page fetches what the home tab shows first', () => {
     await app.advance(1499);
     expect(app.platform.pictures.preloaded).toEqual([
       BANNER,
-      ...posts()
-        .slice(0, FIRST_SCREEN_ROWS)
-        .map((p) => rendition(p.company_logo)),
+      ...Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => rendition(logo(i + 1))),
     ]);
   });
 
@@ -93,7 +91,7 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(rows(app, 'resume')).toBe(15);
     expect([sent(app, PATH.tree), sent(app, PATH.resumeFeed), sent(app, PATH.jobFeed)]).toEqual([1, 1, 0]);
     expect(app.backend.last(PATH.resumeFeed)?.params).toMatchObject({ typeid: '11', type: '1', page: '1' });
-    expect(app.platform.pictures.preloaded).toContain(logo(1) + '?w=160');
+    expect(app.platform.pictures.preloaded).toContain(rendition(logo(1)));
   });
 
   it('a city found during the wait: the home tab asks for the rows of that city', async () => {
