@@ -1,3 +1,4 @@
+import { LAUNCH_PREFETCH } from './launchPrefetch';
 import type { UserInfo } from './userInfo';
 
 /** The app's short name; prefix of the store's mirrored keys. */
@@ -46,11 +47,10 @@ export const KEYS = {
   /** The home feed's first page as it came last, shown when the app starts offline. */
   homeFeed: `${APP_NAME}_homeFeed`,
   /** "off": the home tab's code, first page and pictures are not fetched ahead during the launch waits. */
-  launchPrefetch: `${APP_NAME}_launchPrefetch`,
+  launchPrefetch: LAUNCH_PREFETCH.key,
+  /** The round trip of the home feed's first page fetched ahead last, in ms: the next one is timed by it. */
+  feedTrip: `${APP_NAME}_feedTrip`,
 } as const;
-
-/** The value of `launchPrefetch` that turns the fetching ahead off (the launch benchmark's baseline). */
-export const LAUNCH_PREFETCH_OFF = 'off';
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
@@ -102,7 +102,8 @@ export interface StorageShapes {
   chatSummaries: Record<string, { count: number; last: unknown }>;
   /** `of` names the role and city the rows were listed for. */
   [KEYS.homeFeed]: { of: string; rows: unknown[] };
-  [KEYS.launchPrefetch]: typeof LAUNCH_PREFETCH_OFF;
+  [KEYS.launchPrefetch]: typeof LAUNCH_PREFETCH.off;
+  [KEYS.feedTrip]: number;
 }
 
 /**

@@ -84,6 +84,24 @@ describe('the launch page fetches what the home tab shows first', () => {
     ]);
   });
 
+  it('a page that comes much sooner than timed is fetched once more, so that it is fresh at the switch', async () => {
+    const app = await launch({ ...RETURNING, zhuPinBao_feedTrip: 2000 });
+    await app.advance(1499);
+    expect(sent(app, PATH.jobFeed)).toBe(2);
+    await app.advance(1);
+    expect(rows(app)).toBe(15);
+    expect(sent(app, PATH.jobFeed)).toBe(2);
+    expect(app.platform.storage.get('zhuPinBao_feedTrip')).toBe(TRIP_MS);
+  });
+
+  it('the home tab is built hidden during the wait: its first-open step has run, its show step waits', async () => {
+    const app = await launch(RETURNING);
+    await app.advance(1000);
+    expect(app.shell.navigator.tabs.get(HOME)?.loaded).toBe(true);
+    expect(app.routes()).toEqual([LAUNCH]);
+    expect(app.platform.storage.get('userType')).toBe('');
+  });
+
   it('an employer: the category tree, then the resumes of its first position, are there at the switch', async () => {
     const app = await launch({ ...RETURNING, ...signedIn(1) });
     await app.advance(1500);
