@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { operations, type OperationName, type OperationParams } from '@zhupinbao/contract';
-import type { RunningServer } from './server';
+import type { RunningServer } from './server.ts';
 
 /** The demo accounts the server seeds (the README lists them). */
 export const DEMO_SEEKER = '13800000001';
