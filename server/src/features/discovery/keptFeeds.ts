@@ -18,6 +18,8 @@ import { StampedMap } from '../../kernel/stampedCache.ts';
 import { createDerivedTables } from './searchIndex.ts';
 import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
+import { createPostIndex } from './postIndex.ts';
+import { createResumeIndex } from './resumeIndex.ts';
 import { createListRows } from './listCards.ts';
 import { createResumeFeeds, type HomeResumesRequest } from './resumeFeed.ts';
 import { createSearch } from './search.ts';
@@ -45,14 +47,16 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const rows = createListRows(db);
   const derived = createDerivedTables(database);
   const jobs = createJobFeeds(db, rows, now);
+  const posts = createPostIndex(db, database.engine, derived, rows, now);
+  const resumeLists = createResumeIndex(db, derived, rows, now);
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
   const memories = new PagingMemories();
-  // A caller's intentions are part of the data version (they note the resume): kept per version.
+  // A caller's intentions note the resume: kept per version of the resumes.
   const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
-  const positionsOf = (version: number, caller: number) =>
-    intended.get(String(version), String(caller), async () =>
+  const positionsOf = (caller: number) =>
+    intended.get(String(derived.versionOf(RESUME_LISTS)), String(caller), async () =>
       [...(await jobs.intentionPositions(caller))].sort((a, b) => a - b),
     );
 
@@ -110,9 +114,9 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
       const smart = type !== jobOrder.salary && type !== jobOrder.newest;
       const version = await versionOf(POST_LISTS);
-      const positions = smart && caller !== null ? await positionsOf(version, caller) : [];
+      const positions = smart && caller !== null ? await positionsOf(caller) : [];
       const key = `jobs:${type}:${province}:${city}:${filtered}:${positions.join(',')}:${pageKey(paging)}`;
-      return keptAt(version, key, (memory) => jobs.home({ ...request, positions }, memory));
+      return keptAt(version, key, () => posts.home(request, positions));
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */
@@ -126,7 +130,9 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       if (filtered) await resumes.assertMember(caller);
       const hidden = await hiddenFor(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}${hiddenKey(hidden)}`;
-      return kept(RESUME_LISTS, key, (memory) => resumes.home({ ...request, hiddenFor: hidden }, memory));
+      return kept(RESUME_LISTS, key, (memory) =>
+        hidden === null ? resumeLists.home(request) : resumes.home({ ...request, hiddenFor: hidden }, memory),
+      );
     },
 
     /** The discover tab of the employer: topped resumes of the city. */
@@ -164,7 +170,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     },
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
-    uncached: { jobs, resumes, search, current: derived.current },
+    uncached: { jobs, posts, resumes, resumeLists, search, current: derived.current },
   };
 }
 

@@ -1,0 +1,250 @@
+// The employer's home feed paged in memory: the rows of `resume_feed` of each place key and position asked for,
+// newest first, read from the database the first time and then kept current from the resumes the derived tables
+// log as changed (searchIndex.ts); when the log cannot tell, every list is read again when next asked for. The
+// records of the rows shown are kept likewise. The orders are those of the queries in resumeFeed.ts, which the
+// tests hold it to; lists that leave out the resumes hidden from the caller are not kept here.
+import { resumeOrder, type ResumeRow } from '@zhupinbao/contract';
+import type { Db } from '../../db/connect.ts';
+import type { Paging } from '../../kernel/paging.ts';
+import { StampedMap } from '../../kernel/stampedCache.ts';
+import type { Clock } from '../../kernel/time.ts';
+import type { PlaceFilter } from '../reference/regions.ts';
+import type { CommonFilters, SalaryFilter } from './feedFilters.ts';
+import { listPlace, placeKey } from './feedPlace.ts';
+import { resumeRowsOf, type ListRows, type ResumeRecord } from './listCards.ts';
+import type { HomeResumesRequest } from './resumeFeed.ts';
+import type { DerivedTables } from './searchIndex.ts';
+import { derivedKind } from './searchIndexRows.ts';
+import { splitTime } from './segmentedPaging.ts';
+
+/** A row of `resume_feed` as the feed orders and filters it. */
+interface FeedEntry {
+  userid: number;
+  job_id: number | null;
+  fabu_key: number;
+  zhiding_key: number | null;
+  s_money: number;
+  e_money: number;
+  yiji: number;
+  zhicheng: number;
+  zhiye: number;
+}
+
+/** Past this many changed resumes every list is read again rather than patched. */
+const PATCH_AT_MOST = 2000;
+const CHUNK = 500;
+/** Lists of a place and position kept; past this many the oldest go. */
+const LISTS_KEPT = 5000;
+/** Lists made from them (filtered, split by topping) kept per change and minute. */
+const VIEWS_KEPT = 2000;
+/** Records of candidates kept. */
+const RECORDS_KEPT = 50_000;
+const READINGS_KEPT = 10_000;
+
+/** `fabu_key desc, userid desc`: the newest first (the key is never null). */
+const newestFirst = (a: FeedEntry, b: FeedEntry) => b.fabu_key - a.fabu_key || b.userid - a.userid;
+
+function salaryMatches(filter: SalaryFilter, entry: FeedEntry): boolean {
+  switch (filter.kind) {
+    case 'below':
+      return entry.s_money < filter.value;
+    case 'atLeast':
+      return entry.e_money >= filter.value;
+    case 'overlaps':
+      return entry.s_money <= filter.high && entry.e_money >= filter.low;
+  }
+}
+
+/** The filtered order's conditions of resumeFeed.ts. */
+function filterOf({ salary, yiji, zhicheng, certificate }: CommonFilters): (entry: FeedEntry) => boolean {
+  const is = (value: number, wanted: boolean | null) => wanted === null || value === (wanted ? 1 : 0);
+  return (entry) =>
+    (!salary || salaryMatches(salary, entry)) &&
+    is(entry.yiji, yiji) &&
+    is(entry.zhicheng, zhicheng) &&
+    is(entry.zhiye, certificate);
+}
+
+function mergeNewest(a: FeedEntry[], b: FeedEntry[]): FeedEntry[] {
+  if (b.length === 0) return a;
+  const out: FeedEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(newestFirst(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows, now: Clock) {
+  const entries = () =>
+    db
+      .selectFrom('resume_feed as f')
+      .select([
+        'f.place',
+        'f.position',
+        'f.userid',
+        'f.job_id',
+        'f.fabu_key',
+        'f.zhiding_key',
+        'f.s_money',
+        'f.e_money',
+        'f.yiji',
+        'f.zhicheng',
+        'f.zhiye',
+      ]);
+  const listKey = (place: string, position: number) => `${place}\u0000${position}`;
+
+  /** The lists read so far, each with the generation it is at; `epoch` moves when they are all dropped. */
+  const lists = new Map<string, { entries: FeedEntry[]; generation: number }>();
+  const loading = new Map<string, Promise<FeedEntry[]>>();
+  const records = new Map<number, ResumeRecord>();
+  let at = -1;
+  let epoch = 0;
+  let generations = 0;
+
+  function dropAll(): void {
+    lists.clear();
+    loading.clear();
+    records.clear();
+    epoch += 1;
+  }
+
+  async function patch(changed: Set<number>): Promise<boolean> {
+    if (changed.size > PATCH_AT_MOST) return false;
+    const users = [...changed];
+    const fresh = new Map<string, FeedEntry[]>();
+    for (let from = 0; from < users.length; from += CHUNK) {
+      const found = await entries()
+        .where('f.userid', 'in', users.slice(from, from + CHUNK))
+        .execute();
+      for (const { place, position, ...entry } of found) {
+        const key = listKey(place, position);
+        fresh.set(key, [...(fresh.get(key) ?? []), entry]);
+      }
+    }
+    for (const [key, list] of lists) {
+      const added = (fresh.get(key) ?? []).sort(newestFirst);
+      const kept = list.entries.filter((entry) => !changed.has(entry.userid));
+      if (added.length === 0 && kept.length === list.entries.length) continue;
+      lists.set(key, { entries: mergeNewest(kept, added), generation: ++generations });
+    }
+    // Lists being read may have missed the change: they are read again when next asked for.
+    loading.clear();
+    for (const id of changed) records.delete(id);
+    return true;
+  }
+
+  let updating: Promise<void> | null = null;
+  async function update(): Promise<void> {
+    while (at !== derived.latest()) {
+      const target = derived.latest();
+      const changes = at < 0 ? null : derived.changesSince(at);
+      const patched = changes !== null && (await patch(changes.get(derivedKind.resume) ?? new Set()));
+      if (!patched) dropAll();
+      at = target;
+    }
+  }
+  function fresh(): Promise<void> {
+    if (at === derived.latest()) return Promise.resolve();
+    updating ??= update().finally(() => (updating = null));
+    return updating;
+  }
+
+  /** The list of a place key and position, read when first asked for. */
+  async function listOf(place: string, position: number): Promise<{ entries: FeedEntry[]; generation: number }> {
+    const key = listKey(place, position);
+    const held = lists.get(key);
+    if (held) return held;
+    let read = loading.get(key);
+    if (!read) {
+      const started = entries()
+        .where('f.place', '=', place)
+        .where('f.position', '=', position)
+        .orderBy('f.fabu_key', 'desc')
+        .orderBy('f.userid', 'desc')
+        .execute()
+        .then((found) => found.map(({ place: _place, position: _position, ...entry }) => entry));
+      loading.set(key, (read = started));
+      started
+        .then((found) => {
+          if (loading.get(key) !== started) return;
+          loading.delete(key);
+          if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value as string);
+          lists.set(key, { entries: found, generation: ++generations });
+        })
+        .catch(() => loading.delete(key));
+    }
+    const found = await read;
+    return lists.get(key) ?? { entries: found, generation: ++generations };
+  }
+
+  /** The filtered lists, kept while their list stands, and the lists split by topping, per minute too. */
+  const filtered = new StampedMap<FeedEntry[]>(VIEWS_KEPT);
+  const splits = new StampedMap<{ topped: FeedEntry[]; others: FeedEntry[] }>(VIEWS_KEPT);
+
+  const readings = new Map<string, PlaceFilter>();
+  function placeOf(province: string, city: string, citys: string): PlaceFilter {
+    const key = `${province}\u0000${city}\u0000${citys}`;
+    let place = readings.get(key);
+    if (!place) {
+      if (readings.size >= READINGS_KEPT) readings.clear();
+      readings.set(key, (place = listPlace(province, city, citys)));
+    }
+    return place;
+  }
+
+  async function toRows(items: FeedEntry[]): Promise<ResumeRow[]> {
+    if (items.length === 0) return [];
+    const missing = [...new Set(items.filter((item) => !records.has(item.userid)).map((item) => item.userid))];
+    const found = await rows.resumeRecords(missing);
+    for (const [id, record] of found) {
+      if (records.size >= RECORDS_KEPT) records.delete(records.keys().next().value as number);
+      records.set(id, record);
+    }
+    const held = new Map<number, ResumeRecord>();
+    for (const item of items) {
+      const record = records.get(item.userid) ?? found.get(item.userid);
+      if (record) held.set(item.userid, record);
+    }
+    return resumeRowsOf(
+      items.map((item) => ({
+        id: item.userid,
+        at: new Date(Number(item.fabu_key)).toISOString(),
+        intentionId: item.job_id,
+      })),
+      held,
+      now(),
+    );
+  }
+
+  const page = (items: FeedEntry[], { offset, rows: count }: Paging) => items.slice(offset, offset + count);
+
+  return {
+    /** The home feed of the employer, as `resumeFeed.home` answers it for a caller nothing is hidden from. */
+    async home({ type, position, province, city, filters, paging }: HomeResumesRequest): Promise<ResumeRow[]> {
+      await fresh();
+      const filtering = type === resumeOrder.filtered;
+      const key = placeKey(placeOf(province, city, filtering ? filters.citys : ''));
+      if (key === null) return [];
+      const list = await listOf(key, position ?? 0);
+      if (type === resumeOrder.newest) return toRows(page(list.entries, paging));
+      const split = splitTime(now()).getTime();
+      const named = `${listKey(key, position ?? 0)}#${list.generation}${filtering ? `|${JSON.stringify(filters)}` : ''}`;
+      const scope = filtering
+        ? filtered.get(String(epoch), named, () => list.entries.filter(filterOf(filters)))
+        : list.entries;
+      const { topped, others } = splits.get(`${epoch}:${split}`, named, () => ({
+        topped: scope.filter((entry) => entry.zhiding_key !== null && entry.zhiding_key > split),
+        others: scope.filter((entry) => entry.zhiding_key === null || entry.zhiding_key <= split),
+      }));
+      const { offset, rows: count } = paging;
+      const first = topped.slice(offset, offset + count);
+      const from = Math.max(0, offset - topped.length);
+      const rest = others.slice(from, from + count - first.length);
+      return toRows([...first, ...rest]);
+    },
+  };
+}
+
+export type ResumeIndex = ReturnType<typeof createResumeIndex>;
