@@ -3,11 +3,11 @@
 // log as changed (searchIndex.ts); when the log cannot tell, every list is read again when next asked for. The
 // records of the rows shown are kept likewise. The orders are those of the queries in resumeFeed.ts, which the
 // tests hold it to; lists that leave out the resumes hidden from the caller are not kept here.
-import { resumeOrder, type ResumeRow } from '@zhupinbao/contract';
+import { flag, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
-import type { Clock } from '../../kernel/time.ts';
+import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
 import type { PlaceFilter } from '../reference/regions.ts';
 import type { CommonFilters, SalaryFilter } from './feedFilters.ts';
 import { listPlace, placeKey } from './feedPlace.ts';
@@ -107,6 +107,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     lists.clear();
     loading.clear();
     records.clear();
+    made.clear();
     epoch += 1;
   }
 
@@ -131,7 +132,10 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     }
     // Lists being read may have missed the change: they are read again when next asked for.
     loading.clear();
-    for (const id of changed) records.delete(id);
+    for (const id of changed) {
+      records.delete(id);
+      made.delete(id);
+    }
     return true;
   }
 
@@ -194,28 +198,57 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     return place;
   }
 
+  /**
+   * Rows already made, per candidate and the row's intention and time, for the day they were made on (the age
+   * and the years of work move with the day); the topping shown is worked out for each call.
+   */
+  const made = new Map<number, { day: string; rows: Map<string, ResumeRow> }>();
+
   async function toRows(items: FeedEntry[]): Promise<ResumeRow[]> {
     if (items.length === 0) return [];
-    const missing = [...new Set(items.filter((item) => !records.has(item.userid)).map((item) => item.userid))];
-    const found = await rows.resumeRecords(missing);
-    for (const [id, record] of found) {
-      if (records.size >= RECORDS_KEPT) records.delete(records.keys().next().value as number);
-      records.set(id, record);
+    const at = now();
+    const day = chinaDay(at);
+    const rowKey = (item: FeedEntry) => `${item.job_id}:${item.fabu_key}`;
+    const madeOf = (item: FeedEntry) => {
+      const own = made.get(item.userid);
+      return own?.day === day ? own.rows.get(rowKey(item)) : undefined;
+    };
+    const unmade = items.filter((item) => madeOf(item) === undefined);
+    if (unmade.length) {
+      const missing = [...new Set(unmade.filter((item) => !records.has(item.userid)).map((item) => item.userid))];
+      for (const [id, record] of await rows.resumeRecords(missing)) {
+        if (records.size >= RECORDS_KEPT) {
+          const oldest = records.keys().next().value as number;
+          records.delete(oldest);
+          made.delete(oldest);
+        }
+        records.set(id, record);
+      }
+      const rowsOf = resumeRowsOf(
+        unmade.map((item) => ({
+          id: item.userid,
+          at: new Date(Number(item.fabu_key)).toISOString(),
+          intentionId: item.job_id,
+        })),
+        records,
+        at,
+      );
+      let next = 0;
+      for (const item of unmade) {
+        if (!records.has(item.userid)) continue;
+        let own = made.get(item.userid);
+        if (own?.day !== day) made.set(item.userid, (own = { day, rows: new Map() }));
+        own.rows.set(rowKey(item), rowsOf[next++]);
+      }
     }
-    const held = new Map<number, ResumeRecord>();
-    for (const item of items) {
-      const record = records.get(item.userid) ?? found.get(item.userid);
-      if (record) held.set(item.userid, record);
-    }
-    return resumeRowsOf(
-      items.map((item) => ({
-        id: item.userid,
-        at: new Date(Number(item.fabu_key)).toISOString(),
-        intentionId: item.job_id,
-      })),
-      held,
-      now(),
-    );
+    const stamp = iso(at);
+    return items.flatMap((item) => {
+      const row = madeOf(item);
+      if (!row) return [];
+      const until = records.get(item.userid)?.user.zhiding_until ?? null;
+      const topped = until !== null && until > stamp ? flag.yes : flag.no;
+      return [row.is_zhiding === topped ? row : { ...row, is_zhiding: topped }];
+    });
   }
 
   const page = (items: FeedEntry[], { offset, rows: count }: Paging) => items.slice(offset, offset + count);

@@ -26,25 +26,34 @@ export function createSearchHistory(db: Db, now: Clock) {
 
     /**
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries. A
-     * search that is already on top writes nothing. No list is built from the histories: writing one moves no
-     * data version.
+     * search that is already on top writes nothing; one that moves an entry, or adds one while fewer than the
+     * kept number are held, is one statement. No list is built from the histories: writing one moves no data
+     * version.
      */
     async record(userid: number, role: UserTypeCode, name: string): Promise<void> {
-      const top = await own(userid, role)
+      const held = await own(userid, role)
         .select(['name', 'last_at'])
         .orderBy('last_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+        .limit(HISTORY_KEPT + 1)
+        .execute();
+      const [top] = held;
       if (top?.name === name) return;
       // Later than the entry on top even within one millisecond, so that the order is the order of the searches.
       const at = iso(new Date(Math.max(now().getTime(), top ? Date.parse(top.last_at) + 1 : 0)));
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const put = (db: Db) =>
+        db
           .insertInto('search_history')
           .values({ userid, role, name, last_at: at, created_at: at })
           .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at }))
           .execute();
+      const count = held.length + (held.some((entry) => entry.name === name) ? 0 : 1);
+      if (count <= HISTORY_KEPT) {
+        await put(db);
+        return;
+      }
+      await db.transaction().execute(async (trx) => {
+        await put(trx);
         const kept = trx
           .selectFrom('search_history')
           .select('id')
