@@ -96,19 +96,35 @@ function filterOf(filters: JobFilters, types: readonly number[] | null): (post: 
 interface Split {
   urgent: IndexedPost[];
   calm: IndexedPost[];
-  /** The others by their second position. */
-  calmOf: Map<number, IndexedPost[]>;
+  /** Where in `calm` the posts of each second position are, in order. */
+  calmOf: Map<number, number[]>;
 }
 
-/** `count` items of `items` from `from` on that `keep` holds for. */
-function sliceWhere<T>(items: readonly T[], keep: (item: T) => boolean, from: number, count: number): T[] {
+/** Two ascending lists of numbers as one. */
+function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(a[i] <= b[j] ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/**
+ * `count` items of `items` from the `from`-th on that are not at the positions `held` (ascending): the items
+ * before are counted off by the held positions, not walked.
+ */
+function sliceOutside<T>(items: readonly T[], held: readonly number[], from: number, count: number): T[] {
+  let skipped = 0;
+  while (skipped < held.length && held[skipped] <= from + skipped) skipped++;
   const out: T[] = [];
-  let seen = 0;
-  for (const item of items) {
-    if (!keep(item)) continue;
-    if (seen++ < from) continue;
-    out.push(item);
-    if (out.length === count) break;
+  for (let at = from + skipped; at < items.length && out.length < count; at++) {
+    if (skipped < held.length && held[skipped] === at) {
+      skipped++;
+      continue;
+    }
+    out.push(items[at]);
   }
   return out;
 }
@@ -327,13 +343,13 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   /** Lists made from a place's list, kept while it stands (its key names its generation). */
   const views = new StampedMap<IndexedPost[]>(VIEWS_KEPT);
   const splits = new StampedMap<Split>(VIEWS_KEPT);
-  const intended = new StampedMap<IndexedPost[]>(POSITION_VIEWS_KEPT);
+  const intended = new StampedMap<number[]>(POSITION_VIEWS_KEPT);
 
   /** The smart order's parts of `scope` as of `split`. */
   function splitAt(scope: IndexedPost[], split: string): Split {
     const urgent: IndexedPost[] = [];
     const calm: IndexedPost[] = [];
-    const calmOf = new Map<number, IndexedPost[]>();
+    const calmOf = new Map<number, number[]>();
     for (const post of scope) {
       if (post.is_ji === 1 && (post.urgent_until ?? '') > split) {
         urgent.push(post);
@@ -343,7 +359,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       if (post.second_positionid === null) continue;
       let same = calmOf.get(post.second_positionid);
       if (!same) calmOf.set(post.second_positionid, (same = []));
-      same.push(post);
+      same.push(calm.length - 1);
     }
     return { urgent, calm, calmOf };
   }
@@ -406,22 +422,18 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       const split = iso(splitTime(now()));
       const splitStamp = `${stamp}:${split}`;
       const { urgent, calm, calmOf } = splits.get(splitStamp, filterKey, () => splitAt(scope, split));
-      const wanted = new Set(positions);
-      const isIntended = (post: IndexedPost) => post.second_positionid !== null && wanted.has(post.second_positionid);
-      const ofIntended = positions.length
+      const held = positions.length
         ? intended.get(splitStamp, `${filterKey}|${positions.join(',')}`, () =>
-            positions.map((position) => calmOf.get(position) ?? []).reduce((a, b) => merge(a, b), []),
+            positions.map((position) => calmOf.get(position) ?? []).reduce(mergeAscending, []),
           )
         : [];
-      const parts = [urgent.length, ofIntended.length, calm.length - ofIntended.length];
+      const parts = [urgent.length, held.length, calm.length - held.length];
       const take = (part: number, from: number, n: number) =>
         part === 0
           ? urgent.slice(from, from + n)
           : part === 1
-            ? ofIntended.slice(from, from + n)
-            : positions.length
-              ? sliceWhere(calm, (post) => !isIntended(post), from, n)
-              : calm.slice(from, from + n);
+            ? held.slice(from, from + n).map((at) => calm[at])
+            : sliceOutside(calm, held, from, n);
       return toRows(pageOfParts(parts, take, paging));
     },
 
