@@ -8,6 +8,7 @@
 import { flag, jobOrder, postState, type JobRow } from '@zhupinbao/contract';
 import type { Db, Engine } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
+import { unchangingRow } from '../../kernel/replyKeeper.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import type { PlaceFilter } from '../reference/regions.ts';
@@ -377,7 +378,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
         at,
       )) {
         if (shown.size >= ROWS_KEPT) shown.delete(shown.keys().next().value as number);
-        shown.set(row.id, row);
+        shown.set(row.id, unchangingRow(row));
         const record = records.get(row.id);
         if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
       }

@@ -6,6 +6,7 @@
 import { flag, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import type { Paging } from '../../kernel/paging.ts';
+import { unchangingRow } from '../../kernel/replyKeeper.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
 import type { PlaceFilter } from '../reference/regions.ts';
@@ -238,7 +239,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
         if (!records.has(item.userid)) continue;
         let own = made.get(item.userid);
         if (own?.day !== day) made.set(item.userid, (own = { day, rows: new Map() }));
-        own.rows.set(rowKey(item), rowsOf[next++]);
+        own.rows.set(rowKey(item), unchangingRow(rowsOf[next++]));
       }
     }
     const stamp = iso(at);
