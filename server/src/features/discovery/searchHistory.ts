@@ -1,4 +1,5 @@
 import type { SearchHistoryEntry, UserTypeCode } from '@zhupinbao/contract';
+import { compiledOnce } from '../../db/compiledOnce.ts';
 import type { Db } from '../../db/connect.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 
@@ -9,6 +10,28 @@ export const HISTORY_KEPT = 20;
 export function createSearchHistory(db: Db, now: Clock) {
   const own = (userid: number, role: UserTypeCode) =>
     db.selectFrom('search_history').where('userid', '=', userid).where('role', '=', role);
+
+  // Asked by every first page of a search: compiled once.
+  const newest = compiledOnce(
+    (userid: number, role: number) =>
+      db
+        .selectFrom('search_history')
+        .select(['name', 'last_at'])
+        .where('userid', '=', userid)
+        .where('role', '=', role)
+        .orderBy('last_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_KEPT + 1),
+    [-918_273_645, -918_273_646],
+  );
+  const upsert = compiledOnce(
+    (userid: number, role: number, name: string, at: string) =>
+      db
+        .insertInto('search_history')
+        .values({ userid, role, name, last_at: at, created_at: at })
+        .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at })),
+    [-918_273_645, -918_273_646, '\u0000name', '\u0000at'],
+  );
 
   return {
     /** Most recent first. */
@@ -31,22 +54,12 @@ export function createSearchHistory(db: Db, now: Clock) {
      * version.
      */
     async record(userid: number, role: UserTypeCode, name: string): Promise<void> {
-      const held = await own(userid, role)
-        .select(['name', 'last_at'])
-        .orderBy('last_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(HISTORY_KEPT + 1)
-        .execute();
+      const { rows: held } = await db.executeQuery(newest(userid, role));
       const [top] = held;
       if (top?.name === name) return;
       // Later than the entry on top even within one millisecond, so that the order is the order of the searches.
       const at = iso(new Date(Math.max(now().getTime(), top ? Date.parse(top.last_at) + 1 : 0)));
-      const put = (db: Db) =>
-        db
-          .insertInto('search_history')
-          .values({ userid, role, name, last_at: at, created_at: at })
-          .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at }))
-          .execute();
+      const put = (db: Db) => db.executeQuery(upsert(userid, role, name, at));
       const count = held.length + (held.some((entry) => entry.name === name) ? 0 : 1);
       if (count <= HISTORY_KEPT) {
         await put(db);
