@@ -257,6 +257,15 @@ describe('search history', () => {
     expect(names.at(-1)).toBe('搜索4');
   });
 
+  it('writes searches made at once in the order they came, past the kept number too', async () => {
+    const [me, other] = [await signIn(t), await signIn(t)];
+    const texts = Array.from({ length: 24 }, (_, i) => `同时${i + 1}`);
+    const replies = await Promise.all(texts.flatMap((text) => [search(me, text), search(other, text)]));
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const newest = texts.slice(-20).reverse();
+    expect([await history(me), await history(other)]).toEqual([newest, newest]);
+  });
+
   it('keeps one history per role and clears only the one asked for', async () => {
     const boss = await newEmployer(t);
     await search(boss, '钢结构', 1, true);
