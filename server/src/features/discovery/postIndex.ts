@@ -46,11 +46,11 @@ const CHUNK = 500;
 /** Lists of a place (and filter) kept per change of the posts and minute. */
 const VIEWS_KEPT = 500;
 /** Lists of a place split by a caller's intended positions, kept per change and minute. */
-const POSITION_VIEWS_KEPT = 5000;
+const POSITION_VIEWS_KEPT = 20_000;
 /** Place texts whose readings are kept. */
 const READINGS_KEPT = 10_000;
 /** Rows kept; past this many the oldest go. */
-const ROWS_KEPT = 50_000;
+const ROWS_KEPT = 100_000;
 
 /**
  * SQL's order of `published_at desc, id desc`: SQLite sorts a missing time last in a descending order,
