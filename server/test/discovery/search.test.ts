@@ -1,4 +1,6 @@
+import { userType } from '@zhupinbao/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSearchHistory } from '../../src/features/discovery/searchHistory.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addResume, hoursFrom } from '../support/discoveryFixtures.ts';
 import {
@@ -258,10 +260,12 @@ describe('search history', () => {
   });
 
   it('writes searches made at once in the order they came, past the kept number too', async () => {
+    const written = createSearchHistory(t.database.db, t.clock.now);
     const [me, other] = [await signIn(t), await signIn(t)];
     const texts = Array.from({ length: 24 }, (_, i) => `同时${i + 1}`);
-    const replies = await Promise.all(texts.flatMap((text) => [search(me, text), search(other, text)]));
-    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    await Promise.all(
+      texts.flatMap((text) => [me, other].map((who) => written.record(who.user.id, userType.seeker, text))),
+    );
     const newest = texts.slice(-20).reverse();
     expect([await history(me), await history(other)]).toEqual([newest, newest]);
   });

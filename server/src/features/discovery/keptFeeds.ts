@@ -11,12 +11,13 @@ import {
   type UserTypeCode,
 } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../db/connect.ts';
+import { BLOCK_NOTES_KIND } from '../../db/migrations/010_privacy_notes.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
 import { CALLERS_KEPT } from '../../kernel/shortLivedCache.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
-import { createDerivedTables } from './searchIndex.ts';
-import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
+import { createDerivedTables, type NotedKind } from './searchIndex.ts';
+import { derivedKind } from './searchIndexRows.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
 import { createPostIndex } from './postIndex.ts';
 import { createResumeIndex } from './resumeIndex.ts';
@@ -37,6 +38,10 @@ const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
  */
 const POST_LISTS = [derivedKind.post, derivedKind.company, derivedKind.resume] as const;
 const RESUME_LISTS = [derivedKind.resume] as const;
+/** The employer's lists of resumes: resumes, and the blocks that keep some from an employer. */
+const EMPLOYER_LISTS = [derivedKind.resume, BLOCK_NOTES_KIND] as const;
+/** What tells whether job seekers keep their resumes from an employer: their blocks, the employer's companies. */
+const BLOCKS_READ = [BLOCK_NOTES_KIND, derivedKind.company] as const;
 
 /** How many replies are kept per data version and second. */
 export const KEPT_FEED_REPLIES = 2000;
@@ -73,19 +78,25 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   }
 
   /** The version of the lists of `kinds` once every change made before the call is derived. */
-  const versionOf = async (kinds: readonly DerivedKind[]) => {
+  const versionOf = async (kinds: readonly NotedKind[]) => {
     await derived.current();
     return derived.versionOf(kinds);
   };
 
-  const kept = async <T>(kinds: readonly DerivedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
+  const kept = async <T>(kinds: readonly NotedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
     keptAt(await versionOf(kinds), key, build);
 
   /**
    * The employer whose lists of resumes leave out those of job seekers blocking the employer's company, when
    * some do; such lists are kept for that employer alone (`hiddenKey`).
    */
-  const hiddenFor = async (employer: number) => ((await hidesFromEmployer(db, employer)) ? employer : null);
+  const hidden = new StampedMap<Promise<number | null>>(CALLERS_KEPT);
+  const hiddenFor = async (employer: number) => {
+    await derived.current();
+    return hidden.get(String(derived.versionOf(BLOCKS_READ)), String(employer), async () =>
+      (await hidesFromEmployer(db, employer)) ? employer : null,
+    );
+  };
   const hiddenKey = (employer: number | null) => (employer === null ? '' : `:hidden-for:${employer}`);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
@@ -95,7 +106,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     text: string,
     paging: Paging,
     key: string,
-    kinds: readonly DerivedKind[],
+    kinds: readonly NotedKind[],
     find: () => Promise<T>,
   ) {
     const version = await versionOf(kinds);
@@ -130,7 +141,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       if (filtered) await resumes.assertMember(caller);
       const hidden = await hiddenFor(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}${hiddenKey(hidden)}`;
-      return kept(RESUME_LISTS, key, (memory) =>
+      return kept(EMPLOYER_LISTS, key, (memory) =>
         hidden === null ? resumeLists.home(request) : resumes.home({ ...request, hiddenFor: hidden }, memory),
       );
     },
@@ -138,7 +149,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     /** The discover tab of the employer: topped resumes of the city. */
     async toppedResumes(caller: number, province: string, city: string, paging: Paging) {
       const hidden = await hiddenFor(caller);
-      return kept(RESUME_LISTS, `topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
+      return kept(EMPLOYER_LISTS, `topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
         resumes.topped(province, city, paging, hidden),
       );
     },
@@ -164,7 +175,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     /** Employer: resumes. */
     async searchForEmployer(userid: number, text: string, paging: Paging) {
       const hidden = await hiddenFor(userid);
-      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, RESUME_LISTS, () =>
+      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, EMPLOYER_LISTS, () =>
         search.resumes(text, paging, hidden),
       );
     },

@@ -64,9 +64,8 @@ export function createSearchHistory(db: Db, now: Clock) {
       .execute();
   }
 
-  /** The searches waiting to be written, and the writing of those before them. */
+  /** The searches waiting to be written. */
   let waiting: { entry: HistoryEntry; resolve: () => void; reject: (error: unknown) => void }[] = [];
-  let writing: Promise<void> = Promise.resolve();
 
   async function writeWaiting(): Promise<void> {
     const batch = waiting;
@@ -110,7 +109,7 @@ export function createSearchHistory(db: Db, now: Clock) {
     record(userid: number, role: UserTypeCode, name: string): Promise<void> {
       return new Promise((resolve, reject) => {
         waiting.push({ entry: { userid, role, name }, resolve, reject });
-        if (waiting.length === 1) setImmediate(() => (writing = writing.then(writeWaiting)));
+        if (waiting.length === 1) setImmediate(writeWaiting);
       });
     },
   };

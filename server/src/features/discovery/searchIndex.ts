@@ -4,6 +4,7 @@
 // `rebuildDerivedTables` after their bulk inserts.
 import { sql, type RawBuilder } from 'kysely';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
+import type { BLOCK_NOTES_KIND } from '../../db/migrations/010_privacy_notes.ts';
 import {
   companyTexts,
   derivedKind,
@@ -203,8 +204,8 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
     if (all || kinds.some((row) => row.kind === 0)) return null;
     const changed: ChangedRecords = new Map();
     for (const { kind, ref_id } of kinds) {
-      const ids = changed.get(kind as DerivedKind) ?? new Set<number>();
-      changed.set(kind as DerivedKind, ids.add(ref_id));
+      const ids = changed.get(kind as NotedKind) ?? new Set<number>();
+      changed.set(kind as NotedKind, ids.add(ref_id));
     }
     return changed;
   }
@@ -252,7 +253,7 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
    * The version of the lists that read only records of `kinds`, as of the last `current()`: it moves when
    * records of those kinds changed, or anything every list reads.
    */
-  function versionOf(kinds: readonly DerivedKind[]): number {
+  function versionOf(kinds: readonly NotedKind[]): number {
     return Math.max(allAt, ...kinds.map((kind) => changedAt.get(kind) ?? 0));
   }
 
@@ -281,8 +282,11 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
   return { current, versionOf, changesSince, latest };
 }
 
+/** The kinds records are noted under: the derived ones, and the job seekers' blocks (010_privacy_notes.ts). */
+export type NotedKind = DerivedKind | typeof BLOCK_NOTES_KIND;
+
 /** The records of each kind that changed. */
-export type ChangedRecords = Map<DerivedKind, Set<number>>;
+export type ChangedRecords = Map<NotedKind, Set<number>>;
 
 /** How many versions the log of changes keeps. */
 const LOGGED_VERSIONS = 200;
