@@ -13,7 +13,7 @@ export interface Child {
 
 /** Forks `script` and waits for the `{port}` message it sends once it listens. */
 export function startChild(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = fork(script, args, { env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [...process.execArgv, ...(args[0] === 'app' && process.env.FEEDPERF_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.FEEDPERF_PROF] : [])] });
+  const child = fork(script, args, { env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const name = [script, ...args].join(' ');
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${name} did not start`)), STARTUP_MS);
