@@ -11,9 +11,9 @@ import type { Paging } from '../../kernel/paging.ts';
 import { unchangingRow } from '../../kernel/replyKeeper.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
-import type { PlaceFilter } from '../reference/regions.ts';
-import type { JobFilters, SalaryFilter } from './feedFilters.ts';
-import { listPlace, placeKey, placeKeysOf } from './feedPlace.ts';
+import type { JobFilters } from './feedFilters.ts';
+import { placeKey, placeKeysOf } from './feedPlace.ts';
+import { catchingUp, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
 import { companyTypeIds, hiddenCompanies, type HomeJobsRequest } from './jobFeed.ts';
 import { jobRowsOf, type ListRows } from './listCards.ts';
 import type { DerivedTables } from './searchIndex.ts';
@@ -47,8 +47,6 @@ const CHUNK = 500;
 const VIEWS_KEPT = 500;
 /** Lists of a place split by a caller's intended positions, kept per change and minute. */
 const POSITION_VIEWS_KEPT = 20_000;
-/** Place texts whose readings are kept. */
-const READINGS_KEPT = 10_000;
 /** Rows kept; past this many the oldest go. */
 const ROWS_KEPT = 100_000;
 
@@ -66,18 +64,6 @@ function newestFirst(engine: Engine) {
     }
     return b.id - a.id;
   };
-}
-
-/** `salaryCondition` of feedFilters.ts over a post's range (the columns are never null). */
-function salaryMatches(filter: SalaryFilter, post: IndexedPost): boolean {
-  switch (filter.kind) {
-    case 'below':
-      return post.s_money < filter.value;
-    case 'atLeast':
-      return post.e_money >= filter.value;
-    case 'overlaps':
-      return post.s_money <= filter.high && post.e_money >= filter.low;
-  }
 }
 
 /** The filtered order's conditions of jobFeed.ts (`<>` leaves out no post: the columns are never null). */
@@ -99,17 +85,6 @@ interface Split {
   calm: IndexedPost[];
   /** Where in `calm` the posts of each second position are, in order. */
   calmOf: Map<number, number[]>;
-}
-
-/** Two ascending lists of numbers as one. */
-function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
-  const out: number[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) out.push(a[i] <= b[j] ? a[i++] : b[j++]);
-  while (i < a.length) out.push(a[i++]);
-  while (j < b.length) out.push(b[j++]);
-  return out;
 }
 
 /**
@@ -188,8 +163,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   let places = new Map<string, { posts: IndexedPost[]; generation: number }>();
   let byId = new Map<number, IndexedPost>();
   let companies = new Map<number, CompanyState>();
-  /** The derived version the posts are at; `epoch` moves with every read of everything. */
-  let at = -1;
+  /** Moves with every read of everything. */
   let epoch = 0;
   let generations = 0;
   /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
@@ -284,7 +258,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     for (const key of touched) {
       const kept = (places.get(key)?.posts ?? []).filter((post) => !gone.has(post.id));
       const added = fresh.filter((post) => keysOf(post).includes(key));
-      places.set(key, { posts: merge(kept, added), generation: ++generations });
+      places.set(key, { posts: mergeInOrder(kept, added, order), generation: ++generations });
     }
     // A company's name, logo or size shows in its rows.
     if (changedCompanies.size) {
@@ -293,53 +267,20 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     return true;
   }
 
-  /** Two lists in the feed's order as one. */
-  function merge(a: IndexedPost[], b: IndexedPost[]): IndexedPost[] {
-    if (b.length === 0) return a;
-    const out: IndexedPost[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < a.length && j < b.length) out.push(order(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
-    while (i < a.length) out.push(a[i++]);
-    while (j < b.length) out.push(b[j++]);
-    return out;
-  }
+  /** Brings the posts to the derived tables' last version. */
+  const following = catchingUp(derived, async (changes) => {
+    const none = new Set<number>();
+    const patched =
+      changes !== null &&
+      (await patch(
+        changes.get(derivedKind.post) ?? none,
+        changes.get(derivedKind.company) ?? none,
+        changes.get(derivedKind.resume) ?? none,
+      ));
+    if (!patched) await readAll();
+  });
 
-  /** Brings the posts to the derived tables' last version, one update at a time. */
-  let updating: Promise<void> | null = null;
-  async function update(): Promise<void> {
-    while (at !== derived.latest()) {
-      const target = derived.latest();
-      const changes = at < 0 ? null : derived.changesSince(at);
-      const none = new Set<number>();
-      const patched =
-        changes !== null &&
-        (await patch(
-          changes.get(derivedKind.post) ?? none,
-          changes.get(derivedKind.company) ?? none,
-          changes.get(derivedKind.resume) ?? none,
-        ));
-      if (!patched) await readAll();
-      at = target;
-    }
-  }
-  function fresh(): Promise<void> {
-    if (at === derived.latest()) return Promise.resolve();
-    updating ??= update().finally(() => (updating = null));
-    return updating;
-  }
-
-  /** Places repeat: their readings are kept (a bounded number of them). */
-  const readings = new Map<string, PlaceFilter>();
-  function placeOf(province: string, city: string, citys: string): PlaceFilter {
-    const key = `${province}\u0000${city}\u0000${citys}`;
-    let place = readings.get(key);
-    if (!place) {
-      if (readings.size >= READINGS_KEPT) readings.clear();
-      readings.set(key, (place = listPlace(province, city, citys)));
-    }
-    return place;
-  }
+  const placeOf = placeReadings();
 
   /** Lists made from a place's list, kept while it stands (its key names its generation). */
   const views = new StampedMap<IndexedPost[]>(VIEWS_KEPT);
@@ -400,7 +341,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     /** The home feed of the job seeker, as `jobFeed.home` answers it; `positions` are the caller's intended ones. */
     async home(request: HomeJobsRequest, positions: readonly number[]): Promise<JobRow[]> {
       const { type, province, city, filters, paging } = request;
-      await fresh();
+      await following.fresh();
       const filtering = type === jobOrder.filtered;
       const place = placeOf(province, city, filtering ? filters.citys : '');
       const key = placeKey(place);
@@ -425,7 +366,9 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       const { urgent, calm, calmOf } = splits.get(splitStamp, filterKey, () => splitAt(scope, split));
       const held = positions.length
         ? intended.get(splitStamp, `${filterKey}|${positions.join(',')}`, () =>
-            positions.map((position) => calmOf.get(position) ?? []).reduce(mergeAscending, []),
+            positions
+              .map((position) => calmOf.get(position) ?? [])
+              .reduce((a, b) => mergeInOrder(a, b, (x, y) => x - y), []),
           )
         : [];
       const parts = [urgent.length, held.length, calm.length - held.length];
@@ -439,9 +382,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     },
 
     /** Reads the posts anew at the next call (the benchmark times that). */
-    forget(): void {
-      at = -1;
-    },
+    forget: following.forget,
   };
 }
 

@@ -9,9 +9,9 @@ import type { Paging } from '../../kernel/paging.ts';
 import { unchangingRow } from '../../kernel/replyKeeper.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
 import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
-import type { PlaceFilter } from '../reference/regions.ts';
-import type { CommonFilters, SalaryFilter } from './feedFilters.ts';
-import { listPlace, placeKey } from './feedPlace.ts';
+import type { CommonFilters } from './feedFilters.ts';
+import { placeKey } from './feedPlace.ts';
+import { catchingUp, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
 import { resumeRowsOf, type ListRows, type ResumeRecord } from './listCards.ts';
 import type { HomeResumesRequest } from './resumeFeed.ts';
 import type { DerivedTables } from './searchIndex.ts';
@@ -40,21 +40,9 @@ const LISTS_KEPT = 5000;
 const VIEWS_KEPT = 2000;
 /** Records of candidates kept. */
 const RECORDS_KEPT = 50_000;
-const READINGS_KEPT = 10_000;
 
 /** `fabu_key desc, userid desc`: the newest first (the key is never null). */
 const newestFirst = (a: FeedEntry, b: FeedEntry) => b.fabu_key - a.fabu_key || b.userid - a.userid;
-
-function salaryMatches(filter: SalaryFilter, entry: FeedEntry): boolean {
-  switch (filter.kind) {
-    case 'below':
-      return entry.s_money < filter.value;
-    case 'atLeast':
-      return entry.e_money >= filter.value;
-    case 'overlaps':
-      return entry.s_money <= filter.high && entry.e_money >= filter.low;
-  }
-}
 
 /** The filtered order's conditions of resumeFeed.ts. */
 function filterOf({ salary, yiji, zhicheng, certificate }: CommonFilters): (entry: FeedEntry) => boolean {
@@ -64,17 +52,6 @@ function filterOf({ salary, yiji, zhicheng, certificate }: CommonFilters): (entr
     is(entry.yiji, yiji) &&
     is(entry.zhicheng, zhicheng) &&
     is(entry.zhiye, certificate);
-}
-
-function mergeNewest(a: FeedEntry[], b: FeedEntry[]): FeedEntry[] {
-  if (b.length === 0) return a;
-  const out: FeedEntry[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) out.push(newestFirst(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
-  while (i < a.length) out.push(a[i++]);
-  while (j < b.length) out.push(b[j++]);
-  return out;
 }
 
 export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows, now: Clock) {
@@ -100,7 +77,6 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
   const lists = new Map<string, { entries: FeedEntry[]; generation: number }>();
   const loading = new Map<string, Promise<FeedEntry[]>>();
   const records = new Map<number, ResumeRecord>();
-  let at = -1;
   let epoch = 0;
   let generations = 0;
 
@@ -129,7 +105,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
       const added = (fresh.get(key) ?? []).sort(newestFirst);
       const kept = list.entries.filter((entry) => !changed.has(entry.userid));
       if (added.length === 0 && kept.length === list.entries.length) continue;
-      lists.set(key, { entries: mergeNewest(kept, added), generation: ++generations });
+      lists.set(key, { entries: mergeInOrder(kept, added, newestFirst), generation: ++generations });
     }
     // Lists being read may have missed the change: they are read again when next asked for.
     loading.clear();
@@ -140,21 +116,10 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     return true;
   }
 
-  let updating: Promise<void> | null = null;
-  async function update(): Promise<void> {
-    while (at !== derived.latest()) {
-      const target = derived.latest();
-      const changes = at < 0 ? null : derived.changesSince(at);
-      const patched = changes !== null && (await patch(changes.get(derivedKind.resume) ?? new Set()));
-      if (!patched) dropAll();
-      at = target;
-    }
-  }
-  function fresh(): Promise<void> {
-    if (at === derived.latest()) return Promise.resolve();
-    updating ??= update().finally(() => (updating = null));
-    return updating;
-  }
+  const following = catchingUp(derived, async (changes) => {
+    const patched = changes !== null && (await patch(changes.get(derivedKind.resume) ?? new Set()));
+    if (!patched) dropAll();
+  });
 
   /** The list of a place key and position, read when first asked for. */
   async function listOf(place: string, position: number): Promise<{ entries: FeedEntry[]; generation: number }> {
@@ -188,16 +153,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
   const filtered = new StampedMap<FeedEntry[]>(VIEWS_KEPT);
   const splits = new StampedMap<{ topped: FeedEntry[]; others: FeedEntry[] }>(VIEWS_KEPT);
 
-  const readings = new Map<string, PlaceFilter>();
-  function placeOf(province: string, city: string, citys: string): PlaceFilter {
-    const key = `${province}\u0000${city}\u0000${citys}`;
-    let place = readings.get(key);
-    if (!place) {
-      if (readings.size >= READINGS_KEPT) readings.clear();
-      readings.set(key, (place = listPlace(province, city, citys)));
-    }
-    return place;
-  }
+  const placeOf = placeReadings();
 
   /**
    * Rows already made, per candidate and the row's intention and time, for the day they were made on (the age
@@ -257,7 +213,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
   return {
     /** The home feed of the employer, as `resumeFeed.home` answers it for a caller nothing is hidden from. */
     async home({ type, position, province, city, filters, paging }: HomeResumesRequest): Promise<ResumeRow[]> {
-      await fresh();
+      await following.fresh();
       const filtering = type === resumeOrder.filtered;
       const key = placeKey(placeOf(province, city, filtering ? filters.citys : ''));
       if (key === null) return [];
