@@ -11,6 +11,7 @@ import { privacyMigration } from './migrations/008_privacy.ts';
 import { narrowNotesMigration } from './migrations/009_narrow_notes.ts';
 import { callsMigration } from './migrations/010_calls.ts';
 import { picturePathsMigration } from './migrations/011_picture_paths.ts';
+import { privacyNotesMigration } from './migrations/012_privacy_notes.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -27,6 +28,7 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '009_narrow_notes': narrowNotesMigration(engine),
     '010_calls': callsMigration(engine),
     '011_picture_paths': picturePathsMigration(),
+    '012_privacy_notes': privacyNotesMigration(engine),
   };
 }
 
