@@ -208,19 +208,30 @@ describe.runIf(process.env.DATABASE_URL !== undefined)('another node’s writes'
   it('move this node’s stamp when they write what a list reads, not when they write search histories or sessions', async () => {
     const stamp = () => t.database.changes?.stamp() ?? null;
     await expect.poll(stamp).not.toBeNull();
-    // The notifications of the writes before have come once the stamp stands still.
+    // Test files running beside this one share the database's notification channel, so their writes move the
+    // stamp too: a round counts when nothing else was noted while it ran.
     let last = stamp();
-    await expect
-      .poll(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const [before, now] = [last, stamp()];
-        last = now;
-        return before === now;
-      })
-      .toBe(true);
-    const who = await t.app.services.features.account.sessions.issue(employer.user.id);
-    await createSearchHistory(t.database.db, t.clock.now).record(employer.user.id, 1, '只写历史');
-    expect([who.length > 0, stamp()]).toEqual([true, last]);
+    let quietRound = false;
+    for (let round = 0; round < 5 && !quietRound; round += 1) {
+      await expect
+        .poll(
+          async () => {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            const [before, now] = [last, stamp()];
+            last = now;
+            return before === now;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      const who = await t.app.services.features.account.sessions.issue(employer.user.id);
+      await createSearchHistory(t.database.db, t.clock.now).record(employer.user.id, 1, `只写历史${round}`);
+      expect(who.length).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      quietRound = stamp() === last;
+      last = stamp();
+    }
+    expect(quietRound).toBe(true);
     await updateUser(t, employer.user.id, { title: '又一个标题' });
     expect(stamp()).not.toBe(last);
   });
