@@ -54,6 +54,8 @@ export interface Cluster {
   redis: RunningRedis;
   databaseUrl: string;
   uploadDir: string;
+  /** The settings every node runs with (beyond this process's environment): scripts on the cluster's data need them. */
+  settings: Readonly<Record<string, string>>;
   /** Everything the nodes printed, in the order it came. */
   output(): string;
   /** The requests nginx logged (method, path, status, the node's address, the pin cookie). */
@@ -123,8 +125,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const proxyPort = options.port ?? (await freePort());
     const url = `http://127.0.0.1:${proxyPort}`;
     const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
-    const shared: NodeJS.ProcessEnv = {
-      ...process.env,
+    const settings: Record<string, string> = {
       DATABASE_URL: databaseUrl,
       REDIS_URL: redis.url,
       UPLOAD_DIR: uploadDir,
@@ -138,6 +139,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       ...turn?.env,
       ...options.env,
     };
+    const shared: NodeJS.ProcessEnv = { ...process.env, ...settings };
     // The first node migrates the database and seeds the demo data; the others start once it is ready.
     for (const [i, port] of ports.entries()) {
       const name = `node${i + 1}`;
@@ -173,6 +175,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       redis,
       databaseUrl,
       uploadDir,
+      settings,
       output: () => nodeOutput.read(),
       accessLog: () => (existsSync(accessLogFile) ? readFileSync(accessLogFile, 'utf8') : ''),
       stop,
