@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopContext, launchChromium, phoneContext, type RunningChromium } from './chromium.ts';
 import { OUTPUT_DIR, REPO_DIR } from './paths.ts';
-import type { Cluster, ClusterOptions } from '../../server/src/cluster/index.ts';
+import type { Cluster, ClusterOptions } from '../../server/src/localCluster/index.ts';
 import { clusterAsServer, startTestCluster } from './cluster.ts';
 import { startServer, type RunningServer } from './server.ts';
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { PIN_COOKIE, startCluster, type Cluster, type ClusterOptions } from '../../server/src/cluster/index.ts';
+import { PIN_COOKIE, startCluster, type Cluster, type ClusterOptions } from '../../server/src/localCluster/index.ts';
 import { loadConfig, parseDatabaseUrl } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { createAccount } from '../../server/src/features/account/index.ts';

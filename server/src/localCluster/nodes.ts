@@ -7,7 +7,7 @@ import { repoRoot } from '../config.ts';
 import { signal, startProcess, stopProcess, waitUntil, type Child, type Output } from './processes.ts';
 
 const SERVER_DIR = join(repoRoot, 'server');
-const GUARD = pathToFileURL(join(SERVER_DIR, 'src', 'cluster', 'orphanGuard.ts')).href;
+const GUARD = pathToFileURL(join(SERVER_DIR, 'src', 'localCluster', 'orphanGuard.ts')).href;
 /** The first node migrates and seeds a fresh database: that takes a while on PostgreSQL. */
 const START_MS = 180_000;
 /** What a node is given to finish its requests and close its sockets on SIGTERM. */
