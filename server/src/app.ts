@@ -6,6 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { Cluster } from './cluster/index.ts';
+import { sharedRateLimitStore } from './cluster/rateLimit.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { inFlightOf, SHUTDOWN_WAIT_MS } from './kernel/inFlight.ts';
@@ -178,6 +180,8 @@ export interface AppServices {
   sessions: Sessions;
   gate: Gate;
   features: Features;
+  /** This node among several (REDIS_URL set), or null for the one process. */
+  cluster: Cluster | null;
 }
 
 export interface AppDeps {
@@ -281,7 +285,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     resolve: (token) => sessions.resolve(token),
     isCertified: (userid) => users.isCertified(userid),
   };
-  app.decorate('services', { database, sessions, gate, features } satisfies AppServices);
+  const cluster = config.redis
+    ? new Cluster(config.redis, app.log, { sessions, users, reference: features.reference })
+    : null;
+  if (cluster) {
+    app.addHook('onReady', () => cluster.redis.started());
+    app.addHook('onClose', () => cluster.close());
+  }
+  app.decorate('services', { database, sessions, gate, features, cluster } satisfies AppServices);
 
   if (['debug', 'trace'].includes(config.logLevel)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -308,6 +319,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
       errorResponseBuilder: () => ({ statusCode: 429, code: 'RATE_LIMITED', message: 'rate limited' }),
+      ...(cluster ? { store: sharedRateLimitStore(cluster.redis) } : {}),
       // A request whose connection is already gone (stray bytes behind it) has no address left.
       keyGenerator: (request) => request.ip ?? request.socket.remoteAddress ?? '',
     });
@@ -349,6 +361,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   );
   registerPaymentNotifications(app, features.payments);
   registerDataDownloads(app, features.privacy);
-  await app.register(import('./im/plugin.ts'), { now: deps.now ?? systemClock });
+  await app.register(import('./im/plugin.ts'), {
+    now: deps.now ?? systemClock,
+    ...(cluster ? { hub: (perName: number) => cluster.hub(perName, app.log.child({ module: 'im' })) } : {}),
+  });
   return app;
 }

@@ -44,6 +44,14 @@ export interface Config {
   smsChallengeAfter?: number;
   /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
   connections?: Partial<ConnectionRules>;
+  /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
+  redis?: RedisSettings;
+}
+
+/** Where the shared Redis is, and the prefix of this deployment's keys and channels in it. */
+export interface RedisSettings {
+  url: string;
+  prefix: string;
 }
 
 /** The IM settings the app is built with by default. */
@@ -151,6 +159,10 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     total: number(setting(env, 'CONNECTIONS_TOTAL'), connectionDefaults.total),
   };
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
+  // REDIS_URL: "redis://[:password@]host:port[/db]" of the Redis that several nodes share; unset: one node, all in
+  // process. REDIS_PREFIX: the prefix of this deployment's keys and channels there (default "zpb:").
+  const redisUrl = setting(env, 'REDIS_URL');
+  const redis = redisUrl ? { url: redisUrl, prefix: setting(env, 'REDIS_PREFIX') ?? 'zpb:' } : undefined;
   return {
     port,
     host,
@@ -171,5 +183,6 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     imAppKey,
     smsChallengeAfter,
     connections,
+    ...(redis ? { redis } : {}),
   };
 }

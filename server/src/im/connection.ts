@@ -167,6 +167,22 @@ export class ImConnection implements Endpoint {
     this.refuse('replaced', undefined, imCloseCodes.replaced);
   }
 
+  catchUp(): void {
+    if (this.state !== 'open') return;
+    this.queue = this.queue.then(async () => {
+      if (this.state !== 'open' || this.replay) return;
+      try {
+        // The end of the session may have been missed as well.
+        if (!(await this.sessionHolds(true))) return this.refuse('auth', undefined, imCloseCodes.auth);
+        this.replay = { sent: new Set(), held: [] };
+        await this.sendBacklog(this.replay);
+      } catch (error) {
+        this.deps.log.error({ err: error, name: this.name }, 'im catch-up failed');
+        this.end(imCloseCodes.serverError, 'server error');
+      }
+    });
+  }
+
   // ---- frames ---------------------------------------------------------------------------------------------------
 
   private enqueue(frame: ClientFrame, task: () => Promise<void> | void): void {
@@ -245,9 +261,9 @@ export class ImConnection implements Endpoint {
    * of a session closes its connections at once through the hub; this catches what the hub may have missed
    * (another node's change), as soon as what was read of the session is no longer trusted.
    */
-  private async sessionHolds(): Promise<boolean> {
+  private async sessionHolds(fresh = false): Promise<boolean> {
     const at = this.deps.now().getTime();
-    if (at - this.checkedAt < CALLER_KEPT_MS && at >= this.checkedAt) return true;
+    if (!fresh && at - this.checkedAt < CALLER_KEPT_MS && at >= this.checkedAt) return true;
     const caller = await this.deps.authenticate(this.token);
     if (!caller || caller.disabled || caller.sessionId !== this.sessionId) return false;
     this.checkedAt = at;

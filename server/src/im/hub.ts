@@ -15,11 +15,14 @@ export interface Endpoint {
   push(event: HubEvent): void;
   /** Closed to make room: the name has more open connections than allowed. */
   replace(): void;
+  /** The hub may have missed events for the connection: what waits for it in the store is sent again. */
+  catchUp(): void;
 }
 
 /**
  * The open connections by IM name. One process uses the in-process hub below; several nodes share a hub that
- * carries the events between them (Redis publish/subscribe on the name), behind this same interface.
+ * carries the events between them (Redis publish/subscribe on the name, see cluster/redisHub.ts), behind this
+ * same interface. Events are plain JSON: a hub between nodes carries them as they are.
  */
 export interface Hub {
   /** Adds the connection; the oldest connections of the name beyond the limit are replaced. */
@@ -59,6 +62,20 @@ export class LocalHub implements Hub {
     const targets = [...open];
     for (const endpoint of targets) endpoint.push(event);
     return targets.length;
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+
+  /** The names with open connections. */
+  names(): IterableIterator<string> {
+    return this.byName.keys();
+  }
+
+  /** Every open connection. */
+  *all(): IterableIterator<Endpoint> {
+    for (const open of this.byName.values()) yield* open;
   }
 
   /** How many connections are open (all names). */

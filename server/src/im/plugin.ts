@@ -17,8 +17,8 @@ import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 export interface ImServiceOptions {
   now: Clock;
   limits?: Partial<Limits>;
-  /** Replaces the in-process hub (several nodes). */
-  hub?: Hub;
+  /** Makes the hub that replaces the in-process one (several nodes), given the connections allowed per name. */
+  hub?: (connectionsPerName: number) => Hub;
 }
 
 /** How often read receipts past their keeping time are dropped. */
@@ -46,7 +46,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const store = createImStore(services.database.db);
-  const hub = options.hub ?? new LocalHub(limits.connectionsPerName);
+  const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
   const deps: ConnectionDeps = {
     store,
     hub,

@@ -38,6 +38,10 @@ export interface TestApp {
 }
 
 const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : undefined;
+/** The suite runs against this Redis too when it is set, each app (and the nodes sharing its data) apart. */
+const redisUrl = process.env.REDIS_URL?.trim() || undefined;
+const ownRedis = (): Pick<Config, 'redis'> =>
+  redisUrl ? { redis: { url: redisUrl, prefix: `t${randomBytes(6).toString('hex')}:` } } : {};
 
 export function testConfig(uploadDir: string): Config {
   return {
@@ -97,6 +101,14 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
   };
 }
 
+export interface TestAppDeps extends Pick<AppDeps, 'sandboxDelivery'> {
+  /**
+   * Another node of the same system: this app shares its database, clock, SMS gateway and Redis (the
+   * database stays the first app's to drop).
+   */
+  nodeOf?: TestApp;
+}
+
 /**
  * A test app; the sandbox's notifications reach its notification route through `inject` unless `deps` says
  * otherwise.
@@ -104,13 +116,16 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
 export async function createTestApp(
   overrides: Partial<Config> = {},
   extend?: (app: FastifyInstance) => void,
-  deps: Pick<AppDeps, 'sandboxDelivery'> = {},
+  deps: TestAppDeps = {},
 ): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'zpb-uploads-'));
-  const { database, migrate, drop } = await freshDatabase();
+  const { nodeOf } = deps;
+  const { database, migrate, drop } = nodeOf
+    ? { database: nodeOf.database, migrate: async () => undefined, drop: async () => undefined }
+    : await freshDatabase();
   await migrate();
-  const sms = new MemorySmsGateway();
-  const clock = new TestClock();
+  const sms = nodeOf?.sms ?? new MemorySmsGateway();
+  const clock = nodeOf?.clock ?? new TestClock();
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -127,8 +142,9 @@ export async function createTestApp(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
     ).body;
+  const shared = nodeOf?.app.config.redis ? { redis: nodeOf.app.config.redis } : ownRedis();
   const app: FastifyInstance = await buildApp(
-    { ...testConfig(uploadDir), ...overrides },
+    { ...testConfig(uploadDir), ...shared, ...overrides },
     { database, sms, now: clock.now, logStream, sandboxDelivery: deps.sandboxDelivery ?? injected },
   );
   extend?.(app);
@@ -142,7 +158,7 @@ export async function createTestApp(
     database,
     async close() {
       await app.close();
-      await database.db.destroy();
+      if (!nodeOf) await database.db.destroy();
       await drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },

@@ -30,8 +30,10 @@ export function createSessions(db: Db, secret: string, now: Clock) {
   /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
   const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
   const endedListeners: ((ended: SessionsEnded) => void)[] = [];
-  const announce = (ended: SessionsEnded) => {
+  const forget = (ended: SessionsEnded) =>
     callers.forget((kept) => kept.id === ended.userid && ('only' in ended ? kept.sessionId === ended.only : true));
+  const announce = (ended: SessionsEnded) => {
+    forget(ended);
     for (const listener of endedListeners) listener(ended);
   };
 
@@ -109,9 +111,17 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       announce({ userid: caller.id, bossUserid: caller.bossUserid, keep: caller.sessionId });
     },
 
-    /** `listener` hears of every end of sessions: revoked, expired, or all of a user's (a disabled account). */
+    /**
+     * `listener` hears of every end of sessions on this node: revoked, expired, or all of a user's (a disabled
+     * account).
+     */
     onEnded(listener: (ended: SessionsEnded) => void): void {
       endedListeners.push(listener);
+    },
+
+    /** Sessions ended on another node: this node forgets what it kept of them (its listeners are not told). */
+    endedElsewhere(ended: SessionsEnded): void {
+      forget(ended);
     },
 
     /**

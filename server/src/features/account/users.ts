@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { userType, type Place, type PublicProfile } from '@zhupinbao/contract';
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../../db/connect.ts';
+import { Announcement } from '../../kernel/announcement.ts';
 import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from '../../kernel/shortLivedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 
@@ -32,6 +33,8 @@ export function parseImName(name: string): ImName | null {
 export function createUsers({ db }: DatabaseHandle, now: Clock) {
   /** Whether a user is a certified employer, by user id, as read shortly before. */
   const certified = new ShortLived<boolean>(CALLER_KEPT_MS, CALLERS_KEPT);
+  /** The certification of a user changed: every node forgets what it kept of it. */
+  const certification = new Announcement<number>((ownerUserid) => certified.delete(String(ownerUserid)));
 
   return {
     async findByPhone(phone: string) {
@@ -118,10 +121,12 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
       return row !== undefined;
     },
 
-    /** Forgets the kept certification of the owner of a company whose state changed. */
+    /** Forgets the kept certification of the owner of a company whose state changed, on every node. */
     certificationChanged(ownerUserid: number): void {
-      certified.delete(String(ownerUserid));
+      certification.announce(ownerUserid);
     },
+
+    certification,
   };
 }
 

@@ -114,10 +114,10 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
 
   /** The app's cached replies that show this kind are rebuilt. */
   const invalidate: Record<Cached, () => void> = {
-    content: reference.content.invalidateContent,
-    options: reference.options.invalidateOptions,
-    positions: reference.positions.invalidatePositions,
-    zizhi: reference.zizhi.invalidateZizhi,
+    content: () => reference.changed.announce('content'),
+    options: () => reference.changed.announce('options'),
+    positions: () => reference.changed.announce('positions'),
+    zizhi: () => reference.changed.announce('zizhi'),
     none: () => undefined,
   };
 
@@ -247,7 +247,7 @@ export function createContentDesk(db: Db, desk: Desk, reference: Reference, isOw
           ],
         };
       });
-      reference.common.invalidateCommon();
+      reference.changed.announce('common');
     },
 
     /** A system notice to one user, or to everyone (`userid` null); its content is sanitised. */

@@ -1,0 +1,177 @@
+// Two nodes of one system (one database, one Redis), as behind a load balancer: whatever a user sees must not
+// depend on the node a request or a chat connection lands on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits } from '../../src/im/connection.ts';
+import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
+import { addContact, expectSessionEnded, type ImClient, listenIm, openIm } from '../support/imClient.ts';
+import { certify } from '../support/recordFixtures.ts';
+import { hasRedis, TestRedis } from '../support/redis.ts';
+
+let redis: TestRedis;
+let a: TestApp;
+let b: TestApp;
+const urls = new Map<TestApp, string>();
+const clients: ImClient[] = [];
+
+beforeAll(async () => {
+  if (!hasRedis) return;
+  redis = await TestRedis.start();
+  a = await createTestApp({ redis: { url: redis.url, prefix: 'nodes:' } });
+  b = await createTestApp({}, undefined, { nodeOf: a });
+  for (const node of [a, b]) urls.set(node, await listenIm(node));
+});
+afterAll(async () => {
+  if (!hasRedis) return;
+  await Promise.all(clients.map((client) => client.close()));
+  await b?.close();
+  await a?.close();
+  await redis?.stop();
+});
+
+const seekerName = (who: SignedIn) => String(who.user.id);
+
+async function open(node: TestApp, who: SignedIn, name = seekerName(who)): Promise<ImClient> {
+  const client = await openIm(urls.get(node) ?? '', who, name);
+  clients.push(client);
+  return client;
+}
+
+/** An employer on `node` who may write to `seeker`. */
+async function employerOn(node: TestApp, boss: SignedIn, seeker: SignedIn): Promise<ImClient> {
+  await addContact(a, boss, seeker);
+  return open(node, boss, boss.user.bossUserid);
+}
+
+async function sentMid(reply: Promise<unknown>): Promise<string> {
+  const answer = (await reply) as { t: string; mid?: string };
+  if (answer.t !== 'sent' || !answer.mid) throw new Error(`not sent: ${JSON.stringify(answer)}`);
+  return answer.mid;
+}
+
+/** Waits until `holds` does (what another node does reaches this one a moment later). */
+async function eventually(holds: () => Promise<boolean> | boolean, withinMs = 3000): Promise<void> {
+  const until = Date.now() + withinMs;
+  while (!(await holds())) {
+    if (Date.now() > until) throw new Error('did not happen in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const msgs = (client: ImClient) => client.inbox.filter((frame) => frame.t === 'msg');
+
+describe.skipIf(!hasRedis)('two nodes', () => {
+  it('hand a message from a socket on one node to the receiver on the other, once, and its read receipt back', async () => {
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const mid = await sentMid(sender.say(seekerName(seeker), '你好'));
+    expect(await receiver.next('msg')).toMatchObject({ mid, from: boss.user.bossUserid, body: { msg: '你好' } });
+    receiver.send({ t: 'ack', mids: [mid] });
+    receiver.send({ t: 'read', mid, to: boss.user.bossUserid });
+    expect(await sender.next('read')).toEqual({ t: 'read', mid, from: seekerName(seeker) });
+    expect(msgs(receiver)).toEqual([]);
+    expect(await receiver.settle()).toEqual([]);
+  });
+
+  it('keep the connections of a name within the limit over both nodes, replacing the oldest wherever it is', async () => {
+    const who = await signIn(a);
+    const first = await open(a, who);
+    const others = [];
+    for (let i = 1; i < defaultLimits.connectionsPerName; i++) others.push(await open(i % 2 ? b : a, who));
+    const newest = await open(b, who);
+    expect(await first.next('error')).toMatchObject({ code: 'replaced' });
+    await first.closed;
+    const boss = await signIn(b);
+    const sender = await employerOn(b, boss, who);
+    const mid = await sentMid(sender.say(seekerName(who), '还在吗'));
+    for (const client of [...others, newest]) expect(await client.next('msg')).toMatchObject({ mid });
+  });
+
+  it('end a session on every node: its chat connection on the other node closes and the other node refuses it', async () => {
+    const who = await signIn(a);
+    const connection = await open(b, who);
+    expect(await b.app.services.sessions.resolve(who.token)).not.toBeNull();
+    await a.app.services.sessions.endAll(who.user.id);
+    await expectSessionEnded(connection);
+    // The clock stands still: only the word from the other node makes this node forget the session it kept.
+    await eventually(async () => (await b.app.services.sessions.resolve(who.token)) === null);
+  });
+
+  it('drop a certification kept on the other node when it changes', async () => {
+    const who = await signIn(a);
+    const certified = () => b.app.services.features.account.users.isCertified(who.user.id);
+    expect(await certified()).toBe(false);
+    await certify(a, who);
+    await eventually(certified);
+  });
+
+  it('rebuild the replies of operator content on every node when it changes', async () => {
+    const texts = async (node: TestApp) =>
+      (await call(node.app, 'GET', '/app/login/selectCommon', {}, { remoteAddress: newAddress() })).data as Record<
+        string,
+        string
+      >;
+    expect((await texts(b)).aboutUs).toBe('');
+    const at = a.clock.now().toISOString();
+    await a.database.db
+      .insertInto('common_texts')
+      .values({ key: 'aboutUs', value: '关于我们', created_at: at, updated_at: at })
+      .execute();
+    expect((await texts(b)).aboutUs).toBe('');
+    a.app.services.features.reference.changed.announce('common');
+    await eventually(async () => (await texts(b)).aboutUs === '关于我们');
+  });
+
+  it('count the code requests of a number on both nodes', async () => {
+    const phone = newPhone();
+    const send = (node: TestApp) =>
+      call(node.app, 'GET', '/app/login/sendSms', { loginName: phone }, { remoteAddress: '10.9.0.2' });
+    expect((await send(a)).status).toBe(200);
+    expect(await send(b)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  it('count the requests of a client address on both nodes', async () => {
+    const limits = { redis: { url: redis.url, prefix: 'limits:' }, rateLimitPerMinute: 3 };
+    const first = await createTestApp(limits);
+    const second = await createTestApp(limits, undefined, { nodeOf: first });
+    try {
+      const statuses = [];
+      for (const node of [first, second, first, second]) {
+        const reply = await call(node.app, 'GET', '/app/user/selectEduList', {}, { remoteAddress: '10.9.0.3' });
+        statuses.push(reply.status);
+      }
+      expect(statuses.slice(0, 3)).not.toContain(429);
+      expect(statuses[3]).toBe(429);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
+  it('lose no message, deliver what waits once Redis is back, and carry messages between nodes again', async () => {
+    const [boss, seeker, colleague] = [await signIn(a), await signIn(b), await signIn(a)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const nearby = await open(a, colleague);
+    await addContact(a, boss, colleague);
+
+    await redis.pause();
+    await eventually(() => !a.app.services.cluster?.redis.subscribed && !b.app.services.cluster?.redis.subscribed);
+    const whileAway = await sentMid(sender.say(seekerName(seeker), 'Redis 不在时'));
+    // The node's own sockets are still served.
+    const local = await sentMid(sender.say(seekerName(colleague), '同一节点'));
+    expect(await nearby.next('msg')).toMatchObject({ mid: local });
+    // A socket that reconnects is sent what waits for it in the store.
+    const again = await open(b, seeker);
+    expect(await again.next('msg')).toMatchObject({ mid: whileAway });
+
+    await redis.resume();
+    // The socket that stayed open is sent it once the nodes are back in touch.
+    expect(await receiver.next('msg', undefined, 5000)).toMatchObject({ mid: whileAway });
+    await eventually(() => Boolean(a.app.services.cluster?.redis.ready && b.app.services.cluster?.redis.subscribed));
+    const after = await sentMid(sender.say(seekerName(seeker), 'Redis 回来了'));
+    for (const client of [receiver, again]) expect(await client.next('msg', (m) => m.mid === after)).toBeTruthy();
+  });
+});
