@@ -152,5 +152,7 @@ export const imCloseCodes = {
   auth: 4401,
   timeout: 4408,
   replaced: 4409,
+  /** The server is stopping: the client connects again (a load balancer sends it to another server). */
+  goingAway: 1001,
   serverError: 1011,
 } as const;

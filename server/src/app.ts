@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import proxyAddr from '@fastify/proxy-addr';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -10,7 +11,10 @@ import { Cluster } from './cluster/index.ts';
 import { sharedRateLimitStore } from './cluster/rateLimit.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
-import { inFlightOf, SHUTDOWN_WAIT_MS } from './kernel/inFlight.ts';
+import { inFlightOf } from './kernel/inFlight.ts';
+import { databaseAnswers, Health, registerHealthRoutes } from './ops/health.ts';
+import { drainConnections } from './ops/drain.ts';
+import { SHUTDOWN_TIMEOUT_MS, trackEveryRoute } from './ops/shutdown.ts';
 import { createAccount } from './features/account/index.ts';
 import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
@@ -43,7 +47,7 @@ import { registerConsoleRoutes } from './http/consoleRoutes.ts';
 import { boundConnections, connectionDefaults, timeoutOptions } from './http/connections.ts';
 import { registerCompression } from './http/compression.ts';
 import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from './http/errors.ts';
-import { imSocketError } from './im/plugin.ts';
+import { imSocketError, imSocketsGoingAway } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { markPrivateReplies, registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
@@ -182,6 +186,8 @@ export interface AppServices {
   features: Features;
   /** This node among several (REDIS_URL set), or null for the one process. */
   cluster: Cluster | null;
+  /** What `/readyz` checks; a shared service (Redis) adds its own check here. */
+  health: Health;
 }
 
 export interface AppDeps {
@@ -237,7 +243,13 @@ function contentSecurityPolicy(config: Config) {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logger = loggerOptions(config.logLevel);
   const connections = { ...connectionDefaults, ...config.connections };
+  // The client's address is taken from X-Forwarded-For only on connections from these peers.
+  const proxies = config.trustProxy ?? [];
+  const trusted = proxies.length > 0 ? proxyAddr.compile(proxies) : undefined;
   const app = Fastify({
+    trustProxy: trusted ?? false,
+    // A request that reached the server while it stops is still answered in full (closing its connection).
+    return503OnClosing: false,
     logger: deps.logStream
       ? { ...logger, stream: deps.logStream }
       : process.stdout.isTTY
@@ -252,14 +264,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Requests are logged (masked) only at debug level: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  boundConnections(app.server, connections, app.log);
+  boundConnections(app, connections, trusted && ((address) => trusted(address, 0)));
+  drainConnections(app);
   const database = deps.database ?? openDatabase(config.database);
-  // The requests still being answered finish first (their clients may have gone already).
+  const inFlight = inFlightOf(app.server);
+  trackEveryRoute(app, inFlight);
+  // The requests still being answered finish first (their clients may have gone already); should they not
+  // within the bound, the database stays open for them and the close fails.
   if (!deps.database)
     app.addHook('onClose', async () => {
-      await inFlightOf(app.server).settled(SHUTDOWN_WAIT_MS);
+      const timeoutMs = config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS;
+      if (!(await inFlight.settled(timeoutMs)))
+        throw new Error(`${inFlight.size} requests still running after ${timeoutMs} ms`);
       await database.db.destroy();
     });
+  const health = new Health();
+  health.addReadinessCheck('database', databaseAnswers(database.db));
+  app.addHook('preClose', async () => health.markStopping());
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);
@@ -272,8 +293,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Cancelled accounts past their cooling-off are erased every hour.
   const erasure = setInterval(
     () => {
-      features.privacy.cancellations
-        .eraseDue()
+      inFlight
+        .run(() => features.privacy.cancellations.eraseDue())
         .catch((error: unknown) => app.log.error({ err: error }, 'erasure failed'));
     },
     60 * 60 * 1000,
@@ -292,7 +313,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     app.addHook('onReady', () => cluster.redis.started());
     app.addHook('onClose', () => cluster.close());
   }
-  app.decorate('services', { database, sessions, gate, features, cluster } satisfies AppServices);
+  app.decorate('services', { database, sessions, gate, features, cluster, health } satisfies AppServices);
 
   if (['debug', 'trace'].includes(config.logLevel)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -345,9 +366,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(websocket, { errorHandler: imSocketError });
+  await app.register(websocket, { errorHandler: imSocketError, preClose: imSocketsGoingAway });
   await app.register(cookie);
 
+  registerHealthRoutes(app, health);
   const pages = await registerStaticFiles(app, config);
   await registerConsoleFiles(app, config);
   installErrorEnvelopes(app, pages);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +45,10 @@ export interface Config {
   smsChallengeAfter?: number;
   /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
   connections?: Partial<ConnectionRules>;
+  /** How long a shutdown may take before the process exits with a failure (default `SHUTDOWN_TIMEOUT_MS`). */
+  shutdownTimeoutMs?: number;
+  /** Addresses and CIDR ranges of the load balancers whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string[];
   /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
   redis?: RedisSettings;
 }
@@ -97,6 +102,23 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+/** TRUST_PROXY: addresses or CIDR ranges only; "true", "*" or a hop count would let any peer claim an address. */
+export function parseTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!family || !validBits || rest.length > 0)
+      throw new Error(`TRUST_PROXY: "${entry}" is not an address or an address range (CIDR)`);
+  }
+  return entries;
 }
 
 function paymentSettings(env: Env, root: string): PaymentSettings {
@@ -163,6 +185,12 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // process. REDIS_PREFIX: the prefix of this deployment's keys and channels there (default "zpb:").
   const redisUrl = setting(env, 'REDIS_URL');
   const redis = redisUrl ? { url: redisUrl, prefix: setting(env, 'REDIS_PREFIX') ?? 'zpb:' } : undefined;
+  // SHUTDOWN_TIMEOUT_MS: how long a shutdown (SIGTERM, SIGINT) may take to answer the requests in flight and
+  // close the database; past it the process exits with status 1.
+  const shutdownTimeoutMs = number(setting(env, 'SHUTDOWN_TIMEOUT_MS'), 10_000);
+  // TRUST_PROXY: comma-separated addresses or CIDR ranges of the load balancers in front; from them (and only
+  // them) the client's address is taken from X-Forwarded-For. Unset: the peer's own address, always.
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY'));
   return {
     port,
     host,
@@ -183,6 +211,8 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     imAppKey,
     smsChallengeAfter,
     connections,
+    shutdownTimeoutMs,
+    trustProxy,
     ...(redis ? { redis } : {}),
   };
 }

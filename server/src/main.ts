@@ -1,4 +1,5 @@
 import { demoAccounts } from './db/seed/index.ts';
+import { SHUTDOWN_TIMEOUT_MS, stopOnSignals } from './ops/shutdown.ts';
 import { addressesOf, loopbackPicturesWarning, startServer } from './server.ts';
 
 const server = await startServer();
@@ -10,18 +11,4 @@ const warning = loopbackPicturesWarning(config.publicBaseUrl, addresses[1]);
 if (warning) app.log.warn(warning);
 for (const account of demoAccounts) app.log.info(`demo account (${account.role}): ${account.phone}`);
 
-let stopping = false;
-async function stop(signal: string) {
-  if (stopping) return;
-  stopping = true;
-  app.log.info(`${signal}: shutting down`);
-  try {
-    await server.close();
-    process.exit(0);
-  } catch (error) {
-    app.log.error({ err: error }, 'shutdown failed');
-    process.exit(1);
-  }
-}
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
+stopOnSignals(server, app.log, config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);

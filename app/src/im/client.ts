@@ -321,7 +321,8 @@ export class ImConnection {
   private dropped(code: number): void {
     this.detach();
     if (this.endedByRefusal(entryOf(REFUSAL_OF_CLOSE, code) ?? '')) return;
-    if (!this.established) {
+    // A server going away (it is stopping) is left for another one, also while the identity was being opened.
+    if (!this.established && code !== CLOSE_CODES.goingAway) {
       this.teardown();
       this.callbacks.onError?.({ type: IM_ERROR.CONNECTION_OPEN, message: OPEN_FAILED_TEXT });
       this.callbacks.onClosed?.();

@@ -163,6 +163,25 @@ describe('re-opening after a drop', () => {
     expect(f.named('onClosed')).toHaveLength(1);
   });
 
+  it.each([
+    ['while open', true],
+    ['while its identity is being opened', false],
+  ])('follows a server going away (1001) %s: re-opened 2 s later, no error', async (_when, accepted) => {
+    const f = connectionFixture();
+    if (accepted) f.openAccepted();
+    else {
+      f.conn.open(OPEN);
+      f.sockets.latest.open();
+    }
+    f.sockets.latest.drop(1001);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.sockets.sockets).toHaveLength(2);
+    f.sockets.latest.connectAndAccept();
+    expect(f.conn.isOpened()).toBe(true);
+    expect(f.named('onError')).toHaveLength(0);
+    expect(f.named('onClosed')).toHaveLength(0);
+  });
+
   it('is not tried after close()', async () => {
     const f = connectionFixture();
     const socket = f.openAccepted();

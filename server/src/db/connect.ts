@@ -133,6 +133,8 @@ function openSqlite(file: string): DatabaseHandle {
       },
       async stopping() {
         await checkpoints?.stop();
+        // Everything in the log goes into the database file before it closes: the file alone is the data.
+        if (!inMemory && database.open) database.pragma('wal_checkpoint(TRUNCATE)');
       },
     },
   );

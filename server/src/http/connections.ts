@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Socket } from 'node:net';
-import type { FastifyBaseLogger, FastifyHttpOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 /**
  * How long a client may take over each part of a request, and how many connections it may hold. The chat
@@ -65,11 +65,50 @@ export function timeoutOptions(rules: ConnectionRules): FastifyHttpOptions<Serve
   };
 }
 
+/** Whether a peer is one of the trusted load balancers (TRUST_PROXY); without any, none is. */
+export type TrustedPeer = (address: string) => boolean;
+
+/** Open connections counted per address, with one warning per address each time it reaches its bound. */
+class PerAddress {
+  private readonly open = new Map<string, number>();
+  private readonly warned = new Set<string>();
+
+  constructor(
+    private readonly bound: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Takes one for `address`; returns how to give it back, or null when the address is at its bound. */
+  take(address: string): (() => void) | null {
+    const count = (this.open.get(address) ?? 0) + 1;
+    if (count > this.bound) {
+      if (!this.warned.has(address)) {
+        this.warned.add(address);
+        this.log.warn({ remoteAddress: address }, 'connection refused: too many open connections from one address');
+      }
+      return null;
+    }
+    this.open.set(address, count);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.open.get(address) ?? 1) - 1;
+      if (left > 0) this.open.set(address, left);
+      else this.open.delete(address);
+      if (left < this.bound) this.warned.delete(address);
+    };
+  }
+}
+
 /**
  * Bounds the open connections overall and per client address: a connection past a bound is closed at once,
- * before anything is read from it. One warning per address each time it reaches its bound.
+ * before anything is read from it. One warning per address each time it reaches its bound. The connections of
+ * a trusted load balancer carry many clients: they are bounded per client address (X-Forwarded-For) instead,
+ * by request, each request or chat socket counting until it has ended.
  */
-export function boundConnections(server: Server, rules: ConnectionRules, log: FastifyBaseLogger): void {
+export function boundConnections(app: FastifyInstance, rules: ConnectionRules, trusted?: TrustedPeer): void {
+  const { server, log } = app;
   if (rules.total > 0) server.maxConnections = rules.total;
   let warnedAt = -Infinity;
   server.on('drop', () => {
@@ -78,25 +117,28 @@ export function boundConnections(server: Server, rules: ConnectionRules, log: Fa
     log.warn({ open: rules.total }, 'connections refused: too many open connections');
   });
   if (rules.perAddress <= 0) return;
-  const open = new Map<string, number>();
-  const warned = new Set<string>();
+  const peers = new PerAddress(rules.perAddress, log);
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > rules.perAddress) {
-      if (!warned.has(address)) {
-        warned.add(address);
-        log.warn({ remoteAddress: address }, 'connection refused: too many open connections from one address');
-      }
-      socket.destroy();
-      return;
+    if (trusted?.(address)) return;
+    const give = peers.take(address);
+    if (give) socket.once('close', give);
+    else socket.destroy();
+  });
+  if (!trusted) return;
+  const clients = new PerAddress(rules.perAddress, log);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!trusted(request.socket.remoteAddress ?? '')) return;
+    const upgrade = Boolean(request.headers.upgrade);
+    const give = clients.take(request.ip);
+    // A chat socket past the bound is closed as a connection would be; a request is answered "too many".
+    if (!give && upgrade) {
+      reply.hijack();
+      return void request.socket.destroy();
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-      if (left < rules.perAddress) warned.delete(address);
-    });
+    if (!give) throw Object.assign(new Error('too many open connections'), { statusCode: 429 });
+    // A chat socket counts for as long as it is open, a request until its answer is out.
+    if (upgrade) request.socket.once('close', give);
+    else reply.raw.once('close', give);
   });
 }

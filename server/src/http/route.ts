@@ -15,7 +15,6 @@ import type { Perspective } from '../features/account/userRecord.ts';
 import type { Kept } from '../kernel/replyKeeper.ts';
 import { envelopeOf, messages, Refusal, refusalEnvelope, Serialized, type Answer, type Envelope } from './envelope.ts';
 import { Params } from './params.ts';
-import { inFlightOf } from '../kernel/inFlight.ts';
 
 export type { Access } from '@zhupinbao/contract';
 
@@ -189,7 +188,7 @@ export function registerRoutes(app: FastifyInstance, routes: readonly RouteDef[]
     app.route({
       method: route.method,
       url: route.path,
-      handler: (request, reply) => inFlightOf(request.server.server).run(() => answer(route, request, reply)),
+      handler: (request, reply) => answer(route, request, reply),
     });
   }
 }

@@ -71,7 +71,11 @@ export interface ConnectionDeps {
   credentials: { password: string; appKey: string };
   limits: Limits;
   log: FastifyBaseLogger;
+  /** Runs a frame's work as work in flight, which a shutdown waits for (default: just runs it). */
+  track?: <T>(work: () => Promise<T>) => Promise<T>;
 }
+
+const untracked = <T>(work: () => Promise<T>): Promise<T> => work();
 
 type State = 'new' | 'opening' | 'open' | 'closed';
 
@@ -187,17 +191,20 @@ export class ImConnection implements Endpoint {
 
   private enqueue(frame: ClientFrame, task: () => Promise<void> | void): void {
     this.queued += 1;
-    this.queue = this.queue.then(async () => {
-      try {
-        if (this.state !== 'closed') await task();
-      } catch (error) {
-        this.deps.log.error({ err: error, name: this.name || undefined, frame: frame.t }, 'im frame failed');
-        this.write(errorFrame('server_error', idOf(frame)));
-        if (this.state === 'opening' || this.replay) this.end(imCloseCodes.serverError, 'server error');
-      } finally {
-        this.queued -= 1;
-      }
-    });
+    const track = this.deps.track ?? untracked;
+    this.queue = this.queue.then(() =>
+      track(async () => {
+        try {
+          if (this.state !== 'closed') await task();
+        } catch (error) {
+          this.deps.log.error({ err: error, name: this.name || undefined, frame: frame.t }, 'im frame failed');
+          this.write(errorFrame('server_error', idOf(frame)));
+          if (this.state === 'opening' || this.replay) this.end(imCloseCodes.serverError, 'server error');
+        } finally {
+          this.queued -= 1;
+        }
+      }),
+    );
   }
 
   private async handle(frame: ClientFrame): Promise<void> {
@@ -210,7 +217,9 @@ export class ImConnection implements Endpoint {
         return this.send(frame);
       case 'ack':
         // Written a moment later with others; the next frames need not wait for it.
-        this.deps.store.markDelivered(this.name, frame.mids, this.deps.now()).catch((error: unknown) => {
+        (this.deps.track ?? untracked)(() =>
+          this.deps.store.markDelivered(this.name, frame.mids, this.deps.now()),
+        ).catch((error: unknown) => {
           this.deps.log.error({ err: error, name: this.name }, 'im acknowledgement not stored');
         });
         return;

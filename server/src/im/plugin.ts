@@ -1,7 +1,9 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket';
+import { imCloseCodes } from '@zhupinbao/contract/im';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
+import { inFlightOf } from '../kernel/inFlight.ts';
 import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
@@ -41,11 +43,31 @@ export const imSocketError: NonNullable<WebsocketPluginOptions['errorHandler']> 
   socket.terminate();
 };
 
+/** How long the chat sockets have to answer the going-away close before they are cut. */
+const GOING_AWAY_GRACE_MS = 2000;
+
+/**
+ * At shutdown every chat socket is closed with "going away", which the app answers by connecting again (through
+ * the load balancer, to another server); a socket that has not finished closing after the grace is cut.
+ */
+export const imSocketsGoingAway: NonNullable<WebsocketPluginOptions['preClose']> = function (done) {
+  const clients = [...this.websocketServer.clients];
+  for (const client of clients) client.close(imCloseCodes.goingAway, 'server stopping');
+  const cut = setTimeout(() => {
+    for (const client of clients) client.terminate();
+  }, GOING_AWAY_GRACE_MS);
+  cut.unref();
+  this.websocketServer.close();
+  done();
+};
+
 /** The IM service: the WebSocket endpoint "/im" and the registration route "POST /im/users". */
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const store = createImStore(services.database.db);
+  // Frames being handled keep the database open at shutdown, as requests do.
+  const inFlight = inFlightOf(app.server);
   const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
   const deps: ConnectionDeps = {
     store,
@@ -57,6 +79,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
     log: app.log.child({ module: 'im' }),
+    track: (work) => inFlight.run(work),
   };
 
   // Chat connections opened with a session that has just ended (revoked, expired, the account disabled) close
@@ -88,9 +111,11 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database, config, options.now)]);
 
   const sweep = setInterval(() => {
-    store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)).catch((error: unknown) => {
-      deps.log.error({ err: error }, 'im receipt sweep failed');
-    });
+    inFlight
+      .run(() => store.purgeReceipts(addMs(options.now(), -limits.receiptKeepMs)))
+      .catch((error: unknown) => {
+        deps.log.error({ err: error }, 'im receipt sweep failed');
+      });
   }, SWEEP_EVERY_MS);
   sweep.unref();
   app.addHook('onClose', async () => {

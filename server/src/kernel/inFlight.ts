@@ -21,21 +21,18 @@ export class InFlight {
     }
   }
 
-  /** Resolves once nothing runs, or after `boundMs` at the latest. */
-  settled(boundMs: number): Promise<void> {
-    if (this.running === 0) return Promise.resolve();
+  /** Resolves true once nothing runs, or false after `boundMs` when something still does. */
+  settled(boundMs: number): Promise<boolean> {
+    if (this.running === 0) return Promise.resolve(true);
     return new Promise((resolve) => {
-      const bound = setTimeout(resolve, boundMs);
+      const bound = setTimeout(() => resolve(this.running === 0), boundMs);
       this.waiting.push(() => {
         clearTimeout(bound);
-        resolve();
+        resolve(true);
       });
     });
   }
 }
-
-/** How long a shutdown waits at most for the requests in flight. */
-export const SHUTDOWN_WAIT_MS = 10_000;
 
 /** One per HTTP server, whichever plugin scope registered the route. */
 const perServer = new WeakMap<object, InFlight>();

@@ -30,6 +30,9 @@ const ownRoutes = new Set([
   'GET /admin*',
   ...consoleOperationNames.map((name) => `${consoleOperations[name].method} ${consoleOperations[name].path}`),
   'GET /app/privacy/download',
+  // The load balancer's health questions.
+  'GET /healthz',
+  'GET /readyz',
 ]);
 
 /** Method and path of every route in Fastify's printed route tree (HEAD routes of GET ones left out). */
