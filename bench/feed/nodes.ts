@@ -1,7 +1,7 @@
 // The feed benchmark across nodes (`--postgres --nodes N`): the large data set in the throw-away PostgreSQL of
 // DATABASE_URL, N server nodes (sharing it, Redis and the secrets, as `npm run cluster` starts them) behind
-// nginx, and per route the same mix twice through that nginx: every request pinned to node 1 (one node's
-// throughput), then spread over all N by round robin. Target: N = 2 serve at least 1.6× what one node does.
+// nginx, and per route, after a warm-up on all nodes, the same mix twice through that nginx: every request
+// pinned to node 1 (one node's throughput), then spread over all N by round robin. Target: N = 2 serve at least 1.6× what one node does.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -61,6 +61,9 @@ export async function runOnNodes(options: Options, postgresUrl: string | undefin
       const table: Row[] = [];
       let seed = 42;
       for (const mix of mixes(population, options.deep)) {
+        // Both nodes and the database warmed with the mix first, so that neither run finds the other's leftovers
+        // more than the other does.
+        await measureMix(`${mix.name}, warm-up`, cluster.url, mix, options, seed + 500);
         const one = await measureMix(`${mix.name}, node 1`, cluster.url, mix, options, seed, {
           cookie: `${PIN_COOKIE}=1`,
         });
