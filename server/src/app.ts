@@ -7,7 +7,9 @@ import proxyAddr from '@fastify/proxy-addr';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { redisCounts } from './cluster/counts.ts';
 import { Cluster } from './cluster/index.ts';
+import { RedisLink } from './cluster/redis.ts';
 import { sharedRateLimitStore } from './cluster/rateLimit.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
@@ -50,6 +52,7 @@ import { answerClientError, installErrorEnvelopes, refuseBadPreflights } from '.
 import { imSocketError, imSocketsGoingAway } from './im/plugin.ts';
 import { keptReplies } from './http/keptReplies.ts';
 import { markPrivateReplies, registerOperations, type AnyOperationRoute, type Gate } from './http/route.ts';
+import { localCounts, type SharedCounts } from './kernel/sharedCounts.ts';
 import { systemClock, type Clock } from './kernel/time.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerStaticFiles } from './http/staticFiles.ts';
@@ -66,6 +69,8 @@ declare module 'fastify' {
 export interface FeatureDeps {
   now: Clock;
   sms: SmsGateway;
+  /** Abuse marks and counts: in Redis for several nodes; default this process's own. */
+  counts?: SharedCounts;
   /** How the sandbox provider's notifications reach the notification route (default: none arrive). */
   sandboxDelivery?: NotificationDelivery;
 }
@@ -79,10 +84,10 @@ const undelivered: NotificationDelivery = async () => '';
 export function assembleFeatures(
   database: DatabaseHandle,
   config: Config,
-  { now, sms, sandboxDelivery = undelivered }: FeatureDeps,
+  { now, sms, sandboxDelivery = undelivered, counts = localCounts() }: FeatureDeps,
 ) {
   const holds = createHolds(database.db);
-  const account = createAccount(database, config, { now, sms, holds });
+  const account = createAccount(database, config, { now, sms, holds, counts });
   const reference = createReference(database, now);
   const discovery = createDiscovery({
     database,
@@ -132,6 +137,7 @@ export function assembleFeatures(
     publisher,
     reference,
     uploads,
+    counts,
   });
   const ownPosts = createOwnPosts({ database, now, rules: publishing, listCards: discovery.listCards });
   const privacy = createPrivacy({
@@ -284,9 +290,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const sms = deps.sms ?? (config.smsGateway === 'memory' ? new MemorySmsGateway() : new LogSmsGateway(app.log));
   app.decorate('config', config);
+  const redis = config.redis ? new RedisLink(config.redis, app.log) : null;
   const { features, routes } = assembleFeatures(database, config, {
     now: deps.now ?? systemClock,
     sms,
+    ...(redis ? { counts: redisCounts(redis) } : {}),
     sandboxDelivery: deps.sandboxDelivery ?? httpDelivery(() => ownNotifyUrl(app, config)),
   });
   app.addHook('onClose', async () => features.payments.close());
@@ -306,9 +314,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     resolve: (token) => sessions.resolve(token),
     isCertified: (userid) => users.isCertified(userid),
   };
-  const cluster = config.redis
-    ? new Cluster(config.redis, app.log, { sessions, users, reference: features.reference })
-    : null;
+  const cluster = redis ? new Cluster(redis, { sessions, users, reference: features.reference }) : null;
   if (cluster) {
     app.addHook('onReady', () => cluster.redis.started());
     app.addHook('onClose', () => cluster.close());

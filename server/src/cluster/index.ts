@@ -3,12 +3,11 @@
 // A node that was cut off from Redis may have missed such changes and IM events: when it is back it rebuilds
 // what it keeps and asks every node to do the same and to send their connections what waits in the store.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { RedisSettings } from '../config.ts';
 import type { Sessions, SessionsEnded } from '../features/account/sessions.ts';
 import type { Users } from '../features/account/users.ts';
 import { cachedParts, type CachedPart, type Reference } from '../features/reference/index.ts';
 import type { Hub } from '../im/hub.ts';
-import { RedisLink } from './redis.ts';
+import type { RedisLink } from './redis.ts';
 import { RedisHub } from './redisHub.ts';
 
 /** What the nodes tell each other. */
@@ -22,6 +21,8 @@ interface Notes {
 type Topic = keyof Notes;
 
 const BUS = 'bus';
+/** The nodes coming back after one Redis restart ask at about the same time: their requests are answered once. */
+const RESYNC_GATHER_MS = 200;
 
 export interface ClusterParts {
   sessions: Sessions;
@@ -30,13 +31,15 @@ export interface ClusterParts {
 }
 
 export class Cluster {
-  readonly redis: RedisLink;
   private hubs: RedisHub[] = [];
   private readonly handlers: { [T in Topic]?: (value: Notes[T]) => void } = {};
   private wasListening = false;
+  private resyncing: NodeJS.Timeout | null = null;
 
-  constructor(settings: RedisSettings, log: FastifyBaseLogger, parts: ClusterParts) {
-    this.redis = new RedisLink(settings, log);
+  constructor(
+    readonly redis: RedisLink,
+    parts: ClusterParts,
+  ) {
     const { sessions, users, reference } = parts;
     const rebuildAll = () => cachedParts.forEach((part) => reference.changed.heard(part));
 
@@ -47,8 +50,11 @@ export class Cluster {
     this.on('certification', (userid) => users.certification.heard(userid));
     this.on('reference', (part) => reference.changed.heard(part));
     this.on('resync', () => {
-      rebuildAll();
-      for (const hub of this.hubs) hub.catchUp();
+      this.resyncing ??= setTimeout(() => {
+        this.resyncing = null;
+        rebuildAll();
+        for (const hub of this.hubs) hub.catchUp();
+      }, RESYNC_GATHER_MS);
     });
 
     void this.redis.listen(BUS, (text) => this.heard(text));
@@ -71,6 +77,7 @@ export class Cluster {
   }
 
   async close(): Promise<void> {
+    if (this.resyncing) clearTimeout(this.resyncing);
     await this.redis.close();
   }
 

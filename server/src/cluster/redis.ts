@@ -42,6 +42,7 @@ export class RedisLink {
   /** Whether the subscribing connection is up and has subscribed to every channel with a handler. */
   private listening = false;
   private everListened = false;
+  private errorLogged = false;
   private closed = false;
 
   constructor(
@@ -59,9 +60,9 @@ export class RedisLink {
     };
     this.command = new Redis(settings.url, { ...options, keyPrefix: settings.prefix });
     this.subscriber = new Redis(settings.url, options);
-    // Connection errors are seen as losses below; logged once per loss, not once per attempt.
-    this.command.on('error', () => undefined);
-    this.subscriber.on('error', () => undefined);
+    // Logged once per loss, not once per attempt.
+    this.command.on('error', (error: Error) => this.failed(error));
+    this.subscriber.on('error', (error: Error) => this.failed(error));
     this.subscriber.on('ready', () => this.resubscribe());
     this.subscriber.on('close', () => this.lost());
     this.subscriber.on('message', (channel: string, message: string) => {
@@ -145,15 +146,26 @@ export class RedisLink {
     try {
       if (channels.length > 0) await this.subscriber.subscribe(...channels);
     } catch (error) {
-      this.log.warn({ err: error }, 'redis subscription failed');
+      this.failed(error as Error);
       return;
     }
     if (this.closed || this.subscriber.status !== 'ready') return;
     this.listening = true;
+    this.errorLogged = false;
     this.log.info(this.everListened ? 'redis back' : 'redis connected');
     this.everListened = true;
     for (const recover of this.recoveries) recover();
     for (const started of this.starting.splice(0)) started();
+  }
+
+  /**
+   * Only the message and code of an error are logged: an error may carry the command it answered, and the
+   * command that signs in carries the password.
+   */
+  private failed(error: Error): void {
+    if (this.errorLogged || this.closed) return;
+    this.errorLogged = true;
+    this.log.warn({ error: error.message, code: (error as { code?: unknown }).code }, 'redis unreachable');
   }
 
   private lost(): void {

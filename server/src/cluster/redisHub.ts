@@ -124,7 +124,7 @@ export class RedisHub implements Hub {
       );
       oldest = Array.isArray(answer) ? answer.map(String) : [];
     } catch (error) {
-      this.log.warn({ err: error }, 'im connection not counted across nodes');
+      this.log.warn({ error: (error as Error).message }, 'im connection not counted across nodes');
       return;
     }
     const elsewhere = oldest.filter((old) => !this.replaceHere(old));

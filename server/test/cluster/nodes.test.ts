@@ -1,8 +1,13 @@
 // Two nodes of one system (one database, one Redis), as behind a load balancer: whatever a user sees must not
 // depend on the node a request or a chat connection lands on.
+import { consoleTexts } from '@zhupinbao/contract/console';
+import { solveChallenge } from 'altcha-lib';
+import { deriveKey } from 'altcha-lib/algorithms/sha';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInLimits } from '../../src/features/console/operators.ts';
 import { defaultLimits } from '../../src/im/connection.ts';
 import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
+import { OPERATOR_PASSWORD } from '../support/consoleClient.ts';
 import { addContact, expectSessionEnded, type ImClient, listenIm, openIm } from '../support/imClient.ts';
 import { certify } from '../support/recordFixtures.ts';
 import { hasRedis, TestRedis } from '../support/redis.ts';
@@ -12,6 +17,8 @@ let a: TestApp;
 let b: TestApp;
 const urls = new Map<TestApp, string>();
 const clients: ImClient[] = [];
+/** Nodes a test made besides the two, closed at the end. */
+const extra: TestApp[] = [];
 
 beforeAll(async () => {
   if (!hasRedis) return;
@@ -23,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!hasRedis) return;
   await Promise.all(clients.map((client) => client.close()));
+  for (const node of extra) await node.close();
   await b?.close();
   await a?.close();
   await redis?.stop();
@@ -130,26 +138,71 @@ describe.skipIf(!hasRedis)('two nodes', () => {
     expect(await send(b)).toMatchObject({ status: 429, msg: '验证码发送过于频繁，请稍后再试' });
   });
 
+  it('take a solved code challenge once, on whichever node', async () => {
+    const { challenges } = a.app.services.features.account;
+    const challenge = await challenges.issue();
+    const solution = await solveChallenge({ challenge, deriveKey });
+    const payload = Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
+    expect(await challenges.solved(payload)).toBe(true);
+    expect(await b.app.services.features.account.challenges.solved(payload)).toBe(false);
+  });
+
+  it("count an operator's failed sign-ins on both nodes", async () => {
+    const operators = (node: TestApp) => node.app.services.features.operatorConsole.operators;
+    const name = 'nodes-operator';
+    await operators(a).save(name, OPERATOR_PASSWORD);
+    for (let i = 0; i < signInLimits.perName; i++)
+      await expect(operators(i % 2 ? a : b).signIn(name, `wrong ${i}`, newAddress())).rejects.toMatchObject({
+        status: 401,
+      });
+    await expect(operators(a).signIn(name, OPERATOR_PASSWORD, newAddress())).rejects.toMatchObject({
+      status: 429,
+      message: consoleTexts.tooManyTries,
+    });
+  });
+
   it('count the requests of a client address on both nodes', async () => {
-    const limits = { redis: { url: redis.url, prefix: 'limits:' }, rateLimitPerMinute: 3 };
-    const first = await createTestApp(limits);
-    const second = await createTestApp(limits, undefined, { nodeOf: first });
-    try {
-      const statuses = [];
-      for (const node of [first, second, first, second]) {
-        const reply = await call(node.app, 'GET', '/app/user/selectEduList', {}, { remoteAddress: '10.9.0.3' });
-        statuses.push(reply.status);
-      }
-      expect(statuses.slice(0, 3)).not.toContain(429);
-      expect(statuses[3]).toBe(429);
-    } finally {
-      await second.close();
-      await first.close();
-    }
+    const [first, second] = await limitedPair();
+    const address = newAddress();
+    const statuses = [];
+    for (const node of [first, second, first, second]) statuses.push(await limited(node, address));
+    expect(statuses.slice(0, 3)).not.toContain(429);
+    expect(statuses[3]).toBe(429);
   });
 });
 
+/** Two more nodes, allowing 3 requests a minute from an address. */
+async function limitedPair(): Promise<[TestApp, TestApp]> {
+  const first = await createTestApp({ redis: { url: redis.url, prefix: 'limits:' }, rateLimitPerMinute: 3 });
+  const second = await createTestApp({ rateLimitPerMinute: 3 }, undefined, { nodeOf: first });
+  extra.push(second, first);
+  return [first, second];
+}
+
+const limited = async (node: TestApp, remoteAddress: string) =>
+  (await call(node.app, 'GET', '/app/user/selectEduList', {}, { remoteAddress })).status;
+
 describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
+  it('limit on each node on their own, never not at all', async () => {
+    const [first, second] = await limitedPair();
+    const { challenges } = first.app.services.features.account;
+    const challenge = await challenges.issue();
+    const payload = Buffer.from(
+      JSON.stringify({ challenge, solution: await solveChallenge({ challenge, deriveKey }) }),
+    ).toString('base64');
+    await redis.pause();
+    try {
+      await eventually(() => !first.app.services.cluster?.redis.ready);
+      const address = newAddress();
+      const statuses = [];
+      for (const node of [first, first, first, first, second]) statuses.push(await limited(node, address));
+      expect(statuses.map((status) => status === 429)).toEqual([false, false, false, true, false]);
+      expect([await challenges.solved(payload), await challenges.solved(payload)]).toEqual([true, false]);
+    } finally {
+      await redis.resume();
+    }
+  });
+
   it('lose no message, deliver what waits once Redis is back, and carry messages between nodes again', async () => {
     const [boss, seeker, colleague] = [await signIn(a), await signIn(b), await signIn(a)];
     const sender = await employerOn(a, boss, seeker);

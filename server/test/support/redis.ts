@@ -17,9 +17,10 @@ const STARTS_WITHIN_MS = 5000;
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection({ port, host: '127.0.0.1' });
+    // A Redis that asks for a password answers so: it is up all the same.
     socket.once('data', (data) => {
       socket.destroy();
-      resolve(String(data).startsWith('+PONG'));
+      resolve(/^(\+PONG|-NOAUTH)/.test(String(data)));
     });
     socket.once('connect', () => socket.write('PING\r\n'));
     socket.once('error', () => resolve(false));
@@ -32,15 +33,16 @@ export class TestRedis {
   private constructor(
     readonly port: number,
     private readonly dir: string,
+    private readonly password: string,
   ) {}
 
   get url(): string {
-    return `redis://127.0.0.1:${this.port}`;
+    return `redis://${this.password ? `:${this.password}@` : ''}127.0.0.1:${this.port}`;
   }
 
-  /** Starts a Redis of its own on a free port. */
-  static async start(): Promise<TestRedis> {
-    const redis = new TestRedis(await freePort(), mkdtempSync(join(tmpdir(), 'zpb-redis-')));
+  /** Starts a Redis of its own on a free port (asking for `password` when one is given). */
+  static async start(password = ''): Promise<TestRedis> {
+    const redis = new TestRedis(await freePort(), mkdtempSync(join(tmpdir(), 'zpb-redis-')), password);
     await redis.resume();
     return redis;
   }
@@ -49,6 +51,7 @@ export class TestRedis {
   async resume(): Promise<void> {
     if (this.process) return;
     const args = ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+    if (this.password) args.push('--requirepass', this.password);
     const child = spawn(serverPath, [...args, '--dir', this.dir, '--daemonize', 'no'], { stdio: 'ignore' });
     this.process = child;
     const until = Date.now() + STARTS_WITHIN_MS;

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Config } from '../../config.ts';
 import type { DatabaseHandle } from '../../db/connect.ts';
+import { localCounts, type SharedCounts } from '../../kernel/sharedCounts.ts';
 import type { Clock } from '../../kernel/time.ts';
 import type { SmsGateway } from '../../sms/gateway.ts';
 import type { Holds } from '../console/moderation.ts';
@@ -20,6 +21,8 @@ export interface AccountDeps {
   sms: SmsGateway;
   /** What an operator hid (a resume may not be published again). */
   holds?: Holds;
+  /** Where spent challenge solutions are remembered (shared by the nodes). */
+  counts?: SharedCounts;
 }
 
 /** Separate keys for separate uses of the one configured secret. */
@@ -28,7 +31,11 @@ export function subkey(secret: string, purpose: string): string {
 }
 
 /** Sign-in, SMS codes, sessions, users and what a user keeps of their own account. */
-export function createAccount(database: DatabaseHandle, config: Config, { now, sms, holds }: AccountDeps) {
+export function createAccount(
+  database: DatabaseHandle,
+  config: Config,
+  { now, sms, holds, counts = localCounts() }: AccountDeps,
+) {
   const { db } = database;
   const sessions = createSessions(db, subkey(config.sessionSecret, 'session'), now);
   const smsCodes = createSmsCodes(database, subkey(config.sessionSecret, 'sms'), sms, now, {
@@ -39,7 +46,7 @@ export function createAccount(database: DatabaseHandle, config: Config, { now, s
   return {
     sessions,
     sms: smsCodes,
-    challenges: createSmsChallenges(subkey(config.sessionSecret, 'sms-challenge'), now),
+    challenges: createSmsChallenges(subkey(config.sessionSecret, 'sms-challenge'), now, counts),
     users,
     records,
     signIn: createSignIn(smsCodes, users, sessions, records, db, now),

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { createChallenge, verifySolution, type Challenge, type Payload } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
-import { ShortLived } from '../../kernel/shortLivedCache.ts';
+import type { SharedCounts } from '../../kernel/sharedCounts.ts';
 import type { Clock } from '../../kernel/time.ts';
 
 /** How long a challenge may be solved and used, and how much work it asks (SHA-256 rounds, on average half). */
@@ -10,9 +10,6 @@ export const challengeRules = {
   minWork: 5_000,
   maxWork: 25_000,
 } as const;
-
-/** Solved challenges a node remembers until they expire, so that one solution serves one code request. */
-const USED_KEPT = 100_000;
 
 function decoded(payload: string): Payload | null {
   const text = /^[A-Za-z0-9+/=_-]+$/.test(payload) ? Buffer.from(payload, 'base64').toString('utf8') : payload;
@@ -28,10 +25,10 @@ function decoded(payload: string): Payload | null {
 /**
  * Proof-of-work challenges for code requests past the first few of a day: a script has to spend the work for
  * every request, a person's browser does it unseen in a moment. Challenges are signed (nothing is kept for
- * them) and carry their expiry; a solution is taken once.
+ * them) and carry their expiry; a solution is taken once, on whichever node (the solved ones are remembered in
+ * `counts` until they expire).
  */
-export function createSmsChallenges(secret: string, now: Clock) {
-  const used = new ShortLived<true>(challengeRules.validMs, USED_KEPT);
+export function createSmsChallenges(secret: string, now: Clock, counts: SharedCounts) {
   const keySecret = `${secret}:key`;
   return {
     issue(): Promise<Challenge> {
@@ -54,7 +51,7 @@ export function createSmsChallenges(secret: string, now: Clock) {
       const at = now().getTime();
       const until = Number(given.challenge.parameters.data?.until);
       const signature = given.challenge.signature ?? '';
-      if (!(until > at) || !signature || used.get(signature, at)) return false;
+      if (!(until > at) || !signature) return false;
       const result = await verifySolution({
         challenge: given.challenge,
         solution: given.solution,
@@ -63,8 +60,7 @@ export function createSmsChallenges(secret: string, now: Clock) {
         hmacKeySignatureSecret: keySecret,
       }).catch(() => null);
       if (!result?.verified) return false;
-      used.set(signature, true, at);
-      return true;
+      return counts.takeOnce(`sms-solved:${signature}`, at, until - at);
     },
   };
 }

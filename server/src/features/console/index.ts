@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { DatabaseHandle } from '../../db/connect.ts';
+import type { SharedCounts } from '../../kernel/sharedCounts.ts';
 import type { Clock } from '../../kernel/time.ts';
 import type { Sessions } from '../account/sessions.ts';
 import type { Users } from '../account/users.ts';
@@ -24,6 +25,8 @@ export interface ConsoleDeps {
   publisher: Publisher;
   reference: Reference;
   uploads: Uploads;
+  /** Where failed sign-ins are counted (shared by the nodes). */
+  counts?: SharedCounts;
 }
 
 /** The key of operator session tokens, apart from the app's. */
@@ -40,12 +43,13 @@ export function createConsole({
   publisher,
   reference,
   uploads,
+  counts,
 }: ConsoleDeps) {
   const { db } = database;
   const desk = createDesk(db, now);
   const moderation = createModeration(desk);
   return {
-    operators: createOperators(db, operatorSecret(sessionSecret), now),
+    operators: createOperators(db, operatorSecret(sessionSecret), now, counts),
     desk,
     moderation,
     home: createHome(db),

@@ -3,6 +3,7 @@ import { hash, verify } from '@node-rs/argon2';
 import { replyStatus } from '@zhupinbao/contract';
 import { consoleTexts } from '@zhupinbao/contract/console';
 import type { Db } from '../../db/connect.ts';
+import { localCounts, type SharedCounts } from '../../kernel/sharedCounts.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { addMs, iso, type Clock } from '../../kernel/time.ts';
 
@@ -32,45 +33,26 @@ export const operatorRefusals = {
   shortPassword: `密码至少 ${PASSWORD_MIN} 位`,
 } as const;
 
-/** Failures counted per key within a sliding window (on this node). */
-class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly max: number,
-  ) {}
-
-  private recent(key: string, at: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((time) => at - time < this.windowMs && time <= at);
-    if (kept.length) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
-  }
-
-  exhausted(key: string, at: number): boolean {
-    return this.recent(key, at).length >= this.max;
-  }
-
-  fail(key: string, at: number): void {
-    this.failures.set(key, [...this.recent(key, at), at]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
+/** Failed sign-ins counted per key within the sliding window, over all nodes. */
+function failureWindow(counts: SharedCounts, kind: string, max: number) {
+  const keyOf = (key: string) => `console-failures:${kind}:${key}`;
+  return {
+    exhausted: async (key: string, at: number) => (await counts.recent(keyOf(key), at, signInLimits.windowMs)) >= max,
+    fail: (key: string, at: number) => counts.record(keyOf(key), at, signInLimits.windowMs),
+    clear: (key: string) => counts.forget(keyOf(key)),
+  };
 }
 
 /** A hash that no password matches, checked when the name is unknown so that the answer takes as long. */
 let unknownOperatorHash: Promise<string> | undefined;
 
 /** Operator accounts (passwords hashed with argon2id), their sign-in and their sessions. */
-export function createOperators(db: Db, secret: string, now: Clock) {
+export function createOperators(db: Db, secret: string, now: Clock, counts: SharedCounts = localCounts()) {
   const keyed = (purpose: string, value: string) => createHmac('sha256', secret).update(`${purpose}:${value}`).digest();
   const tokenHash = (token: string) => keyed('session', token).toString('hex');
   const csrfOf = (token: string) => keyed('csrf', token).toString('base64url');
-  const byName = new FailureWindow(signInLimits.windowMs, signInLimits.perName);
-  const byAddress = new FailureWindow(signInLimits.windowMs, signInLimits.perAddress);
+  const byName = failureWindow(counts, 'name', signInLimits.perName);
+  const byAddress = failureWindow(counts, 'address', signInLimits.perAddress);
 
   return {
     /** Creates the operator, or gives an existing one a new password (and enables it); true when created. */
@@ -115,7 +97,7 @@ export function createOperators(db: Db, secret: string, now: Clock) {
     async signIn(name: string, password: string, address: string): Promise<{ token: string; operator: Operator }> {
       const at = now().getTime();
       const nameKey = name.toLowerCase();
-      if (byName.exhausted(nameKey, at) || byAddress.exhausted(address, at))
+      if ((await byName.exhausted(nameKey, at)) || (await byAddress.exhausted(address, at)))
         throw new Refusal(replyStatus.tooMany, consoleTexts.tooManyTries);
       const row = OPERATOR_NAME.test(name)
         ? await db
@@ -128,11 +110,10 @@ export function createOperators(db: Db, secret: string, now: Clock) {
       const stored = row?.password_hash ?? (await unknownOperatorHash);
       const matches = password.length <= PASSWORD_MAX && (await verify(stored, password).catch(() => false));
       if (!row || !matches || row.disabled) {
-        byName.fail(nameKey, at);
-        byAddress.fail(address, at);
+        await Promise.all([byName.fail(nameKey, at), byAddress.fail(address, at)]);
         throw new Refusal(replyStatus.unauthorized, consoleTexts.wrongPassword);
       }
-      byName.clear(nameKey);
+      await byName.clear(nameKey);
       const token = randomBytes(32).toString('base64url');
       const { id: sessionId } = await db
         .insertInto('operator_sessions')
