@@ -43,6 +43,7 @@ import { referenceRoutes } from './features/reference/routes.ts';
 import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
+import { folderStorage } from './features/uploads/storage.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { registerConsoleFiles } from './http/consoleFiles.ts';
 import { registerConsoleRoutes } from './http/consoleRoutes.ts';
@@ -117,7 +118,8 @@ export function assembleFeatures(
     companyTypeIds: async () => (await reference.options.companyTypes()).map((type) => type.id),
     listCards: discovery.listCards,
   });
-  const uploads = createUploads(database, config.uploadDir, config.publicBaseUrl, now);
+  const storage = folderStorage(config.uploadDir);
+  const uploads = createUploads(database, storage, config.publicBaseUrl, now);
   const publishing = createPublishingRules({ database, now, nonMemberPostsPerDay: config.nonMemberPostsPerDay });
   const payments = createPayments({
     database,
@@ -143,7 +145,7 @@ export function assembleFeatures(
   const privacy = createPrivacy({
     database,
     now,
-    uploadDir: config.uploadDir,
+    storage,
     secret: config.sessionSecret,
     publicBaseUrl: config.publicBaseUrl,
     account,

@@ -141,6 +141,9 @@ function openSqlite(file: string): DatabaseHandle {
   return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
 }
 
+/** How the server's PostgreSQL connections name themselves: a restore refuses while any is connected. */
+export const SERVER_APPLICATION_NAME = 'zhupinbao-server';
+
 /**
  * Opens the database. `schema` (PostgreSQL only) puts every table of this connection into that schema, which
  * the tests use to get a fresh database per test file.
@@ -149,7 +152,13 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
   if (target.engine === 'sqlite') return openSqlite(target.file);
   // JIT compilation pays off for long analytic queries only; on the short indexed reads here it added 14–35 ms
   // to a search for a common word.
-  const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes, options: '-c jit=off' });
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: 10,
+    types: pgTypes,
+    options: '-c jit=off',
+    application_name: SERVER_APPLICATION_NAME,
+  });
   const { schema } = options;
   if (schema) {
     if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
@@ -157,7 +166,9 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
       client.query(`set search_path to ${schema}`).catch(() => undefined);
     });
   }
-  const changes = new ChangeWatch(() => new pg.Client({ connectionString: target.url }));
+  const changes = new ChangeWatch(
+    () => new pg.Client({ connectionString: target.url, application_name: SERVER_APPLICATION_NAME }),
+  );
   const db = new Kysely<Database>({ dialect: changes.dialect({ pool }), plugins: [changes.plugin] });
   return { engine: 'postgres', schema, db, changes };
 }

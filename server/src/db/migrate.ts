@@ -26,6 +26,9 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
   };
 }
 
+/** The names of the migrations this version knows, oldest first. */
+export const knownMigrations = (): string[] => Object.keys(migrations('sqlite'));
+
 export async function migrateToLatest({ db, engine, schema }: DatabaseHandle): Promise<void> {
   const migrator = new Migrator({
     db,

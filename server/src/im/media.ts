@@ -1,6 +1,5 @@
 import { replyStatus } from '@zhupinbao/contract';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/connect.ts';
@@ -21,6 +20,7 @@ import {
 import { isPictureExt, reencodePicture } from '../features/uploads/reencode.ts';
 import { Answer, Refusal } from '../http/envelope.ts';
 import { post, type RouteDef } from '../http/route.ts';
+import { folderStorage, type UploadStorage } from '../features/uploads/storage.ts';
 import { hasMediaStructure } from './mediaStructure.ts';
 import { detectMedia, MEDIA_HEAD_BYTES, type MediaFamily, type MediaKind } from './mediaKind.ts';
 
@@ -105,7 +105,7 @@ function receiver(): { stream: Transform; received: Received } {
   return { stream, received };
 }
 
-export function createChatMedia(database: DatabaseHandle, uploadDir: string, publicBaseUrl: string, now: Clock) {
+export function createChatMedia(database: DatabaseHandle, storage: UploadStorage, publicBaseUrl: string, now: Clock) {
   const { db } = database;
   return {
     /** Takes one of the day's chat media of the user (a slot for `store`); refused once they are spent. */
@@ -121,25 +121,19 @@ export function createChatMedia(database: DatabaseHandle, uploadDir: string, pub
     /** Keeps one picture, recording or video under a random name in its slot; returns its public address. Nothing stays on refusal. */
     async store(userid: number, slot: number, file: IncomingFile): Promise<string> {
       const { stream, received } = receiver();
-      return receiveIntoPartial(
-        join(uploadDir, CHAT_FOLDER, '.partial'),
-        file,
-        stream,
-        mediaRefusals.brokeOff,
-        async (partial) => {
-          const { kind } = received;
-          let { size } = received;
-          if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
-          if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
-          if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
-          if (!hasMediaStructure(kind, await readFile(partial)))
-            throw new Refusal(replyStatus.badRequest, mediaRefusals.broken);
+      return receiveIntoPartial(storage.scratch, file, stream, mediaRefusals.brokeOff, async (partial) => {
+        const { kind } = received;
+        let { size } = received;
+        if (size === 0) throw new Refusal(replyStatus.badRequest, mediaRefusals.none);
+        if (!kind) throw new Refusal(replyStatus.badRequest, mediaRefusals.wrongType);
+        if (received.tooLarge || file.truncated()) throw new Refusal(replyStatus.badRequest, mediaRefusals.tooLarge);
+        if (!hasMediaStructure(kind, await readFile(partial)))
+          throw new Refusal(replyStatus.badRequest, mediaRefusals.broken);
 
-          if (isPictureExt(kind.ext)) size = await reencodePicture(partial, kind.ext, mediaRefusals.wrongType);
-          const path = `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-          return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
-        },
-      );
+        if (isPictureExt(kind.ext)) size = await reencodePicture(partial, kind.ext, mediaRefusals.wrongType);
+        const pathFor = () => `${CHAT_FOLDER}/${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+        return keepUpload(db, storage, publicBaseUrl, partial, { userid, pathFor, mime: kind.mime, size, slot });
+      });
     },
   };
 }
@@ -152,7 +146,7 @@ export function mediaRoute(
   config: Pick<Config, 'uploadDir' | 'publicBaseUrl'>,
   now: Clock,
 ): RouteDef {
-  const media = createChatMedia(database, config.uploadDir, config.publicBaseUrl, now);
+  const media = createChatMedia(database, folderStorage(config.uploadDir), config.publicBaseUrl, now);
   return post(
     '/im/media',
     'user',

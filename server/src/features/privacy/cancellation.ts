@@ -2,7 +2,6 @@
 // again. Freezing marks the account `disabled = FROZEN` (every list, search, route and chat already leaves
 // disabled accounts out); an operator's disabling (1) is never lifted by a withdrawal.
 import { createHash, randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import {
   CANCELLED_USER_NAME,
   COOLING_OFF_DAYS,
@@ -18,7 +17,7 @@ import type { Sessions } from '../account/sessions.ts';
 import type { SmsCodes } from '../account/smsCodes.ts';
 import type { Perspective, UserRecords } from '../account/userRecord.ts';
 import type { Users } from '../account/users.ts';
-import { insideFolder } from './dataExport.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 /** `users.disabled` of an account frozen by its cancellation. */
 export const FROZEN = 2;
@@ -62,7 +61,7 @@ export async function refuseWhileCancelling(db: Db, userid: number, now: Date): 
 export interface CancellationDeps {
   db: Db;
   now: Clock;
-  uploadDir: string;
+  storage: UploadStorage;
   sessions: Sessions;
   sms: SmsCodes;
   users: Users;
@@ -74,7 +73,7 @@ export interface CancellationDeps {
 export function createCancellations({
   db,
   now,
-  uploadDir,
+  storage,
   sessions,
   sms,
   users,
@@ -83,10 +82,7 @@ export function createCancellations({
 }: CancellationDeps) {
   /** Removes the stored files of the user's uploads; a path that would leave the upload folder is left alone. */
   async function removeFiles(paths: readonly string[]): Promise<void> {
-    for (const path of paths) {
-      const file = insideFolder(uploadDir, path);
-      if (file) await rm(file, { force: true });
-    }
+    for (const path of paths) await storage.delete(path);
   }
 
   /** Erases or anonymises every personal record of the user; what others keep points at a placeholder. */

@@ -1,12 +1,11 @@
 // A copy of what is kept about a user: a ZIP of JSON files, one per kind of record, and the user's pictures.
 // The app is given a signed link that holds for 24 hours; the archive is assembled when the link is opened.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DataExportLink } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 /** How long a download link holds. */
 export const EXPORT_LINK_MS = DAY_MS;
@@ -18,14 +17,7 @@ const PICTURE_BYTES_MAX = 200 * 1024 * 1024;
 /** How the other side of a conversation is named in the copy. */
 export const OTHER_SIDE = '对方';
 
-/** The path of `stored` inside `root`, or null when it would leave it. */
-export function insideFolder(root: string, stored: string): string | null {
-  const file = resolve(root, stored);
-  const inside = relative(resolve(root), file);
-  return inside === '' || inside.startsWith('..') || isAbsolute(inside) ? null : file;
-}
-
-export function createDataExports(db: Db, secret: string, publicBaseUrl: string, uploadDir: string, now: Clock) {
+export function createDataExports(db: Db, secret: string, publicBaseUrl: string, storage: UploadStorage, now: Clock) {
   const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest('base64url');
 
   /** Every record about the user, by file name; other users appear by id at most, never by their data. */
@@ -115,9 +107,7 @@ export function createDataExports(db: Db, secret: string, publicBaseUrl: string,
     const files: Zippable = {};
     let total = 0;
     for (const { path } of rows) {
-      const file = insideFolder(uploadDir, path);
-      if (!file) continue;
-      const bytes = await readFile(file).catch(() => null);
+      const bytes = await storage.get(path).catch(() => null);
       if (!bytes || total + bytes.length > PICTURE_BYTES_MAX) continue;
       total += bytes.length;
       files[`pictures/${path}`] = [new Uint8Array(bytes), { level: 0 }];

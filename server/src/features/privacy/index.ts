@@ -5,11 +5,12 @@ import { createBlocks } from './blocks.ts';
 import { createCancellations } from './cancellation.ts';
 import { createDataExports } from './dataExport.ts';
 import { subkey } from '../account/index.ts';
+import type { UploadStorage } from '../uploads/storage.ts';
 
 export interface PrivacyDeps {
   database: DatabaseHandle;
   now: Clock;
-  uploadDir: string;
+  storage: UploadStorage;
   /** The secret the download links are signed with (a key of its own is made from it). */
   secret: string;
   publicBaseUrl: string;
@@ -19,13 +20,13 @@ export interface PrivacyDeps {
 }
 
 /** The account rights: signing out on the server, the companies a job seeker blocks, cancelling the account. */
-export function createPrivacy({ database, now, uploadDir, secret, publicBaseUrl, account, refreshIndex }: PrivacyDeps) {
+export function createPrivacy({ database, now, storage, secret, publicBaseUrl, account, refreshIndex }: PrivacyDeps) {
   const { db } = database;
   return {
     sessions: account.sessions,
     blocks: createBlocks(db, now),
-    cancellations: createCancellations({ db, now, uploadDir, ...account, refreshIndex }),
-    exports: createDataExports(db, subkey(secret, 'data export'), publicBaseUrl, uploadDir, now),
+    cancellations: createCancellations({ db, now, storage, ...account, refreshIndex }),
+    exports: createDataExports(db, subkey(secret, 'data export'), publicBaseUrl, storage, now),
   };
 }
 

@@ -1,14 +1,15 @@
 import { replyStatus } from '@zhupinbao/contract';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
 import { Refusal } from '../../kernel/refusal.ts';
 import { chinaDay, chinaDayStart, iso, type Clock } from '../../kernel/time.ts';
 import { reencodePicture, type PictureExt } from './reencode.ts';
+import { PathTaken, type UploadStorage } from './storage.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOADS_PER_DAY = 200;
@@ -167,44 +168,55 @@ export async function releaseUpload(db: Db, slot: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', slot).where('url', '=', '').execute();
 }
 
-/** Where a received file ends up: `path` below the upload folder, with its row. */
+/** Where a received file ends up: a path below the store (`pathFor` names a fresh one), with its row. */
 export interface KeptUpload {
   /** Null for the operators' pictures. */
   userid: number | null;
-  path: string;
+  pathFor: () => string;
   mime: string;
   size: number;
 }
 
+/** A path is tried again under a fresh random name this often should it be taken (by another node). */
+const NAME_TRIES = 3;
+
 /**
- * Moves a fully received file from `partial` to its place and records it in its slot (of `reserveUpload`);
- * returns its public address. Without its row the file is removed again.
+ * Puts a fully received file from `partial` into the store under a fresh name and records it in its slot (of
+ * `reserveUpload`); returns its public address. Without its row the file is removed again.
  */
 export async function keepUpload(
   db: Db,
-  uploadDir: string,
+  storage: UploadStorage,
   publicBaseUrl: string,
   partial: string,
   file: KeptUpload & { slot: number },
 ): Promise<string> {
-  const { slot, ...kept } = file;
-  await mkdir(dirname(join(uploadDir, file.path)), { recursive: true });
-  await rename(partial, join(uploadDir, file.path));
-  const url = publicBaseUrl + UPLOAD_PATH + file.path;
+  const { slot, pathFor, ...kept } = file;
+  let path = pathFor();
+  for (let tries = 1; ; tries++) {
+    try {
+      await storage.put(path, partial);
+      break;
+    } catch (error) {
+      if (!(error instanceof PathTaken) || tries >= NAME_TRIES) throw error;
+      path = pathFor();
+    }
+  }
+  const url = publicBaseUrl + UPLOAD_PATH + path;
   try {
     await db
       .updateTable('uploads')
-      .set({ ...kept, url })
+      .set({ ...kept, path, url })
       .where('id', '=', slot)
       .execute();
   } catch (error) {
-    await rm(join(uploadDir, file.path), { force: true });
+    await storage.delete(path);
     throw error;
   }
   return url;
 }
 
-export function createUploads(database: DatabaseHandle, uploadDir: string, publicBaseUrl: string, now: Clock) {
+export function createUploads(database: DatabaseHandle, storage: UploadStorage, publicBaseUrl: string, now: Clock) {
   const { db } = database;
   return {
     isOwnUrl: (url: string) => isOwnUploadUrl(url, publicBaseUrl),
@@ -240,7 +252,7 @@ export function createUploads(database: DatabaseHandle, uploadDir: string, publi
         done(null, chunk);
       },
     });
-    return receiveIntoPartial(join(uploadDir, '.partial'), file, inspect, uploadRefusals.brokeOff, async (partial) => {
+    return receiveIntoPartial(storage.scratch, file, inspect, uploadRefusals.brokeOff, async (partial) => {
       if (file.truncated() || size > MAX_UPLOAD_BYTES)
         throw new Refusal(replyStatus.badRequest, uploadRefusals.tooLarge);
       if (size === 0) throw new Refusal(replyStatus.badRequest, uploadRefusals.none);
@@ -248,8 +260,8 @@ export function createUploads(database: DatabaseHandle, uploadDir: string, publi
       if (!kind) throw new Refusal(replyStatus.badRequest, uploadRefusals.notImage);
 
       size = await reencodePicture(partial, kind.ext, uploadRefusals.notImage);
-      const path = `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
-      return keepUpload(db, uploadDir, publicBaseUrl, partial, { userid, path, mime: kind.mime, size, slot });
+      const pathFor = () => `${monthFolder(now())}/${randomFileName()}.${kind.ext}`;
+      return keepUpload(db, storage, publicBaseUrl, partial, { userid, pathFor, mime: kind.mime, size, slot });
     });
   }
 }
