@@ -13,7 +13,6 @@ import { checkFileLimit, preparedAccounts, report, runBoth, undeliveredCount, ty
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ECHO_PATH = '/echo';
-const NODES = 2;
 
 export async function runOnCluster(options: Options): Promise<void> {
   // nginx holds two sockets per client (the client's and the node's), spread over its workers.
@@ -22,7 +21,7 @@ export async function runOnCluster(options: Options): Promise<void> {
     const echo = await startChild(join(here, 'echo.ts'), [], process.env);
     children.push(echo.process);
     const cluster = await startCluster({
-      nodes: NODES,
+      nodes: options.nodes,
       build: false,
       turn: false,
       accessLog: false,
@@ -47,7 +46,9 @@ export async function runOnCluster(options: Options): Promise<void> {
       } finally {
         await handle.db.destroy();
       }
-      console.log(`${NODES} nodes on PostgreSQL and Redis behind nginx at ${cluster.url}; the echo at ${ECHO_PATH}`);
+      console.log(
+        `${options.nodes} node(s) on PostgreSQL and Redis behind nginx at ${cluster.url}; the echo at ${ECHO_PATH}`,
+      );
       const ws = cluster.url.replace(/^http/, 'ws');
       const { bare, im } = await runBoth(options, `${ws}${ECHO_PATH}`, `${ws}/im`, accounts);
       await Promise.all(cluster.nodes.map((node) => node.stop()));

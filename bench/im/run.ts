@@ -2,7 +2,8 @@
 // server and a bare WebSocket echo server in child processes on 127.0.0.1, drives N clients against each at the
 // same rate, and prints connections held, messages per second, losses and latency p50/p99 next to the echo
 // round trip. Flags: --clients N (2000), --seconds S (10), --rate R (messages per second per client, 0.5),
-// --cluster (two nodes on PostgreSQL and Redis behind nginx, the echo behind the same nginx; see cluster.ts).
+// --cluster (two nodes on PostgreSQL and Redis behind nginx, the echo behind the same nginx; see cluster.ts),
+// --nodes N with it (2).
 // Exits 0 whatever the verdicts.
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -27,6 +28,7 @@ function parseOptions(args: string[]): Options {
     seconds: numberFlag(args, 'seconds') ?? 10,
     rate,
     cluster: args.includes('--cluster'),
+    nodes: Math.max(1, Math.floor(numberFlag(args, 'nodes') ?? 2)),
   };
 }
 

@@ -21,6 +21,8 @@ export interface Options {
   seconds: number;
   rate: number;
   cluster: boolean;
+  /** Nodes of the cluster (2; 1 gives the same path without the hop between nodes). */
+  nodes: number;
 }
 
 /**

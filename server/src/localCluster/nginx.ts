@@ -10,6 +10,8 @@ export const NGINX = '/usr/sbin/nginx';
 const START_MS = 20_000;
 /** The cookie that pins a client to one node, when the configuration allows it (tests and benchmarks only). */
 export const PIN_COOKIE = 'zpb_node';
+/** Idle connections nginx keeps open to each upstream, so that a request needs no new one. */
+const KEEPALIVE = 64;
 /** The IM socket path, and the ones that upgrade to WebSockets as well. */
 const IM_PATH = '/im';
 
@@ -71,7 +73,12 @@ export function nginxConfig(options: ProxyOptions): string {
   const servers = nodes.map((port) => `server 127.0.0.1:${port} max_fails=1 fail_timeout=5s;`);
   const pins = options.pinByCookie
     ? [
-        ...nodes.flatMap((port, i) => [`upstream zpb_node_${i + 1} {`, `  server 127.0.0.1:${port};`, '}']),
+        ...nodes.flatMap((port, i) => [
+          `upstream zpb_node_${i + 1} {`,
+          `  server 127.0.0.1:${port};`,
+          `  keepalive ${KEEPALIVE};`,
+          '}',
+        ]),
         `map $cookie_${PIN_COOKIE} $zpb_upstream {`,
         '  default zpb_nodes;',
         ...nodes.map((_, i) => `  "${i + 1}" zpb_node_${i + 1};`),
@@ -102,7 +109,7 @@ export function nginxConfig(options: ProxyOptions): string {
     '}',
     'upstream zpb_nodes {',
     ...indent(servers, 1),
-    '  keepalive 64;',
+    `  keepalive ${KEEPALIVE};`,
     '}',
     ...pins,
     ...extraSockets,
