@@ -1,7 +1,8 @@
 // The feed benchmark across nodes (`--postgres --nodes N`): the large data set in the throw-away PostgreSQL of
 // DATABASE_URL, N server nodes (sharing it, Redis and the secrets, as `npm run cluster` starts them) behind
-// nginx, and per route, after a warm-up on all nodes, the same mix twice through that nginx: every request
-// pinned to node 1 (one node's throughput), then spread over all N by round robin. Target: N = 2 serve at least 1.6× what one node does.
+// nginx, and per route, after a warm-up on all nodes, the same mix through that nginx with every request pinned
+// to node 1 (one node's throughput) and spread over all N by round robin, twice each in the order one, N, N,
+// one, each figure the mean of its two runs. Target: N = 2 serve at least 1.6× what one node does.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,7 @@ import { openDatabase } from '../../server/src/db/connect.ts';
 import { PIN_COOKIE, startCluster } from '../../server/src/localCluster/index.ts';
 import { inScratch } from '../im/children.ts';
 import { seededFiles } from '../server/largeDatabase.ts';
-import { formatTable, ratioRow, type Row } from '../server/report.ts';
+import { formatTable, ratioRow, type Measurement, type Row } from '../server/report.ts';
 import { measureMix, mixes } from './load.ts';
 import { accountServices, signedInPopulation } from './population.ts';
 import type { Options } from './run.ts';
@@ -19,6 +20,18 @@ import type { Options } from './run.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 /** What N nodes must serve, as a multiple of one node, for N = 2 (scaled by N/2 for more). */
 export const TWO_NODES_TARGET = 1.6;
+
+/** The mean of two runs of one load (their failures added). */
+function meanOf(a: Measurement, b: Measurement): Measurement {
+  const mean = (x: number, y: number) => (x + y) / 2;
+  return {
+    name: a.name,
+    requestsPerSecond: mean(a.requestsPerSecond, b.requestsPerSecond),
+    p50: mean(a.p50, b.p50),
+    p99: mean(a.p99, b.p99),
+    failures: a.failures + b.failures,
+  };
+}
 
 export async function runOnNodes(options: Options, postgresUrl: string | undefined): Promise<void> {
   if (!postgresUrl) throw new Error('--nodes needs --postgres: the nodes share one PostgreSQL database');
@@ -64,11 +77,17 @@ export async function runOnNodes(options: Options, postgresUrl: string | undefin
         // Both nodes and the database warmed with the mix first, so that neither run finds the other's leftovers
         // more than the other does.
         await measureMix(`${mix.name}, warm-up`, cluster.url, mix, options, seed + 500);
-        const one = await measureMix(`${mix.name}, node 1`, cluster.url, mix, options, seed, {
-          cookie: `${PIN_COOKIE}=1`,
-        });
-        const all = await measureMix(`${mix.name}, ${options.nodes} nodes`, cluster.url, mix, options, seed + 1);
-        seed += 2;
+        // One node, N nodes, N nodes, one node: a machine getting busier or quieter meanwhile weighs on both alike.
+        const pinned = { cookie: `${PIN_COOKIE}=1` };
+        const oneName = `${mix.name}, node 1`;
+        const allName = `${mix.name}, ${options.nodes} nodes`;
+        const firstOne = await measureMix(oneName, cluster.url, mix, options, seed, pinned);
+        const firstAll = await measureMix(allName, cluster.url, mix, options, seed + 1);
+        const secondAll = await measureMix(allName, cluster.url, mix, options, seed + 2);
+        const secondOne = await measureMix(oneName, cluster.url, mix, options, seed + 3, pinned);
+        const one = meanOf(firstOne, secondOne);
+        const all = meanOf(firstAll, secondAll);
+        seed += 4;
         table.push({ ...one, ratio: 1, target: null, verdict: '' }, ratioRow(one, all, target));
       }
       const total = (rows: Row[]) => rows.reduce((sum, row) => sum + row.requestsPerSecond, 0);
