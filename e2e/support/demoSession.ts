@@ -100,6 +100,21 @@ export async function callAs<N extends OperationName>(
   return (await res.json()) as { status: number; msg: string; data?: unknown };
 }
 
+/**
+ * The demo job seeker and the demo employer signed in, with the contact of the two recorded (what "立即沟通"
+ * records; a first message needs it).
+ */
+export async function signInDemoPair(server: ApiServer): Promise<{ seeker: DemoSession; employer: DemoSession }> {
+  const seeker = await signInOverHttp(server, DEMO_SEEKER, 2);
+  const employer = await signInOverHttp(server, DEMO_EMPLOYER, 1);
+  const contact = await callAs(server, seeker, 'addGoutongRecord', {
+    userid: employer.user.id,
+    other_userid: seeker.user.id,
+  });
+  if (contact.status !== 200) throw new Error(`addGoutongRecord: ${contact.msg}`);
+  return { seeker, employer };
+}
+
 /** What the app stores at sign-in and role choice, and the mark of a launch that has run before. */
 function signedInStorage(session: DemoSession): Record<string, unknown> {
   return {

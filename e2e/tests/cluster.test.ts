@@ -4,16 +4,7 @@ import type { BrowserContext } from 'playwright-core';
 import { useAppUnderTest } from '../support/appUnderTest';
 import { pinToNode, secondSession, socketNodes, toNode } from '../support/cluster';
 import { frame, visibleRoute, watchErrors } from '../support/pages';
-import {
-  DEMO_EMPLOYER,
-  DEMO_SEEKER,
-  callAs,
-  openAppAs,
-  signInOverHttp,
-  textedCode,
-  type DemoSession,
-  type Side,
-} from '../support/demoSession';
+import { callAs, openAppAs, signInDemoPair, textedCode, type DemoSession, type Side } from '../support/demoSession';
 import { CALLER_KEPT_MS } from '../../server/src/kernel/shortLivedCache.ts';
 import { ROUTES } from '../../app/src/config/routes';
 
@@ -67,13 +58,7 @@ async function send(side: Side, text: string): Promise<void> {
 const socketPorts = (node: number) => [...new Set(socketNodes(app.cluster, node))];
 
 beforeAll(async () => {
-  const seekerSession = await signInOverHttp(app.server, DEMO_SEEKER, 2);
-  const employerSession = await signInOverHttp(app.server, DEMO_EMPLOYER, 1);
-  const contact = await callAs(app.server, seekerSession, 'addGoutongRecord', {
-    userid: employerSession.user.id,
-    other_userid: seekerSession.user.id,
-  });
-  expect(contact.status).toBe(200);
+  const { seeker: seekerSession, employer: employerSession } = await signInDemoPair(app.server);
   const seekerPhone = await app.phoneInXian();
   await pinToNode(seekerPhone, app.server.url, 1);
   const employerPhone = await app.phoneInXian();

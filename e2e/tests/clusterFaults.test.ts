@@ -4,7 +4,7 @@ import type { ClientFrame, ServerFrame } from '@zhupinbao/contract/im';
 import type { Cluster } from '../../server/src/localCluster/index.ts';
 import { imDefaults } from '../../server/src/config.ts';
 import { startTestCluster, toNode } from '../support/cluster';
-import { DEMO_EMPLOYER, DEMO_SEEKER, callAs, signInOverHttp, type DemoSession } from '../support/demoSession';
+import { signInDemoPair, type DemoSession } from '../support/demoSession';
 
 // Faults under a conversation on two nodes behind nginx: a node killed, Redis restarted. The clients behave as
 // the app does: they store a message by its mid (dropping a repeat) and acknowledge it, and reconnect through
@@ -152,59 +152,54 @@ async function expectEveryConfirmedOnce(a: Talker, b: Talker): Promise<void> {
 
 beforeAll(async () => {
   cluster = await startTestCluster({ nodes: 2 });
-  seeker = await signInOverHttp(cluster, DEMO_SEEKER, 2);
-  employer = await signInOverHttp(cluster, DEMO_EMPLOYER, 1);
-  const contact = await callAs(cluster, seeker, 'addGoutongRecord', {
-    userid: employer.user.id,
-    other_userid: seeker.user.id,
-  });
-  expect(contact.status).toBe(200);
+  ({ seeker, employer } = await signInDemoPair(cluster));
 }, 180000);
 
 afterAll(async () => {
   await cluster?.stop();
 });
 
-describe('a conversation across two nodes under faults', () => {
-  it('a node killed mid-conversation: its client reconnects to the other node, every confirmed message arrives once', async () => {
-    const a = new Talker(seeker, 'seeker');
-    const b = new Talker(employer, 'employer');
-    await a.connect(1);
-    await b.connect(2);
-    const stop = converse(a, b);
-    try {
-      await pause(1500);
-      await cluster.nodes[0].kill('SIGKILL');
-      const killedAt = Date.now();
-      await expect.poll(() => a.opens.length, { timeout: 10000 }).toBe(2);
-      expect(a.opens[1] - killedAt).toBeLessThan(5000);
-      await pause(1500);
-    } finally {
-      stop();
-    }
+/**
+ * The seeker on node 1 and the employer on node 2 write to each other while `fault` runs (it is handed the
+ * seeker's side); then every message confirmed to either must have reached the other once.
+ */
+async function conversationUnder(round: string, fault: (seekerSide: Talker) => Promise<void>): Promise<void> {
+  const a = new Talker(seeker, `seeker${round}`);
+  const b = new Talker(employer, `employer${round}`);
+  await a.connect(1);
+  await b.connect(2);
+  const stop = converse(a, b);
+  try {
+    await pause(1000);
+    await fault(a);
+    await pause(1500);
+  } finally {
+    stop();
+  }
+  try {
     await expectEveryConfirmedOnce(a, b);
+  } finally {
     a.close();
     b.close();
+  }
+}
+
+describe('a conversation across two nodes under faults', () => {
+  it('a node killed mid-conversation: its client reconnects to the other node, every confirmed message arrives once', async () => {
+    await conversationUnder('1', async (seekerSide) => {
+      await cluster.nodes[0].kill('SIGKILL');
+      const killedAt = Date.now();
+      await expect.poll(() => seekerSide.opens.length, { timeout: 10000 }).toBe(2);
+      expect(seekerSide.opens[1] - killedAt).toBeLessThan(5000);
+    });
     await cluster.nodes[0].restart();
   });
 
   it('Redis restarted mid-conversation: nothing is lost', async () => {
-    const a = new Talker(seeker, 'seeker2');
-    const b = new Talker(employer, 'employer2');
-    await a.connect(1);
-    await b.connect(2);
-    const stop = converse(a, b);
-    try {
-      await pause(1000);
+    await conversationUnder('2', async () => {
       await cluster.redis.stop();
       await pause(1500);
       await cluster.redis.start();
-      await pause(2000);
-    } finally {
-      stop();
-    }
-    await expectEveryConfirmedOnce(a, b);
-    a.close();
-    b.close();
+    });
   });
 });
