@@ -54,6 +54,8 @@ export interface Cluster {
   redis: RunningRedis;
   databaseUrl: string;
   uploadDir: string;
+  /** The temporary folder of its parts (removed at the end). */
+  folder: string;
   /** The settings every node runs with (beyond this process's environment): scripts on the cluster's data need them. */
   settings: Readonly<Record<string, string>>;
   /** Everything the nodes printed, in the order it came. */
@@ -175,6 +177,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       redis,
       databaseUrl,
       uploadDir,
+      folder: work,
       settings,
       output: () => nodeOutput.read(),
       accessLog: () => (existsSync(accessLogFile) ? readFileSync(accessLogFile, 'utf8') : ''),

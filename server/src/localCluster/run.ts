@@ -17,6 +17,7 @@ console.log('');
 console.log(`筑聘宝 cluster: ${cluster.nodes.length} nodes behind nginx, open ${cluster.url}`);
 for (const node of cluster.nodes) console.log(`  node ${node.index}: ${node.url}`);
 console.log(`  redis: ${cluster.redis.url}`);
+console.log(`  temporary files: ${cluster.folder}`);
 for (const account of demoAccounts) console.log(`  demo account (${account.role}): ${account.phone}`);
 console.log('Ctrl-C stops everything.');
 

@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REPO_DIR } from '../support/paths';
+
+// `npm run cluster` as a person runs it: it prints the address to open, the app answers there, and Ctrl-C
+// stops everything it started and removes its folder.
+
+const START_MS = 150000;
+let script: ChildProcess | undefined;
+
+afterAll(() => {
+  if (script?.pid !== undefined && script.exitCode === null && script.signalCode === null)
+    process.kill(script.pid, 'SIGKILL');
+});
+
+const accepts = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+describe('npm run cluster', () => {
+  it(
+    'prints the address, serves the app and the API there, and stops everything on Ctrl-C',
+    async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/localCluster/run.ts', '--nodes', '1'], {
+        cwd: join(REPO_DIR, 'server'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      script = child;
+      let out = '';
+      child.stdout?.on('data', (data: Buffer) => (out += data.toString()));
+      child.stderr?.on('data', (data: Buffer) => (out += data.toString()));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      await expect.poll(() => /Ctrl-C/.test(out), { timeout: START_MS, interval: 200 }).toBe(true);
+
+      const url = out.match(/open (http:\/\/127\.0\.0\.1:\d+)/)?.[1] ?? '';
+      // nginx, the node, Redis and PostgreSQL.
+      const ports = [
+        ...out.matchAll(/(?:open|node 1:|redis:) \w+:\/\/127\.0\.0\.1:(\d+)|PostgreSQL on 127\.0\.0\.1:(\d+)/g),
+      ].map((found) => Number(found[1] ?? found[2]));
+      const folder = out.match(/temporary files: (\S+)/)?.[1] ?? '';
+      expect(ports).toHaveLength(4);
+      expect(existsSync(folder)).toBe(true);
+      expect((await fetch(`${url}/`)).status).toBe(200);
+      const common = (await (await fetch(`${url}/app/login/selectCommon`)).json()) as { status: number };
+      expect(common.status).toBe(200);
+
+      process.kill(child.pid!, 'SIGINT');
+      expect(await exited).toBe(0);
+      for (const port of ports) expect(await accepts(port)).toBe(false);
+      expect(existsSync(folder)).toBe(false);
+    },
+    START_MS + 60000,
+  );
+});
