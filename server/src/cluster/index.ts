@@ -41,14 +41,21 @@ export class Cluster {
     parts: ClusterParts,
   ) {
     const { sessions, users, reference } = parts;
-    const rebuildAll = () => cachedParts.forEach((part) => reference.changed.heard(part));
+    /** What this node keeps is read again: word of changes may have been missed. */
+    const rebuildAll = () => {
+      sessions.forgetKept();
+      users.forgetKeptCertifications();
+      cachedParts.forEach((part) => reference.changed.heard(part));
+    };
 
     sessions.onEnded((ended) => this.tell('sessionsEnded', ended));
     users.certification.relay((userid) => this.tell('certification', userid));
     reference.changed.relay((part) => this.tell('reference', part));
     this.on('sessionsEnded', (ended) => sessions.endedElsewhere(ended));
     this.on('certification', (userid) => users.certification.heard(userid));
-    this.on('reference', (part) => reference.changed.heard(part));
+    this.on('reference', (part) => {
+      if (cachedParts.includes(part)) reference.changed.heard(part);
+    });
     this.on('resync', () => {
       this.resyncing ??= setTimeout(() => {
         this.resyncing = null;

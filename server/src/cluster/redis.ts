@@ -41,6 +41,8 @@ export class RedisLink {
   private readonly log: FastifyBaseLogger;
   /** Whether the subscribing connection is up and has subscribed to every channel with a handler. */
   private listening = false;
+  /** Whether either connection was lost since the recoveries last ran (or they never ran). */
+  private owed = true;
   private everListened = false;
   private errorLogged = false;
   private closed = false;
@@ -64,9 +66,16 @@ export class RedisLink {
     this.command.on('error', (error: Error) => this.failed(error));
     this.subscriber.on('error', (error: Error) => this.failed(error));
     this.subscriber.on('ready', () => this.resubscribe());
+    this.command.on('ready', () => this.recover());
     this.subscriber.on('close', () => this.lost());
+    this.command.on('close', () => this.lost());
     this.subscriber.on('message', (channel: string, message: string) => {
-      this.handlers.get(channel.slice(this.settings.prefix.length))?.(message);
+      // A message this node cannot take is dropped: it must not take the node down.
+      try {
+        this.handlers.get(channel.slice(this.settings.prefix.length))?.(message);
+      } catch (error) {
+        this.log.error({ error: (error as Error).message, channel }, 'redis message not taken');
+      }
     });
   }
 
@@ -82,7 +91,7 @@ export class RedisLink {
 
   /** Waits (a bounded time) for the first subscription, so that a node starting with Redis starts in touch. */
   async started(): Promise<void> {
-    if (this.listening) return;
+    if (!this.owed) return;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.log.warn('redis not reachable at start; serving from this node until it is');
@@ -141,16 +150,34 @@ export class RedisLink {
     this.subscriber.disconnect();
   }
 
+  /** Subscribes to every channel with a handler, those added or dropped meanwhile included. */
   private async resubscribe(): Promise<void> {
-    const channels = [...this.handlers.keys()].map((channel) => this.settings.prefix + channel);
+    const subscribed = new Set<string>();
     try {
-      if (channels.length > 0) await this.subscriber.subscribe(...channels);
+      for (;;) {
+        const added = [...this.handlers.keys()].filter((channel) => !subscribed.has(channel));
+        const dropped = [...subscribed].filter((channel) => !this.handlers.has(channel));
+        if (added.length === 0 && dropped.length === 0) break;
+        if (added.length > 0)
+          await this.subscriber.subscribe(...added.map((channel) => this.settings.prefix + channel));
+        if (dropped.length > 0)
+          await this.subscriber.unsubscribe(...dropped.map((channel) => this.settings.prefix + channel));
+        added.forEach((channel) => subscribed.add(channel));
+        dropped.forEach((channel) => subscribed.delete(channel));
+      }
     } catch (error) {
       this.failed(error as Error);
       return;
     }
     if (this.closed || this.subscriber.status !== 'ready') return;
     this.listening = true;
+    this.recover();
+  }
+
+  /** Once both connections are up after a loss, what uses them catches up on what it may have missed. */
+  private recover(): void {
+    if (this.closed || !this.owed || !this.listening || !this.ready) return;
+    this.owed = false;
     this.errorLogged = false;
     this.log.info(this.everListened ? 'redis back' : 'redis connected');
     this.everListened = true;
@@ -169,8 +196,10 @@ export class RedisLink {
   }
 
   private lost(): void {
-    if (!this.listening || this.closed) return;
-    this.listening = false;
+    if (this.closed) return;
+    if (this.subscriber.status !== 'ready') this.listening = false;
+    if (this.owed) return;
+    this.owed = true;
     this.log.warn('redis connection lost; serving from this node until it is back');
   }
 }

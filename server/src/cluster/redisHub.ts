@@ -146,7 +146,9 @@ export class RedisHub implements Hub {
       for (const member of wire.replace) this.replaceHere(member);
       return;
     }
-    void this.local.publish(name, wire.e);
+    this.local.publish(name, wire.e).catch((error: unknown) => {
+      this.log.error({ error: (error as Error).message, name }, 'im event from another node not delivered');
+    });
   }
 
   /**

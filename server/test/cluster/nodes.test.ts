@@ -3,6 +3,7 @@
 import { consoleTexts } from '@zhupinbao/contract/console';
 import { solveChallenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/sha';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInLimits } from '../../src/features/console/operators.ts';
 import { defaultLimits } from '../../src/im/connection.ts';
@@ -79,6 +80,26 @@ describe.skipIf(!hasRedis)('two nodes', () => {
     expect(await sender.next('read')).toEqual({ t: 'read', mid, from: seekerName(seeker) });
     expect(msgs(receiver)).toEqual([]);
     expect(await receiver.settle()).toEqual([]);
+  });
+
+  it('drop what they cannot take from Redis, and go on', async () => {
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const raw = new Redis(redis.url);
+    try {
+      for (const [channel, text] of [
+        [`nodes:im:${seekerName(seeker)}`, JSON.stringify({ o: 'elsewhere', e: { kind: 'msg' } })],
+        [`nodes:im:${seekerName(seeker)}`, 'not json'],
+        ['nodes:bus', JSON.stringify({ o: 'elsewhere', t: 'reference', v: 'constructor' })],
+        ['nodes:bus', JSON.stringify({ o: 'elsewhere', t: 'sessionsEnded', v: null })],
+      ])
+        await raw.publish(channel, text);
+    } finally {
+      raw.disconnect();
+    }
+    const mid = await sentMid(sender.say(seekerName(seeker), '照常'));
+    expect(await receiver.next('msg')).toMatchObject({ mid });
   });
 
   it('keep the connections of a name within the limit over both nodes, replacing the oldest wherever it is', async () => {
@@ -204,15 +225,17 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
   });
 
   it('lose no message, deliver what waits once Redis is back, and carry messages between nodes again', async () => {
-    const [boss, seeker, colleague] = [await signIn(a), await signIn(b), await signIn(a)];
+    const [boss, seeker, colleague, leaving] = [await signIn(a), await signIn(b), await signIn(a), await signIn(b)];
     const sender = await employerOn(a, boss, seeker);
     const receiver = await open(b, seeker);
     const nearby = await open(a, colleague);
+    const ended = await open(b, leaving);
     await addContact(a, boss, colleague);
 
     await redis.pause();
     await eventually(() => !a.app.services.cluster?.redis.subscribed && !b.app.services.cluster?.redis.subscribed);
     const whileAway = await sentMid(sender.say(seekerName(seeker), 'Redis 不在时'));
+    await a.app.services.sessions.endAll(leaving.user.id);
     // The node's own sockets are still served.
     const local = await sentMid(sender.say(seekerName(colleague), '同一节点'));
     expect(await nearby.next('msg')).toMatchObject({ mid: local });
@@ -223,8 +246,27 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
     await redis.resume();
     // The socket that stayed open is sent it once the nodes are back in touch.
     expect(await receiver.next('msg', undefined, 5000)).toMatchObject({ mid: whileAway });
+    // A session ended meanwhile closes its connection on the other node then.
+    await expectSessionEnded(ended);
     await eventually(() => Boolean(a.app.services.cluster?.redis.ready && b.app.services.cluster?.redis.subscribed));
     const after = await sentMid(sender.say(seekerName(seeker), 'Redis 回来了'));
     for (const client of [receiver, again]) expect(await client.next('msg', (m) => m.mid === after)).toBeTruthy();
+  });
+
+  it('catch up when only the connection a node sends on was lost', async () => {
+    // Both nodes in touch, and done catching up after the restarts before.
+    await eventually(() =>
+      [a, b].every((node) => node.app.services.cluster?.redis.ready && node.app.services.cluster.redis.subscribed),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const sender = await employerOn(a, boss, seeker);
+    const receiver = await open(b, seeker);
+    const link = a.app.services.cluster?.redis;
+    link?.command.disconnect(true);
+    await eventually(() => !link?.ready);
+    // Published nowhere: the sending node has no connection to publish on.
+    const mid = await sentMid(sender.say(seekerName(seeker), '发送的连接断了'));
+    expect(await receiver.next('msg', (frame) => frame.mid === mid, 5000)).toMatchObject({ mid });
   });
 });

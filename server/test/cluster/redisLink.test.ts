@@ -1,8 +1,32 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redisReady } from '../../src/cluster/index.ts';
 import { redisTarget } from '../../src/cluster/redis.ts';
+import { loadConfig } from '../../src/config.ts';
 import { createTestApp } from '../support/helpers.ts';
 import { hasRedis, TestRedis } from '../support/redis.ts';
+
+describe('the Redis settings', () => {
+  it.each([
+    ['unset: one process', {}, undefined],
+    ['blank: one process', { REDIS_URL: ' ' }, undefined],
+    ['an address', { REDIS_URL: 'redis://10.0.0.5:6379' }, { url: 'redis://10.0.0.5:6379', prefix: 'zpb:' }],
+    [
+      'an address and a prefix',
+      { REDIS_URL: 'redis://10.0.0.5:6379', REDIS_PREFIX: 'staging:' },
+      { url: 'redis://10.0.0.5:6379', prefix: 'staging:' },
+    ],
+  ])('%s', (_case, env, redis) => {
+    const root = mkdtempSync(join(tmpdir(), 'zpb-settings-'));
+    try {
+      expect(loadConfig(env, root).redis).toEqual(redis);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('what the log may show of a Redis address', () => {
   it.each([

@@ -34,6 +34,8 @@ export interface TestApp {
   /** Every log line written so far. */
   logs: string[];
   database: DatabaseHandle;
+  /** Another handle of the same database, as another node has (in-memory SQLite: this one). */
+  openDatabase?(): DatabaseHandle;
   close(): Promise<void>;
 }
 
@@ -68,11 +70,19 @@ export function testConfig(uploadDir: string): Config {
  */
 const SCHEMA_LOCK = sql.lit(20250310);
 
+interface FreshDatabase {
+  database: DatabaseHandle;
+  /** Another handle of it (a pool of its own), or the same where there can be only one. */
+  another(): DatabaseHandle;
+  migrate(): Promise<void>;
+  drop(): Promise<void>;
+}
+
 /** A database of its own: in-memory SQLite, or a fresh schema on the PostgreSQL of DATABASE_URL. */
-async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): Promise<void>; drop(): Promise<void> }> {
+async function freshDatabase(): Promise<FreshDatabase> {
   if (!postgresUrl) {
     const database = openDatabase(parseDatabaseUrl(':memory:'));
-    return { database, migrate: () => migrateToLatest(database), drop: async () => undefined };
+    return { database, another: () => database, migrate: () => migrateToLatest(database), drop: async () => undefined };
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new Kysely<Record<string, never>>({
@@ -82,6 +92,7 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
   const database = openDatabase({ engine: 'postgres', url: postgresUrl }, { schema });
   return {
     database,
+    another: () => openDatabase({ engine: 'postgres', url: postgresUrl }, { schema }),
     migrate: () =>
       admin.connection().execute(async (connection) => {
         await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(connection);
@@ -101,10 +112,16 @@ async function freshDatabase(): Promise<{ database: DatabaseHandle; migrate(): P
   };
 }
 
+/** The database of `node`, as another node opens it (the first node migrated it and drops it). */
+function databaseOf(node: TestApp): FreshDatabase {
+  const another = () => node.openDatabase?.() ?? node.database;
+  return { database: another(), another, migrate: async () => undefined, drop: async () => undefined };
+}
+
 export interface TestAppDeps extends Pick<AppDeps, 'sandboxDelivery'> {
   /**
-   * Another node of the same system: this app shares its database, clock, SMS gateway and Redis (the
-   * database stays the first app's to drop).
+   * Another node of the same system: this app shares its database (through a handle of its own where the
+   * engine allows), clock, SMS gateway and Redis; the database stays the first app's to drop.
    */
   nodeOf?: TestApp;
 }
@@ -120,9 +137,7 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'zpb-uploads-'));
   const { nodeOf } = deps;
-  const { database, migrate, drop } = nodeOf
-    ? { database: nodeOf.database, migrate: async () => undefined, drop: async () => undefined }
-    : await freshDatabase();
+  const { database, another, migrate, drop } = nodeOf ? databaseOf(nodeOf) : await freshDatabase();
   await migrate();
   const sms = nodeOf?.sms ?? new MemorySmsGateway();
   const clock = nodeOf?.clock ?? new TestClock();
@@ -156,9 +171,10 @@ export async function createTestApp(
     uploadDir,
     logs,
     database,
+    openDatabase: another,
     async close() {
       await app.close();
-      if (!nodeOf) await database.db.destroy();
+      if (database !== nodeOf?.database) await database.db.destroy();
       await drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },

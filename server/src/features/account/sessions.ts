@@ -124,6 +124,11 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       forget(ended);
     },
 
+    /** Word of ended sessions may have been missed: every session is read again. */
+    forgetKept(): void {
+      callers.forget(() => true);
+    },
+
     /**
      * Ends every session of the user (an account disabled by the operator, a company disabled with its owner):
      * its tokens are refused from now on and its chat connections close, on every node.

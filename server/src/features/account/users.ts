@@ -127,6 +127,11 @@ export function createUsers({ db }: DatabaseHandle, now: Clock) {
     },
 
     certification,
+
+    /** Word of changed certifications may have been missed: every certification is read again. */
+    forgetKeptCertifications(): void {
+      certified.forget(() => true);
+    },
   };
 }
 
