@@ -43,6 +43,7 @@ import { referenceRoutes } from './features/reference/routes.ts';
 import { createResume } from './features/resume/index.ts';
 import { resumeRoutes } from './features/resume/routes.ts';
 import { uploadRoutes } from './features/uploads/routes.ts';
+import { withPictureAddresses } from './features/uploads/addresses.ts';
 import { folderStorage } from './features/uploads/storage.ts';
 import { createUploads, MAX_UPLOAD_BYTES } from './features/uploads/uploads.ts';
 import { registerConsoleFiles } from './http/consoleFiles.ts';
@@ -274,7 +275,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   boundConnections(app, connections, trusted && ((address) => trusted(address, 0)));
   drainConnections(app);
-  const database = deps.database ?? openDatabase(config.database);
+  const opened = deps.database ?? openDatabase(config.database);
+  const database = withPictureAddresses(opened, config.publicBaseUrl);
   const inFlight = inFlightOf(app.server);
   trackEveryRoute(app, inFlight);
   // The requests still being answered finish first (their clients may have gone already); should they not

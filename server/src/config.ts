@@ -140,9 +140,10 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   // DATABASE_URL: "sqlite:<file>" (relative to the repo root, or ":memory:") or "postgres://…" for PostgreSQL.
   const database = parseDatabaseUrl(setting(env, 'DATABASE_URL') ?? 'sqlite:./data/zhupinbao.db', root);
-  // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root).
+  // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root); several nodes share one folder.
   const uploadDir = fromRoot(root, setting(env, 'UPLOAD_DIR') ?? './data/uploads');
-  // PUBLIC_BASE_URL: public scheme + host of this server, the prefix of every upload address.
+  // PUBLIC_BASE_URL: public scheme + host of this server, put in front of every picture address when it is read
+  // (records keep paths below it, so a new address changes no stored record).
   const publicBaseUrl = (setting(env, 'PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   // SESSION_SECRET: key of the session token hashes; generated once into ./data/session-secret when not set.
   const sessionSecret = setting(env, 'SESSION_SECRET') ?? storedSecret(resolve(root, 'data'), 'session-secret');
@@ -172,7 +173,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // IM_PASSWORD, IM_APPKEY: the shared IM password and app key the app sends when it opens the IM connection.
   const imPassword = setting(env, 'IM_PASSWORD') ?? imDefaults.password;
   // CONNECTIONS_PER_ADDRESS, CONNECTIONS_TOTAL: open connections of one client address and overall; behind a
-  // proxy every client has the proxy's address, so set the first to 0 there (no bound).
+  // load balancer named in TRUST_PROXY the first counts per client address (else set it to 0 there: no bound).
   // SMS_CHALLENGE_AFTER: codes a day for one number or from one address before a request needs a solved
   // proof-of-work challenge (solved unseen by the app); 0 turns the challenge off.
   const smsChallengeAfter = number(setting(env, 'SMS_CHALLENGE_AFTER'), 3);

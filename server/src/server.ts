@@ -45,7 +45,7 @@ export function loopbackPicturesWarning(publicBaseUrl: string, lan: string | und
   if (!lan || !(base === '127.0.0.1' || base === 'localhost' || base === '[::1]')) return null;
   return (
     `pictures are addressed as ${publicBaseUrl} and will not load on other devices: ` +
-    `start with PUBLIC_BASE_URL=${lan} (on a fresh ./data/ folder, or the demo pictures keep the old address)`
+    `start with PUBLIC_BASE_URL=${lan}`
   );
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
 import { inFlightOf } from '../kernel/inFlight.ts';
+import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown.ts';
 import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
 import { defaultLimits, ImConnection, type ConnectionDeps, type Limits } from './connection.ts';
@@ -14,6 +15,7 @@ import { HARD_FRAME_BYTES } from './protocol.ts';
 import { isOwnMediaUrl } from './media.ts';
 import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
+import { pictureAddresses } from '../features/uploads/addresses.ts';
 import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
 
 export interface ImServiceOptions {
@@ -65,7 +67,7 @@ export const imSocketsGoingAway: NonNullable<WebsocketPluginOptions['preClose']>
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  const store = createImStore(services.database.db);
+  const store = createImStore(services.database.db, pictureAddresses(config.publicBaseUrl));
   // Frames being handled keep the database open at shutdown, as requests do.
   const inFlight = inFlightOf(app.server);
   const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
@@ -118,8 +120,10 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       });
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // The hub serves the frames still being handled: it closes after them (onClose hooks of plugins run first).
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
     await hub.close();
   });
 }

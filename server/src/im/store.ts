@@ -4,6 +4,7 @@ import { iso } from '../kernel/time.ts';
 import { Batcher } from './batcher.ts';
 import { messageInserts, type NewMessage } from './messageInsert.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';
+import { sameAddresses, shownBody, storedBody, type PictureAddresses } from '../features/uploads/addresses.ts';
 
 /** An IM name's owner and role (2 job seeker, 1 employer). */
 export interface Account {
@@ -90,7 +91,11 @@ function messageOf(row: MessageRow): StoredMessage {
 }
 
 /** The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery. */
-export function createImStore(db: Db) {
+/**
+ * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as
+ * they are).
+ */
+export function createImStore(db: Db, addresses: PictureAddresses = sameAddresses) {
   const accounts = new Map<string, Account>();
 
   // Directions known to have a conversation row already (rows are never removed).
@@ -231,7 +236,7 @@ export function createImStore(db: Db) {
         from_name: draft.from,
         to_name: draft.to,
         type: draft.type,
-        body: JSON.stringify(draft.body),
+        body: JSON.stringify(storedBody(draft.body, addresses)),
         ext: JSON.stringify(draft.ext),
         created_at: iso(at),
       };
@@ -251,7 +256,10 @@ export function createImStore(db: Db) {
         .orderBy('id')
         .limit(limit)
         .execute();
-      return rows.map(messageOf);
+      return rows.map((row) => {
+        const message = messageOf(row);
+        return { ...message, body: shownBody(message.body, addresses) };
+      });
     },
 
     /** The client of `name` has stored these messages: they are never sent again. Resolves once written. */

@@ -65,8 +65,8 @@ function clientEnv(url: string): NodeJS.ProcessEnv {
   return { ...own, ...postgresClientEnv(url) };
 }
 
-/** Every file below `dir` that a copy takes: work in progress and derived files (dot names) are left out. */
-const copied = (source: string) => !basename(source).startsWith('.');
+/** What a copy of the folder `root` takes: work in progress and derived files (dot names below it) are left out. */
+const copiedFrom = (root: string) => (source: string) => source === root || !basename(source).startsWith('.');
 
 async function countFiles(dir: string): Promise<number> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
@@ -154,7 +154,8 @@ export async function backUp(target: DatabaseTarget, uploadDir: string, to: stri
   }
   const uploads = join(to, BACKUP_FILES.uploads);
   await mkdir(uploads);
-  if (await stat(uploadDir).catch(() => null)) await cp(uploadDir, uploads, { recursive: true, filter: copied });
+  if (await stat(uploadDir).catch(() => null))
+    await cp(uploadDir, uploads, { recursive: true, filter: copiedFrom(uploadDir) });
   manifest.uploads = await countFiles(uploads);
   await writeFile(join(to, BACKUP_FILES.manifest), JSON.stringify(manifest, null, 2) + '\n');
   return manifest;
@@ -308,6 +309,7 @@ export async function restore(
       throw new BackupRefusal('the restored database does not hold what the manifest lists');
   }
   const incomingUploads = `${uploadDir}.restoring-${randomBytes(4).toString('hex')}`;
+  await mkdir(dirname(uploadDir), { recursive: true });
   await cp(join(from, BACKUP_FILES.uploads), incomingUploads, { recursive: true });
   if (await exists(uploadDir)) {
     await rename(uploadDir, aside(uploadDir, stamp));

@@ -75,6 +75,11 @@ describe('SIGTERM while requests stream in and a chat socket is open', () => {
       );
       await opened;
       const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      // Chat frames that read the database keep coming as well.
+      let frame = 0;
+      const frames = setInterval(() => {
+        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ t: 'roster', id: `r${++frame}` }));
+      }, 2);
 
       const outcomes: Outcome[] = [];
       let streaming = true;
@@ -109,6 +114,8 @@ describe('SIGTERM while requests stream in and a chat socket is open', () => {
       expect(code).toBe(0);
       expect(tookMs).toBeLessThan(timeoutMs);
       expect(await closed).toBe(imCloseCodes.goingAway);
+      clearInterval(frames);
+      expect(frame).toBeGreaterThan(10);
       const uploaded = await upload;
       expect(uploaded.kind === 'answered' && JSON.parse(uploaded.body)).toMatchObject({ status: 200 });
       expect(outcomes.filter((outcome) => outcome.kind === 'broken')).toEqual([]);

@@ -34,6 +34,8 @@ export interface TestApp {
   /** Every log line written so far. */
   logs: string[];
   database: DatabaseHandle;
+  /** The handle the app was built on (`database` is the app's view of it); its close ends it, unless shared. */
+  givenDatabase?: DatabaseHandle;
   /** Another handle of the same database, as another node has (in-memory SQLite: this one). */
   openDatabase?(): DatabaseHandle;
   close(): Promise<void>;
@@ -114,7 +116,7 @@ async function freshDatabase(): Promise<FreshDatabase> {
 
 /** The database of `node`, as another node opens it (the first node migrated it and drops it). */
 function databaseOf(node: TestApp): FreshDatabase {
-  const another = () => node.openDatabase?.() ?? node.database;
+  const another = () => node.openDatabase?.() ?? node.givenDatabase ?? node.database;
   return { database: another(), another, migrate: async () => undefined, drop: async () => undefined };
 }
 
@@ -170,11 +172,13 @@ export async function createTestApp(
     clock,
     uploadDir,
     logs,
-    database,
+    // As the app reads and writes it: picture addresses in their public form.
+    database: app.services.database,
+    givenDatabase: database,
     openDatabase: another,
     async close() {
       await app.close();
-      if (database !== nodeOf?.database) await database.db.destroy();
+      if (database !== (nodeOf?.givenDatabase ?? nodeOf?.database)) await database.db.destroy();
       await drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },

@@ -5,6 +5,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { DataExportLink } from '@zhupinbao/contract';
 import type { Db } from '../../db/connect.ts';
 import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
+import { pictureAddresses, shownBodyText } from '../uploads/addresses.ts';
 import type { UploadStorage } from '../uploads/storage.ts';
 
 /** How long a download link holds. */
@@ -18,6 +19,7 @@ const PICTURE_BYTES_MAX = 200 * 1024 * 1024;
 export const OTHER_SIDE = '对方';
 
 export function createDataExports(db: Db, secret: string, publicBaseUrl: string, storage: UploadStorage, now: Clock) {
+  const addresses = pictureAddresses(publicBaseUrl);
   const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest('base64url');
 
   /** Every record about the user, by file name; other users appear by id at most, never by their data. */
@@ -94,7 +96,7 @@ export function createDataExports(db: Db, secret: string, publicBaseUrl: string,
           from: sent ? '我' : OTHER_SIDE,
           to: sent ? OTHER_SIDE : '我',
           type: message.type,
-          body: message.body,
+          body: shownBodyText(message.body, addresses),
           at: message.created_at,
         };
       }),
