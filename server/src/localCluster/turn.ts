@@ -19,7 +19,7 @@ export interface TurnOptions {
 export interface RunningTurn {
   port: number;
   child: Child;
-  /** The settings the nodes hand out to calls. */
+  /** The settings the nodes hand out to calls (ICE_SERVERS: comma-separated stun: and turn: addresses). */
   env: { ICE_SERVERS: string; TURN_SECRET: string };
 }
 
@@ -55,14 +55,11 @@ export async function startTurn(options: TurnOptions): Promise<RunningTurn> {
   );
   const child = startProcess('turnserver', TURNSERVER, ['-c', conf], { cwd: options.dir, echo: options.echo });
   await waitForPort(options.port, child, START_MS);
-  const urls = [
-    `stun:127.0.0.1:${options.port}`,
-    `turn:127.0.0.1:${options.port}?transport=udp`,
-    `turn:127.0.0.1:${options.port}?transport=tcp`,
-  ];
+  const at = `127.0.0.1:${options.port}`;
+  const urls = [`stun:${at}`, `turn:${at}?transport=udp`, `turn:${at}?transport=tcp`];
   return {
     port: options.port,
     child,
-    env: { ICE_SERVERS: JSON.stringify([{ urls }]), TURN_SECRET: options.secret },
+    env: { ICE_SERVERS: urls.join(','), TURN_SECRET: options.secret },
   };
 }
