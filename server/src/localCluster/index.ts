@@ -10,7 +10,7 @@ import { repoRoot } from '../config.ts';
 import { startNginx, type RunningProxy } from './nginx.ts';
 import { startNode, type ClusterNode } from './nodes.ts';
 import { startPostgres, type ThrowawayPostgres } from './postgres.ts';
-import { freePort, Output, stopProcess } from './processes.ts';
+import { freePort, Output, stopProcess, tellWatchdog } from './processes.ts';
 import { startRedis, type RunningRedis } from './redis.ts';
 import { startTurn, turnInstalled, type RunningTurn } from './turn.ts';
 
@@ -87,6 +87,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const work = mkdtempSync(join(tmpdir(), 'zpb-cluster-'));
   const removeWork = () => rmSync(work, { recursive: true, force: true });
   process.once('exit', removeWork);
+  tellWatchdog({ addFolder: work });
   const nodeOutput = new Output();
 
   let postgres: ThrowawayPostgres | undefined;
@@ -105,6 +106,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     await postgres?.stop();
     removeWork();
     process.removeListener('exit', removeWork);
+    tellWatchdog({ removeFolder: work });
   };
 
   try {

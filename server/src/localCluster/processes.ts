@@ -1,8 +1,11 @@
 // The processes of a local cluster: started as our own children (each in a process group of its own, so that a
 // Ctrl-C in the terminal reaches only the cluster script, which then stops them in order), their output kept,
 // stopped by pid, and killed by pid should the script itself exit without stopping them.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { fork, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { connect, createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { WatchdogMessage } from './watchdog.ts';
 
 /** A free TCP port on 127.0.0.1 (asked of the system, then released). */
 export function freePort(): Promise<number> {
@@ -64,6 +67,20 @@ export interface Child {
 const alive = new Set<ChildProcess>();
 let exitHookInstalled = false;
 
+let watchdog: ChildProcess | undefined;
+
+/** Tells the watchdog of this process's children (see watchdog.ts), started with the first thing to watch. */
+export function tellWatchdog(message: WatchdogMessage): void {
+  if (!watchdog) {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'watchdog.ts');
+    watchdog = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'ignore', detached: true });
+    // Neither the watchdog nor its channel keeps this process alive.
+    watchdog.unref();
+    watchdog.channel?.unref();
+  }
+  if (watchdog.connected) watchdog.send(message);
+}
+
 function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
@@ -107,6 +124,9 @@ export function startProcess(name: string, command: string, args: readonly strin
     stdio: options.ipc ? ['pipe', 'pipe', 'pipe', 'ipc'] : ['pipe', 'pipe', 'pipe'],
   });
   if (!options.stopsWhenInputCloses) alive.add(child);
+  // A Node.js child with a channel guards itself; the others are the watchdog's.
+  const byWatchdog = !options.stopsWhenInputCloses && !options.ipc;
+  if (byWatchdog && child.pid !== undefined) tellWatchdog({ add: child.pid });
   const output = new Output();
   let partial = '';
   const take = (chunk: Buffer) => {
@@ -130,6 +150,7 @@ export function startProcess(name: string, command: string, args: readonly strin
   void exit.then(() => {
     finished = true;
     alive.delete(child);
+    if (byWatchdog && child.pid !== undefined) tellWatchdog({ remove: child.pid });
   });
   return {
     name,
