@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { App } from 'vue';
 import { catalogue, setUnauthorizedHandler } from '@/api';
-import { useUnreadBadge } from '@/components/chat';
+import { openChatConnection, useUnreadBadge } from '@/components/chat';
 import { PAGE_REGISTRY } from '@/config/pages';
 import { ROUTES } from '@/config/routes';
 import { settings } from '@/config/settings';
@@ -11,6 +11,8 @@ import { installShell } from '@/shell/install';
 import type { Shell } from '@/shell/shell';
 import { useAppStore } from '@/store';
 import { sessionEnded } from '@/store/signIn';
+import { KEYS } from '@/store/storageKeys';
+import { getItem } from '@/store/storage';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -43,5 +45,7 @@ export function boot(app: App): Booted {
   });
   setUnauthorizedHandler(sessionEnded);
   onLaunch(store);
+  // Signed in, the chat connection opens at once, so that calls ring whichever page is open.
+  if (getItem(KEYS.token) && getItem(KEYS.myUsername) !== '') openChatConnection();
   return { shell, pinia };
 }

@@ -54,6 +54,24 @@ export async function timeQueryPaths(
   return timings;
 }
 
+/** ms to read every listed post into memory, as the job feed does at its first call and after a change it cannot patch. */
+export async function timeReadingPosts(handle: DatabaseHandle, paths: readonly QueryPath[]): Promise<number> {
+  const { uncached: lists } = createDiscovery(handle, systemClock);
+  await lists.current();
+  const first = paths.find((path) => path.name.startsWith('job feed in memory'));
+  if (!first) return 0;
+  const paging = { page: 1, rows: ROWS, offset: 0 };
+  let total = 0;
+  const reads = 5;
+  for (let i = 0; i < reads; i++) {
+    lists.posts.forget();
+    const started = performance.now();
+    await first.page(lists, paging);
+    total += performance.now() - started;
+  }
+  return total / reads;
+}
+
 const verdict = (times: number) => (times <= DEEP_LIMIT ? 'PASS' : 'FAIL');
 
 export function formatPaths(paths: readonly PathTiming[]): string {

@@ -60,6 +60,36 @@ export function queryPaths({ positions, position, province, city }: PathSubjects
         ),
     },
     {
+      name: 'job feed in memory, smart, signed in',
+      deepPage: (deep) => deep,
+      page: (lists, paging) =>
+        lists.posts.home(
+          { type: jobOrder.smart, ...place, filters: jobFilters(noFilters), caller: null, paging },
+          positions,
+        ),
+    },
+    {
+      name: 'job feed in memory, filtered',
+      deepPage: (deep) => deep,
+      page: (lists, paging) =>
+        lists.posts.home(
+          { type: jobOrder.filtered, ...place, filters: jobFilters(salary), caller: null, paging },
+          positions,
+        ),
+    },
+    {
+      name: 'employer feed in memory, smart',
+      deepPage: (deep) => Math.max(2, Math.floor(deep / 4)),
+      page: (lists, paging) =>
+        lists.resumeLists.home({
+          type: resumeOrder.smart,
+          position,
+          ...place,
+          filters: resumeFilters(noFilters),
+          paging,
+        }),
+    },
+    {
       name: 'search, posts "建造师"',
       deepPage: () => 5,
       page: (lists, paging) => lists.search.posts('建造师', paging),

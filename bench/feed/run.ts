@@ -19,7 +19,7 @@ import { BARE_PATH } from '../server/bare.ts';
 import { largeLoadOptions, seededFiles, serverEnv, type LargeData } from '../server/largeDatabase.ts';
 import { measure, type Load } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
-import { formatPaths, timeQueryPaths } from './deep.ts';
+import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
 import { runOnNodes } from './nodes.ts';
 import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
 import { accountServices, signedInPopulation, type PopulationSize } from './population.ts';
@@ -122,16 +122,13 @@ async function main(): Promise<void> {
         .select('second_positionid')
         .where('userid', '=', seeker.id)
         .execute();
-      const paths = await timeQueryPaths(
-        handle,
-        queryPaths({
-          positions: intended.flatMap((row) => (row.second_positionid === null ? [] : [row.second_positionid])),
-          position: population.positions[0] ?? 2,
-          province: seeker.province,
-          city: seeker.city,
-        }),
-        options.deep,
-      );
+      const pathList = queryPaths({
+        positions: intended.flatMap((row) => (row.second_positionid === null ? [] : [row.second_positionid])),
+        position: population.positions[0] ?? 2,
+        province: seeker.province,
+        city: seeker.city,
+      });
+      const paths = await timeQueryPaths(handle, pathList, options.deep);
 
       console.log(
         `\nthe mixed load per route against the bare route (targets: feeds ≥ ${FEED_TARGET[engine]}, search ≥ ` +
@@ -151,14 +148,16 @@ async function main(): Promise<void> {
           ]),
         )}\nwrites of the last run: ${JSON.stringify(written)}`,
       );
+      const readingPosts = await timeReadingPosts(handle, pathList);
       console.log(
-        `\nthe same lists in this process, without the kept replies (ms per call; deep pages ≤ 2× page 1)\n${formatPaths(paths)}`,
+        `\nthe same lists in this process, without the kept replies (ms per call; deep pages ≤ 2× page 1)\n${formatPaths(paths)}` +
+          `\nreading every listed post into memory (the job feed's first call, and after a change it cannot patch): ${readingPosts.toFixed(1)} ms`,
       );
       const output = join(here, '..', 'output');
       mkdirSync(output, { recursive: true });
       writeFileSync(
         join(output, `feed-${engine}.json`),
-        `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, writes: writesTable, paths }, null, 2)}\n`,
+        `${JSON.stringify({ options, at: new Date().toISOString(), rows: table, writes: writesTable, paths, readingPosts }, null, 2)}\n`,
       );
     } finally {
       await handle.db.destroy();

@@ -39,7 +39,12 @@ export interface CallInvitationExt {
 export const callOutcomes = ['ended', 'missed', 'cancelled', 'rejected'] as const;
 export type CallOutcome = (typeof callOutcomes)[number];
 
-/** The extension fields of the record a finished call leaves (type "call", body `{ kind }`). */
+/**
+ * The extension fields of the record a finished call leaves (type "call", body `{ kind }`), from the inviter to
+ * one invitee; the inviter receives the same message (`from` itself). `outcome` for that invitee: "ended" if it
+ * took part; "rejected" if it declined (or hung up while it rang); "missed" if the ring ran out, or its app
+ * answered `busy`; "cancelled" if the inviter withdrew the invitation or the call ended while it rang.
+ */
 export interface CallRecordExt {
   callId: string;
   callKind: CallKind;
@@ -55,7 +60,12 @@ export interface CallRecordExt {
  * - `join`: a member announces itself to another member of a running call (the mesh of a meeting);
  * - `offer` / `answer` / `ice`: WebRTC negotiation between two members (`data` the SDP or the candidate);
  * - `media`: the sender's microphone or camera was switched (`data` `{ audio, video }`);
- * - `hangup`: the sender leaves the call.
+ * - `hangup`: the sender leaves the call (to each other member; the service sends it on behalf of a member whose
+ *   connections all stayed away for 15 s).
+ *
+ * `accept`, `reject` and `busy` are refused once the sender's ringing is over, `cancel` from anyone but the
+ * inviter, negotiation (`join` … `media`) before the sender answered, and everything once the sender left
+ * (but `hangup`) or the call ended.
  */
 export const callSignals = [
   'accept',

@@ -33,6 +33,8 @@ export interface AppUnderTest {
 export interface AppUnderTestOptions {
   /** Switches added to Chromium's (e.g. a stand-in microphone). */
   browserArgs?: string[];
+  /** Settings of the server beyond the usual ones, worked out before it starts (e.g. a TURN server started for it). */
+  serverEnv?: () => Record<string, string> | Promise<Record<string, string>>;
   /** Runs once the server is up, before the browser starts (e.g. to add data through a server script). */
   prepare?: (server: RunningServer) => void | Promise<void>;
   /** Runs the app on a cluster (nodes behind nginx, PostgreSQL, Redis) instead of one server. */
@@ -78,7 +80,7 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     if (options.cluster) {
       cluster = await startTestCluster(options.cluster);
       server = clusterAsServer(cluster);
-    } else server = await startServer();
+    } else server = await startServer(await options.serverEnv?.());
     await options.prepare?.(server);
     chromiumRun = await launchChromium(options.browserArgs);
   }, START_TIMEOUT_MS);

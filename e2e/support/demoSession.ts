@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { operations, type OperationName, type OperationParams } from '@zhupinbao/contract';
-import type { RunningServer } from './server';
+import type { RunningServer } from './server.ts';
 
 /** Where the API answers and what the server printed (one server, or the nodes of a cluster behind nginx). */
 export type ApiServer = Pick<RunningServer, 'url' | 'output'>;

@@ -45,8 +45,8 @@ export async function stopProcess(child: ChildProcess, graceMs = 5000): Promise<
   if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
 }
 
-/** Starts the real server on a free loopback port with a fresh database and upload folder. */
-export async function startServer(): Promise<RunningServer> {
+/** Starts the real server on a free loopback port with a fresh database and upload folder (and `extraEnv`). */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zpb-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -61,6 +61,7 @@ export async function startServer(): Promise<RunningServer> {
     LOG_LEVEL: 'info',
     // Every test signs in from this machine's one address: no proof-of-work challenge for its code requests.
     SMS_CHALLENGE_AFTER: '0',
+    ...extraEnv,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

@@ -7,11 +7,11 @@ import proxyAddr from '@fastify/proxy-addr';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { iceDefaults, type Config } from './config.ts';
 import { redisCounts } from './cluster/counts.ts';
 import { Cluster } from './cluster/index.ts';
 import { RedisLink } from './cluster/redis.ts';
 import { sharedRateLimitStore } from './cluster/rateLimit.ts';
-import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connect.ts';
 import { inFlightOf } from './kernel/inFlight.ts';
 import { databaseAnswers, Health, registerHealthRoutes } from './ops/health.ts';
@@ -20,6 +20,7 @@ import { SHUTDOWN_TIMEOUT_MS, trackEveryRoute } from './ops/shutdown.ts';
 import { createAccount } from './features/account/index.ts';
 import type { Sessions } from './features/account/sessions.ts';
 import { accountRoutes } from './features/account/routes.ts';
+import { callRoutes } from './features/calls/routes.ts';
 import { createCompany } from './features/company/index.ts';
 import { companyRoutes } from './features/company/routes.ts';
 import { createConsole } from './features/console/index.ts';
@@ -166,6 +167,7 @@ export function assembleFeatures(
     ...companyRoutes(company),
     ...paymentRoutes(payments),
     ...privacyRoutes(privacy),
+    ...callRoutes(config.ice ?? iceDefaults, now),
   ];
   return {
     features: {
@@ -320,8 +322,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   const cluster = redis ? new Cluster(redis, { sessions, users, reference: features.reference }) : null;
   if (cluster) {
+    health.addReadinessCheck('redis', async () => {
+      if (!(await cluster.redis.ping())) throw new Error('Redis does not answer');
+    });
     app.addHook('onReady', () => cluster.redis.started());
-    app.addHook('onClose', () => cluster.close());
+    // Requests and chat frames in flight may still use Redis: it closes after them.
+    app.addHook('onClose', async () => {
+      await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
+      await cluster.close();
+    });
   }
   app.decorate('services', { database, sessions, gate, features, cluster, health } satisfies AppServices);
 

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ICE_URL, type IceSettings } from './features/calls/iceServers.ts';
 import { connectionDefaults, type ConnectionRules } from './http/connections.ts';
 
 /** The repository root: `./data/` and other relative settings are resolved against it, whatever the cwd. */
@@ -45,12 +46,14 @@ export interface Config {
   smsChallengeAfter?: number;
   /** Time-outs and connection bounds other than the defaults of `connectionDefaults`. */
   connections?: Partial<ConnectionRules>;
+  /** The STUN/TURN servers of calls (default `iceDefaults`: none). */
+  ice?: IceSettings;
+  /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
+  redis?: RedisSettings;
   /** How long a shutdown may take before the process exits with a failure (default `SHUTDOWN_TIMEOUT_MS`). */
   shutdownTimeoutMs?: number;
   /** Addresses and CIDR ranges of the load balancers whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string[];
-  /** The Redis that several nodes share (IM delivery, revocations, limits); unset: everything stays in process. */
-  redis?: RedisSettings;
 }
 
 /** Where the shared Redis is, and the prefix of this deployment's keys and channels in it. */
@@ -58,6 +61,14 @@ export interface RedisSettings {
   url: string;
   prefix: string;
 }
+
+/**
+ * Calls without STUN or TURN servers: enough where the two sides reach each other directly (one machine, one
+ * network). A TURN credential lasts an hour: long enough for a call that began with it (the TURN server checks
+ * it when the call's connection is made and when it refreshes its allocation), short enough that a credential
+ * copied out of the app soon stops working.
+ */
+export const iceDefaults: IceSettings = { urls: [], turnTtl: 3600 };
 
 /** The IM settings the app is built with by default. */
 export const imDefaults = { password: 'zhupinbao-im', appKey: 'zhupinbao#app' } as const;
@@ -102,6 +113,22 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+function iceSettings(env: Env): IceSettings {
+  // ICE_SERVERS: comma-separated stun:, turn: and turns: addresses calls may use; default none.
+  const urls = (setting(env, 'ICE_SERVERS') ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  const wrong = urls.find((url) => !ICE_URL.test(url));
+  if (wrong !== undefined) throw new Error('ICE_SERVERS takes stun:, turn: and turns: addresses only');
+  // TURN_SECRET: the secret shared with the TURN server (coturn: use-auth-secret, static-auth-secret); without
+  // it the turn: addresses are not handed out. Never logged.
+  const turnSecret = setting(env, 'TURN_SECRET');
+  // TURN_TTL: seconds a TURN credential stays valid (see `iceDefaults`).
+  const turnTtl = Math.max(60, number(setting(env, 'TURN_TTL'), iceDefaults.turnTtl));
+  return turnSecret ? { urls, turnSecret, turnTtl } : { urls, turnTtl };
 }
 
 /** TRUST_PROXY: addresses or CIDR ranges only; "true", "*" or a hop count would let any peer claim an address. */
@@ -182,6 +209,7 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     total: number(setting(env, 'CONNECTIONS_TOTAL'), connectionDefaults.total),
   };
   const imAppKey = setting(env, 'IM_APPKEY') ?? imDefaults.appKey;
+  const ice = iceSettings(env);
   // REDIS_URL: "redis://[:password@]host:port[/db]" of the Redis that several nodes share; unset: one node, all in
   // process. REDIS_PREFIX: the prefix of this deployment's keys and channels there (default "zpb:").
   const redisUrl = setting(env, 'REDIS_URL');
@@ -212,8 +240,9 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
     imAppKey,
     smsChallengeAfter,
     connections,
+    ice,
+    ...(redis ? { redis } : {}),
     shutdownTimeoutMs,
     trustProxy,
-    ...(redis ? { redis } : {}),
   };
 }

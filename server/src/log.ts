@@ -28,6 +28,8 @@ export function loggerOptions(level: string) {
         '*.userphone',
         '*.loginName',
         '*.phone',
+        '*.turnSecret',
+        '*.credential',
       ],
       censor: '[redacted]',
     },

@@ -21,6 +21,11 @@ export function switchTab(name: TabName): Promise<void> {
   return shellNavigation.switchTab(ROUTES[name]);
 }
 
+/** Builds a tab page ahead, hidden, so that a switch to it soon shows it at once. */
+export function prepareTab(name: TabName): Promise<void> {
+  return shellNavigation.prepareTab(ROUTES[name]);
+}
+
 /** The builder of one page's opening: `openJobDetails({ id })`. */
 function opener<N extends keyof RouteQueries>(name: N): (...query: QueryArgs<N>) => Promise<void> {
   return (...query) => navigateTo(name, ...query);

@@ -190,6 +190,7 @@ const APP_PAGES: PageConfig[] = [
     isNVue: true,
     navigationBarBackgroundColor: '#f2f2f2',
     navigationBarTextStyle: 'black',
+    load: () => import('../pages/emedia/index.vue'),
   },
   {
     route: ROUTES.companyRename,

@@ -3,6 +3,9 @@ import { KEYS } from '@/store/storageKeys';
 import { getItem, setItem } from '@/store/storage';
 import { platform } from '@/shell/platform';
 import { hideLoading, toast } from '@/shell/ui/toast';
+import { invitationOf, recordOf } from '@/calls/callExt';
+import { rememberOutcome } from '@/calls/outcomes';
+import { callEnded, invited, listenForCalls } from '@/calls/ringing';
 import { startImSession } from './index';
 import { EM_EVENTS } from './disp';
 import { ImMessage } from './message';
@@ -11,6 +14,7 @@ import { countUnread } from './unreadCount';
 import {
   IM_ERROR,
   MSG_KIND,
+  type CallMessage,
   type ChatKind,
   type ChatMessage,
   type ImCallbacks,
@@ -116,6 +120,27 @@ function receiver(session: ImSession, kind: ChatKind, errorTest: boolean): (mess
   };
 }
 
+/**
+ * A call message is stored like any other; a finished call's record also files the call's outcome, and an
+ * invitation from someone else rings. The service's copies of records of the user's own calls come from
+ * the user's own name: they are not acknowledged as read to anyone.
+ */
+function callMessage(session: ImSession, message?: CallMessage): void {
+  if (!message) return;
+  const own = message.from === String(getItem(KEYS.myUsername));
+  const record = recordOf(message.ext);
+  if (record) {
+    rememberOutcome(record);
+    callEnded(record.callId);
+  }
+  session.msgStorage.saveReceiveMsg(message, MSG_KIND.CALL);
+  void recountUnread(session, message);
+  if (own) return;
+  acknowledgeRead(session, message);
+  const invitation = record ? null : invitationOf(message.ext);
+  if (invitation) invited(invitation);
+}
+
 const nothing = (): void => {};
 
 /** The one set of IM listeners the app keeps for its whole run. */
@@ -129,6 +154,7 @@ export function imListeners(session: ImSession): ImCallbacks {
     onFileMessage: receiver(session, MSG_KIND.FILE, true),
     onCmdMessage: receiver(session, MSG_KIND.CMD, true),
     onVideoMessage: receiver(session, MSG_KIND.VIDEO, false),
+    onCallMessage: (message) => callMessage(session, message),
     onPresence: (notice) => onPresence(session, notice),
     onInviteMessage: (message) => {
       globalData.saveGroupInvitedList.push(message);
@@ -155,7 +181,7 @@ function recordLaunch(): void {
 
 /**
  * The app's launch step: the installed version into the store, the launch logged, the recount wired
- * to the bus, the IM listeners installed and the phone model checked. Starts a fresh set of chat
+ * to the bus, the IM listeners installed (and the calls' ringing) and the phone model checked. Starts a fresh set of chat
  * facilities each time.
  */
 export function onLaunch(store: AppStore): ImSession {
@@ -164,6 +190,7 @@ export function onLaunch(store: AppStore): ImSession {
   recordLaunch();
   for (const name of RECOUNT_EVENTS) session.disp.on(name, () => void recountUnread(session));
   session.conn.listen(imListeners(session));
+  listenForCalls(session);
   if (platform().system.info().model.includes('iPhone X')) session.globalData.isIPX = true;
   return session;
 }

@@ -25,7 +25,7 @@ export interface ChatRecord {
 
 /**
  * `type` and `data`: "txt"/"emoji" → text segments; "img", "audio", "video", "file" → the address;
- * "cmd" → the action; a notice → its type and text. Media carry their other fields beside.
+ * "cmd" → the action; "call" → the call's kind (the call itself is in `ext`); a notice → its type and text. Media carry their other fields beside.
  */
 export interface ChatContent {
   type: string;
@@ -63,6 +63,8 @@ function content(message: ChatMessage): ChatContent {
       return { type: 'file', data: message.url, ext, filename: message.filename };
     case 'CMD':
       return { type: 'cmd', data: message.action, ext };
+    case 'CALL':
+      return { type: 'call', data: message.kind, ext };
   }
 }
 

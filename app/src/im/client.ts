@@ -11,6 +11,7 @@ import {
   type RosterItem,
 } from './frames';
 import { imErrorTexts } from '@zhupinbao/contract/im';
+import type { CallClientFrame, CallServerFrame } from '@zhupinbao/contract/calls';
 import { dispatchMessage, incomingMessage } from './incoming';
 import { sendFrame, type ChatBody, type OutgoingBody } from './message';
 import { registerImUser, type RegisterOptions } from './register';
@@ -45,6 +46,10 @@ const REFUSAL_OF_CLOSE: Readonly<Record<number, string>> = {
   [CLOSE_CODES.replaced]: 'replaced',
 };
 
+function callFailed(code: string, serviceText = ''): ImError {
+  return { type: IM_ERROR.SOCKET, code, message: entryOf(SEND_ERROR_TEXT, code) ?? (serviceText || SEND_FAILED_TEXT) };
+}
+
 function entryOf<T>(table: Readonly<Record<string | number, T>>, key: string | number): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
@@ -60,18 +65,25 @@ export interface GroupsOptions {
   error?(error: ImError): void;
 }
 
+/** A call signal for one member, as `sendCall` takes it. */
+export type CallSignalOut = Omit<CallClientFrame, 't' | 'id'>;
+export type CallListener = (frame: CallServerFrame) => void;
+
 type Pending =
   | { kind: 'send'; body: ChatBody }
+  | { kind: 'call'; settle(error: ImError | null): void }
   | { kind: 'roster'; options: RosterOptions }
   | { kind: 'groups'; options: GroupsOptions };
 
 /** A request that cannot go: the connection is not open, or will not be. */
-function notConnected(entry: Exclude<Pending, { kind: 'send' }>): void {
+function notConnected(entry: HeldEntry): void {
   entry.options.error?.({ type: IM_ERROR.SOCKET, message: NOT_CONNECTED_TEXT });
 }
 
+type HeldEntry = Exclude<Pending, { kind: 'send' } | { kind: 'call' }>;
+
 interface HeldRequest {
-  entry: Exclude<Pending, { kind: 'send' }>;
+  entry: HeldEntry;
   frame: (id: string) => ClientFrame;
 }
 
@@ -100,6 +112,9 @@ export class ImConnection {
   private readonly pending = new Map<string, Pending>();
   /** Requests made while the connection was being opened: sent once it is open, failed if it never opens. */
   private held: HeldRequest[] = [];
+  private readonly callListeners = new Set<CallListener>();
+  /** Call signals waiting for the connection being opened: sent once it is open, refused if it never opens. */
+  private heldCalls: Array<{ go(): void; fail(): void }> = [];
   private seq = 0;
 
   constructor(
@@ -161,6 +176,32 @@ export class ImConnection {
     this.write(sendFrame(body));
   }
 
+  /**
+   * Sends a call signal; settles once the service relayed it, or rejects with the refusal (or when the
+   * connection is not open or drops first). A signal while the connection is being (re-)opened waits for it.
+   */
+  sendCall(signal: CallSignalOut): Promise<void> {
+    if (this.state === 'connecting' || this.state === 'reconnecting')
+      return new Promise((resolve, reject) => {
+        this.heldCalls.push({
+          go: () => this.sendCall(signal).then(resolve, reject),
+          fail: () => reject(callFailed('not_open')),
+        });
+      });
+    return new Promise((resolve, reject) => {
+      if (this.state !== 'open') return reject(callFailed('not_open'));
+      const id = this.getUniqueId();
+      this.pending.set(id, { kind: 'call', settle: (error) => (error ? reject(error) : resolve()) });
+      this.write({ t: 'call', id, ...signal });
+    });
+  }
+
+  /** Hears every relayed call signal until the returned function is called. */
+  onCall(listener: CallListener): () => void {
+    this.callListeners.add(listener);
+    return () => this.callListeners.delete(listener);
+  }
+
   getRoster(options: RosterOptions): void {
     this.request({ kind: 'roster', options }, (id) => ({ t: 'roster', id }));
   }
@@ -169,7 +210,7 @@ export class ImConnection {
     this.request({ kind: 'groups', options }, (id) => ({ t: 'groups', id, limit: options.limit }));
   }
 
-  private request(entry: Exclude<Pending, { kind: 'send' }>, frame: (id: string) => ClientFrame): void {
+  private request(entry: HeldEntry, frame: (id: string) => ClientFrame): void {
     if (this.state === 'connecting' || this.state === 'reconnecting') {
       this.held.push({ entry, frame });
       return;
@@ -252,6 +293,14 @@ export class ImConnection {
       }
       case 'error':
         return this.refusal(frame);
+      case 'call':
+        for (const listener of [...this.callListeners]) listener(frame);
+        return;
+      case 'callRelayed': {
+        const entry = this.take(frame.id ?? '');
+        if (entry?.kind === 'call') entry.settle(null);
+        return;
+      }
       case 'pong':
         return;
     }
@@ -266,17 +315,20 @@ export class ImConnection {
     const held = this.held;
     this.held = [];
     for (const { entry, frame } of held) this.request(entry, frame);
+    for (const call of this.heldCalls.splice(0)) call.go();
     this.callbacks.onOpened?.();
   }
 
   /**
    * A delivered message is handed to its listener (which stores it), remembered and then
-   * acknowledged; one seen before is only acknowledged again. A message for another IM name than the
-   * one in use (the role was switched, or the user signed out) is left unacknowledged: the service
-   * delivers it again when that name next connects.
+   * acknowledged; one seen before is only acknowledged again. A message neither to nor from the IM
+   * name in use (the role was switched, or the user signed out) is left unacknowledged: the service
+   * delivers it again when that name next connects. One from the name in use is the service's copy
+   * of a record in the user's own conversation (a finished call's).
    */
   private deliver(frame: MsgFrame): void {
-    if (String(getItem(KEYS.myUsername)) !== frame.to) return;
+    const own = String(getItem(KEYS.myUsername));
+    if (own !== frame.to && own !== frame.from) return;
     if (!wasSeen(frame.mid)) {
       const message = incomingMessage(frame);
       if (message) dispatchMessage(this.callbacks, message);
@@ -297,6 +349,7 @@ export class ImConnection {
     const entry = frame.id ? this.take(frame.id) : undefined;
     if (!entry) return this.callbacks.onError?.({ type: IM_ERROR.SERVER, message: frame.msg, code: frame.code });
     if (entry.kind === 'send') return this.sendFailed(entry.body, frame.code, frame.msg);
+    if (entry.kind === 'call') return entry.settle(callFailed(frame.code, frame.msg));
     entry.options.error?.({ type: IM_ERROR.SERVER, message: frame.msg || NOT_CONNECTED_TEXT, code: frame.code });
   }
 
@@ -368,6 +421,7 @@ export class ImConnection {
     this.pending.clear();
     for (const entry of waiting) {
       if (entry.kind === 'send') this.sendFailed(entry.body, 'dropped');
+      else if (entry.kind === 'call') entry.settle(callFailed('dropped'));
       else notConnected(entry);
     }
   }
@@ -382,6 +436,7 @@ export class ImConnection {
     const held = this.held;
     this.held = [];
     for (const { entry } of held) notConnected(entry);
+    for (const call of this.heldCalls.splice(0)) call.fail();
     if (this.reconnectTimer !== null) platform().timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.state = 'closed';

@@ -9,6 +9,7 @@ import type {
   RosterItem,
   ServerFrame as WireServerFrame,
 } from '@zhupinbao/contract/im';
+import { callSignals, type CallServerFrame } from '@zhupinbao/contract/calls';
 
 export { imCloseCodes as CLOSE_CODES } from '@zhupinbao/contract/im';
 export type {
@@ -57,6 +58,15 @@ function rosterItems(v: unknown): RosterItem[] {
   return v.filter(isRecord).map((item) => ({ name: text(item.name), subscription: text(item.subscription) }));
 }
 
+/** A relayed call signal; one without its sender, call or a known signal is dropped. */
+function callFrame(raw: Json): CallServerFrame | null {
+  const signal = callSignals.find((s) => s === raw.signal);
+  if (!signal || !text(raw.from) || !text(raw.callId)) return null;
+  const frame: CallServerFrame = { t: 'call', from: text(raw.from), callId: text(raw.callId), signal };
+  if (raw.data !== undefined) frame.data = raw.data;
+  return frame;
+}
+
 /**
  * Reads one frame from the service. Frames that are not JSON, lack their identifying fields or have an
  * unknown `t` come back as null and are ignored by the caller.
@@ -97,6 +107,10 @@ export function parseServerFrame(data: string): ServerFrame | null {
       return { t: 'groups', id, data: Array.isArray(raw.data) ? raw.data : [] };
     case 'pong':
       return { t: 'pong' };
+    case 'call':
+      return callFrame(raw);
+    case 'callRelayed':
+      return text(raw.callId) ? { t: 'callRelayed', id, callId: text(raw.callId) } : null;
     case 'error': {
       const frame: ErrorFrame = { t: 'error', code: text(raw.code), msg: text(raw.msg) };
       if (id) frame.id = id;

@@ -1,3 +1,4 @@
+import { callKinds } from '@zhupinbao/contract/calls';
 import type { MsgFrame } from './frames';
 import { hasFaces, textSegments } from './emojiSegments';
 import type { ChatMessage, ImCallbacks } from './types';
@@ -44,6 +45,10 @@ export function incomingMessage(frame: MsgFrame): ChatMessage | null {
       return { ...base, contentsType: 'FILE', url: text(b.url), filename: text(b.filename) };
     case 'cmd':
       return { ...base, contentsType: 'CMD', action: text(b.action) };
+    case 'call': {
+      const kind = callKinds.find((k) => k === b.kind);
+      return kind ? { ...base, contentsType: 'CALL', kind } : null;
+    }
     default:
       return null;
   }
@@ -66,5 +71,7 @@ export function dispatchMessage(callbacks: Partial<ImCallbacks>, message: ChatMe
       return callbacks.onFileMessage?.(message);
     case 'CMD':
       return callbacks.onCmdMessage?.(message);
+    case 'CALL':
+      return callbacks.onCallMessage?.(message);
   }
 }

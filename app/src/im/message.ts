@@ -1,3 +1,4 @@
+import type { CallKind } from '@zhupinbao/contract/calls';
 import type { MessageExt, SendFrame, WireBody } from './frames';
 import type { ImError } from './types';
 
@@ -21,6 +22,8 @@ export interface OutgoingFields {
   img: ChatFields & { url: string; width?: number; height?: number };
   audio: ChatFields & { url: string; length: number };
   video: ChatFields & { url: string; length?: number };
+  /** A call invitation: the call is described by `ext`. */
+  call: ChatFields & { kind: CallKind };
   /** `id` is the id of the message that was read, `to` its sender. */
   read: { id: string; to: string | number };
 }
@@ -69,6 +72,8 @@ function wireBody(body: ChatBody): WireBody {
       return { url: body.url, length: body.length };
     case 'video':
       return { url: body.url, ...(body.length !== undefined && { length: body.length }) };
+    case 'call':
+      return { kind: body.kind };
   }
 }
 

@@ -1,9 +1,10 @@
+import type { CallKind } from '@zhupinbao/contract/calls';
 import type { MessageExt, RosterItem } from './frames';
 
 export type { MessageExt, RosterItem } from './frames';
 
 /** Kinds of message the store files; "INFORM" is a friend request or group invitation. */
-export type ChatKind = 'TEXT' | 'EMOJI' | 'IMAGE' | 'AUDIO' | 'VIDEO' | 'FILE' | 'CMD';
+export type ChatKind = 'TEXT' | 'EMOJI' | 'IMAGE' | 'AUDIO' | 'VIDEO' | 'FILE' | 'CMD' | 'CALL';
 export type StoreKind = ChatKind | 'INFORM';
 
 export const MSG_KIND = {
@@ -14,6 +15,7 @@ export const MSG_KIND = {
   VIDEO: 'VIDEO',
   FILE: 'FILE',
   CMD: 'CMD',
+  CALL: 'CALL',
   INFORM: 'INFORM',
 } as const satisfies Record<StoreKind, StoreKind>;
 
@@ -78,8 +80,14 @@ export interface CmdMessage extends ReceivedBase {
   action: string;
 }
 
+/** A call invitation or a finished call's record: the call is described by `ext` (see calls in the contract). */
+export interface CallMessage extends ReceivedBase {
+  contentsType: 'CALL';
+  kind: CallKind;
+}
+
 export type ChatMessage =
-  TextMessage | EmojiMessage | PictureMessage | AudioMessage | VideoMessage | FileMessage | CmdMessage;
+  TextMessage | EmojiMessage | PictureMessage | AudioMessage | VideoMessage | FileMessage | CmdMessage | CallMessage;
 
 /** A presence notice: friend requests, their answers, group membership changes. */
 export interface PresenceNotice {
@@ -142,6 +150,7 @@ export interface ImCallbacks {
   onVideoMessage(message?: VideoMessage): void;
   onFileMessage(message?: FileMessage): void;
   onCmdMessage(message?: CmdMessage): void;
+  onCallMessage(message?: CallMessage): void;
   onPresence(notice: PresenceNotice): void;
   onRoster(items: RosterItem[]): void;
   onInviteMessage(message: InviteMessage): void;

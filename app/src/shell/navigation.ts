@@ -11,3 +11,5 @@ export const redirectTo = (url: string, query?: QueryInput): Promise<void> => sh
 export const reLaunch = (url: string, query?: QueryInput): Promise<void> => shell().navigator.relaunch(url, query);
 /** Shows a tab page, closing every pushed page. */
 export const switchTab = (url: string): Promise<void> => shell().navigator.switchTab(url);
+/** Builds a tab page ahead, hidden, for a switch to come. */
+export const prepareTab = (url: string): Promise<void> => shell().navigator.prepareTab(url);

@@ -174,6 +174,21 @@ export class Navigator {
     });
   }
 
+  /**
+   * Builds a tab page ahead, hidden, so that a switch to it later shows it without building it then: its
+   * first-open step runs now, its show step when it is switched to. A tab open already stays as it is.
+   */
+  prepareTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const { route } = parseUrl(url);
+      const config = this.config(route);
+      if (!config.isTabBar) throw new NavigationError(`${route} is not a tab page`);
+      if (this.tabs.has(route)) return;
+      const tab = await this.create(config, {});
+      if (!this.tabs.has(route)) this.tabs.set(route, tab);
+    });
+  }
+
   /** Rebuilds a stack (a reload of the browser on a pushed page); the tab at the bottom becomes a live tab. */
   restore(entries: StackEntry[]): Promise<void> {
     return this.run(async () => {

@@ -1,3 +1,4 @@
+import { LAUNCH_PREFETCH } from './launchPrefetch';
 import type { UserInfo } from './userInfo';
 
 /** The app's short name; prefix of the store's mirrored keys. */
@@ -45,6 +46,14 @@ export const KEYS = {
   chatSummaries: 'chatSummaries',
   /** The home feed's first page as it came last, shown when the app starts offline. */
   homeFeed: `${APP_NAME}_homeFeed`,
+  /** How the calls of the conversations ended, by call id (from the records the calls left). */
+  callOutcomes: `${APP_NAME}_callOutcomes`,
+  /** Set by the browser tests only: calls go through the TURN relay alone. */
+  callRelayOnly: `${APP_NAME}_callRelayOnly`,
+  /** "off": the home tab's code, first page and pictures are not fetched ahead during the launch waits. */
+  launchPrefetch: LAUNCH_PREFETCH.key,
+  /** The round trip of the home feed's first page fetched ahead last, in ms: the next one is timed by it. */
+  feedTrip: `${APP_NAME}_feedTrip`,
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -97,6 +106,10 @@ export interface StorageShapes {
   chatSummaries: Record<string, { count: number; last: unknown }>;
   /** `of` names the role and city the rows were listed for. */
   [KEYS.homeFeed]: { of: string; rows: unknown[] };
+  [KEYS.callOutcomes]: Record<string, { outcome: string; duration: number }>;
+  [KEYS.callRelayOnly]: boolean;
+  [KEYS.launchPrefetch]: typeof LAUNCH_PREFETCH.off;
+  [KEYS.feedTrip]: number;
 }
 
 /**

@@ -43,6 +43,12 @@ export class FakeBackend {
     return this;
   }
 
+  /** Lets requests to `path` reach their replies again. */
+  recover(path: string): this {
+    this.failures.delete(path);
+    return this;
+  }
+
   /** Requests sent to a path (the path of a catalogue operation or direct request). */
   sent(path: string): SentRequest[] {
     return this.requests.filter((r) => r.path === path);

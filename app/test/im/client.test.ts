@@ -453,3 +453,49 @@ describe('registering a user name', () => {
     expect(outcome === 'success' ? error : success).not.toHaveBeenCalled();
   });
 });
+
+describe('call signals', () => {
+  const signal = { to: PEER, callId: 'call_0123456789', signal: 'offer' as const, data: { type: 'offer', sdp: 'v=0' } };
+
+  it('go out as call frames and settle when the service relayed them, or with its refusal', async () => {
+    const f = connectionFixture();
+    const socket = f.openAccepted();
+    const relayed = f.conn.sendCall(signal);
+    const refused = f.conn.sendCall({ ...signal, signal: 'accept' });
+    const [first, second] = socket.frames('call');
+    expect(first).toEqual({ t: 'call', id: expect.any(String), ...signal });
+    socket.push({ t: 'callRelayed', id: first.id, callId: signal.callId });
+    socket.push({ t: 'error', id: second.id, code: 'call_refused', msg: '' });
+    await expect(relayed).resolves.toBeUndefined();
+    await expect(refused).rejects.toMatchObject({ code: 'call_refused', message: '通话已结束或无法呼叫对方' });
+  });
+
+  it('wait while the connection is being opened, and fail when it is not open or drops', async () => {
+    const f = connectionFixture();
+    await expect(f.conn.sendCall(signal)).rejects.toMatchObject({ code: 'not_open' });
+    f.conn.open(OPEN);
+    const waiting = f.conn.sendCall(signal);
+    const socket = f.sockets.latest;
+    socket.connectAndAccept();
+    const frame = socket.frames('call')[0];
+    socket.push({ t: 'callRelayed', id: frame.id, callId: signal.callId });
+    await expect(waiting).resolves.toBeUndefined();
+    const dropped = f.conn.sendCall(signal);
+    socket.drop();
+    await expect(dropped).rejects.toMatchObject({ code: 'dropped' });
+  });
+
+  it('reach every listener until it stops listening; frames without a known signal are dropped', () => {
+    const f = connectionFixture();
+    const socket = f.openAccepted();
+    const heard: unknown[] = [];
+    const stop = f.conn.onCall((frame) => heard.push(frame));
+    const relayed = { t: 'call', from: PEER, callId: signal.callId, signal: 'hangup' };
+    socket.push(relayed);
+    socket.push({ ...relayed, signal: 'dance' });
+    socket.push({ ...relayed, from: undefined });
+    stop();
+    socket.push(relayed);
+    expect(heard).toEqual([relayed]);
+  });
+});

@@ -65,6 +65,16 @@ describe('navigator', () => {
     expect(t.log).toEqual(['index_kai:unload', 'index:load', 'index:show']);
   });
 
+  it('a tab built ahead opens hidden (first-open step only); the switch shows it without building it again', async () => {
+    await t.run(t.nav.prepareTab('pages/index/index'));
+    const home = t.nav.tabs.get('pages/index/index');
+    expect([t.routes(), t.log]).toEqual([['index_kai'], ['index:load']]);
+    await t.run(t.nav.prepareTab('pages/index/index'));
+    await t.run(t.nav.switchTab('pages/index/index'));
+    expect(t.nav.stack).toEqual([home]);
+    expect(t.log).toEqual(['index:load', 'index_kai:unload', 'index:show']);
+  });
+
   it('a pushed page keeps the page below alive; coming back runs only its show hook', async () => {
     await t.run(t.nav.switchTab('pages/index/index'));
     t.log.length = 0;
@@ -121,6 +131,7 @@ describe('navigator', () => {
     ['push to a tab page', (n: Navigator) => n.push('pages/find/find')],
     ['redirect to a tab page', (n: Navigator) => n.redirect('pages/news/news')],
     ['switch to a page that is not a tab', (n: Navigator) => n.switchTab('pages/setUp/setUp')],
+    ['build a page that is not a tab ahead', (n: Navigator) => n.prepareTab('pages/setUp/setUp')],
     ['an unregistered route', (n: Navigator) => n.push('pages/nowhere/nowhere')],
   ])('refuses %s and keeps the stack', async (_name, op) => {
     await expect(op(t.nav)).rejects.toBeInstanceOf(NavigationError);

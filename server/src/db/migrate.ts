@@ -9,7 +9,9 @@ import { consoleMigration } from './migrations/006_console.ts';
 import { smsGuessesMigration } from './migrations/007_sms_guesses.ts';
 import { privacyMigration } from './migrations/008_privacy.ts';
 import { narrowNotesMigration } from './migrations/009_narrow_notes.ts';
-import { picturePathsMigration } from './migrations/010_picture_paths.ts';
+import { callsMigration } from './migrations/010_calls.ts';
+import { picturePathsMigration } from './migrations/011_picture_paths.ts';
+import { privacyNotesMigration } from './migrations/012_privacy_notes.ts';
 import { syncIdSequences } from './sequences.ts';
 
 /** The migrations in order; later changes only add entries. */
@@ -24,7 +26,9 @@ function migrations(engine: DatabaseHandle['engine']): Record<string, Migration>
     '007_sms_guesses': smsGuessesMigration(engine),
     '008_privacy': privacyMigration(engine),
     '009_narrow_notes': narrowNotesMigration(engine),
-    '010_picture_paths': picturePathsMigration(),
+    '010_calls': callsMigration(engine),
+    '011_picture_paths': picturePathsMigration(),
+    '012_privacy_notes': privacyNotesMigration(engine),
   };
 }
 

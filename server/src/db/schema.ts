@@ -10,6 +10,7 @@ import type { UploadTables } from '../features/uploads/tables.ts';
 import type { ImTables } from '../im/tables.ts';
 import type { ConsoleTables } from '../features/console/tables.ts';
 import type { PrivacyTables } from '../features/privacy/tables.ts';
+import type { CallTables } from '../features/calls/tables.ts';
 
 export type { UsersTable, SessionsTable, SmsCodesTable } from '../features/account/tables.ts';
 export type {
@@ -82,7 +83,8 @@ export interface Database
     UploadTables,
     ImTables,
     ConsoleTables,
-    PrivacyTables {}
+    PrivacyTables,
+    CallTables {}
 
 /** Tables whose ids come from a sequence (everything but im_accounts, regions and common_texts). */
 export const idTables = [
@@ -134,6 +136,7 @@ export const idTables = [
   'im_messages',
   'im_receipts',
   'im_conversations',
+  'im_call_members',
   'operators',
   'operator_sessions',
   'audit_log',

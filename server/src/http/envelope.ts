@@ -1,5 +1,6 @@
 import { replyStatus, type Envelope, type ReplyStatusCode } from '@zhupinbao/contract';
 import { messages } from '../kernel/refusal.ts';
+import { textOf } from '../kernel/replyKeeper.ts';
 
 export { messages, Refusal } from '../kernel/refusal.ts';
 /** The body of every answer: HTTP 200 always, the outcome in `status`. */
@@ -39,8 +40,16 @@ export function envelopeOf(result: unknown): Envelope {
   return { status: replyStatus.ok, msg: messages.ok, data: result };
 }
 
-/** The serialised envelope of a success with `data`. */
-export const serializedOf = <T>(data: T): Serialized<T> => new Serialized<T>(JSON.stringify(envelopeOf(data)));
+/** The envelope of a success up to its data. */
+const successHead = JSON.stringify({ status: replyStatus.ok, msg: messages.ok }).slice(0, -1);
+
+/** The serialised envelope of a success with `data`; a list of rows is joined from the rows' JSON. */
+export function serializedOf<T>(data: T): Serialized<T> {
+  if (Array.isArray(data) && data.every((row) => typeof row === 'object' && row !== null)) {
+    return new Serialized<T>(`${successHead},"data":[${data.map(textOf).join(',')}]}`);
+  }
+  return new Serialized<T>(JSON.stringify(envelopeOf(data)));
+}
 
 export function refusalEnvelope(status: ReplyStatusCode, msg: string, data?: unknown): Envelope {
   return data === undefined ? { status, msg } : { status, msg, data };

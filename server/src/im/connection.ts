@@ -1,7 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { imCloseCodes } from '@zhupinbao/contract/im';
 import type { FastifyBaseLogger } from 'fastify';
+import type { CallClientFrame } from '@zhupinbao/contract/calls';
 import type { Caller } from '../features/account/sessions.ts';
+import type { Calls } from '../features/calls/calls.ts';
 import { CALLER_KEPT_MS } from '../kernel/shortLivedCache.ts';
 import { addMs, DAY_MS, type Clock } from '../kernel/time.ts';
 import type { Gate } from './gate.ts';
@@ -34,6 +36,9 @@ export interface Limits {
   idleMs: number;
   sendsPerSecond: number;
   sendBurst: number;
+  /** Call signals have an allowance of their own: ICE candidates come in bursts (within `queuedFrames`). */
+  signalsPerSecond: number;
+  signalBurst: number;
   connectionsPerName: number;
   /** Frames waiting for the ones before them; more are refused as "rate_limited". */
   queuedFrames: number;
@@ -50,6 +55,8 @@ export const defaultLimits: Limits = {
   idleMs: 70_000,
   sendsPerSecond: 20,
   sendBurst: 40,
+  signalsPerSecond: 40,
+  signalBurst: 80,
   connectionsPerName: 5,
   queuedFrames: 100,
   replayBatch: 200,
@@ -61,6 +68,8 @@ export interface ConnectionDeps {
   store: ImStore;
   hub: Hub;
   mayWrite: Gate;
+  /** The calls: invitations are registered, signals checked and relayed, absences noted. */
+  calls: Pick<Calls, 'invite' | 'signal' | 'opened' | 'closed'>;
   /** The clock of message times and receipt expiry. */
   now: Clock;
   /** The user of a valid session token, or null. */
@@ -80,7 +89,7 @@ const untracked = <T>(work: () => Promise<T>): Promise<T> => work();
 type State = 'new' | 'opening' | 'open' | 'closed';
 
 /** The events a connection hands on to its client. */
-type Delivery = Exclude<HubEvent, { kind: 'sessionsEnded' }>;
+type Delivery = Exclude<HubEvent, { kind: 'sessionsEnded' } | { kind: 'presence' }>;
 
 /** Messages sent from the backlog while a connection opens, and live events held back until the backlog is out. */
 interface Replay {
@@ -113,6 +122,7 @@ export class ImConnection implements Endpoint {
   /** Peers the first-contact rule has let through: once written to, a conversation exists for good. */
   private readonly writable = new Set<string>();
   private readonly sends: TokenBucket;
+  private readonly signals: TokenBucket;
 
   constructor(
     private readonly socket: Socket,
@@ -120,6 +130,7 @@ export class ImConnection implements Endpoint {
   ) {
     const { limits } = deps;
     this.sends = new TokenBucket(limits.sendsPerSecond, limits.sendBurst, performance.now());
+    this.signals = new TokenBucket(limits.signalsPerSecond, limits.signalBurst, performance.now());
     this.timer = setTimeout(() => this.end(imCloseCodes.timeout, 'open timeout'), limits.openWithinMs);
     this.timer.unref();
   }
@@ -143,8 +154,8 @@ export class ImConnection implements Endpoint {
     if (this.state === 'open') this.timer.refresh();
     if (!parsed.ok) return this.write(errorFrame(parsed.code, parsed.id));
     const { frame } = parsed;
-    if (frame.t === 'send' && !this.sends.take(performance.now()))
-      return this.write(errorFrame('rate_limited', frame.id));
+    const bucket = frame.t === 'send' ? this.sends : frame.t === 'call' ? this.signals : null;
+    if (bucket && !bucket.take(performance.now())) return this.write(errorFrame('rate_limited', idOf(frame)));
     if (this.queued >= this.deps.limits.queuedFrames) return this.write(errorFrame('rate_limited', idOf(frame)));
     this.enqueue(frame, () => this.handle(frame));
   }
@@ -158,6 +169,7 @@ export class ImConnection implements Endpoint {
 
   push(event: HubEvent): void {
     if (this.state !== 'open') return;
+    if (event.kind === 'presence') return;
     if (event.kind === 'sessionsEnded') {
       const ends = 'only' in event ? event.only === this.sessionId : event.keep !== this.sessionId;
       if (ends) this.refuse('auth', undefined, imCloseCodes.auth);
@@ -208,7 +220,7 @@ export class ImConnection implements Endpoint {
   }
 
   private async handle(frame: ClientFrame): Promise<void> {
-    if ((frame.t === 'send' || frame.t === 'read') && !(await this.sessionHolds()))
+    if ((frame.t === 'send' || frame.t === 'read' || frame.t === 'call') && !(await this.sessionHolds()))
       return this.refuse('auth', frame.id, imCloseCodes.auth);
     switch (frame.t) {
       case 'open':
@@ -235,6 +247,8 @@ export class ImConnection implements Endpoint {
         return this.write(withId({ t: 'groups', data: [] }, frame.id));
       case 'ping':
         return this.write({ t: 'pong' });
+      case 'call':
+        return this.signal(frame);
     }
   }
 
@@ -259,6 +273,7 @@ export class ImConnection implements Endpoint {
     this.timer = setTimeout(() => this.end(imCloseCodes.timeout, 'idle'), limits.idleMs);
     this.timer.unref();
     this.replay = { sent: new Set(), held: [] };
+    await this.deps.calls.opened(this.name);
     await hub.attach(this);
     this.write(withId({ t: 'opened', user: this.name }, frame.id));
     log.debug({ name: this.name }, 'im connection opened');
@@ -317,6 +332,10 @@ export class ImConnection implements Endpoint {
     const cap = this.deps.limits.undeliveredPerSender;
     if ((await store.undeliveredBetween(from.name, to.name, cap)) >= cap)
       return this.write(errorFrame('inbox_full', frame.id));
+    if (frame.type === 'call') {
+      const refusal = await this.deps.calls.invite(from, to, frame.ext, frame.body);
+      if (refusal) return this.write(errorFrame(refusal, frame.id));
+    }
     const message = await store.saveMessage(
       { from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext },
       now(),
@@ -333,10 +352,18 @@ export class ImConnection implements Endpoint {
     if (reached === 0) await store.saveReceipt({ mid: frame.mid, from: this.name, to: frame.to }, now());
   }
 
+  /** A call signal for another member: relayed by the calls, answered when it carried an id. */
+  private async signal(frame: CallClientFrame): Promise<void> {
+    const refusal = await this.deps.calls.signal(this.name, frame);
+    if (refusal) return this.write(errorFrame(refusal, frame.id));
+    if (frame.id !== undefined) this.write({ t: 'callRelayed', id: frame.id, callId: frame.callId });
+  }
+
   // ---- output and end -------------------------------------------------------------------------------------------
 
   private deliver(event: Delivery): void {
     if (event.kind === 'read') return this.write({ t: 'read', mid: event.mid, from: event.from });
+    if (event.kind === 'call') return this.write(event.frame);
     const { mid, from, to, type, body, ext, time } = event.message;
     this.write({ t: 'msg', mid, from, to, type, body, ext, time });
   }
@@ -365,6 +392,9 @@ export class ImConnection implements Endpoint {
     clearTimeout(this.timer);
     if (wasOpen) {
       this.deps.hub.detach(this);
+      this.deps.calls.closed(this.name).catch((error: unknown) => {
+        this.deps.log.error({ err: error, name: this.name }, 'im call absence not noted');
+      });
       this.deps.log.debug({ name: this.name }, 'im connection closed');
     }
   }

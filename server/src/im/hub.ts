@@ -1,9 +1,14 @@
+import type { CallServerFrame } from '@zhupinbao/contract/calls';
 import type { StoredMessage } from './store.ts';
 
-/** What the hub carries to the open connections of a name. */
+/** What the hub carries to the open connections of a name (plain JSON: it may travel between nodes). */
 export type HubEvent =
   | { kind: 'msg'; message: StoredMessage }
   | { kind: 'read'; mid: string; from: string }
+  /** A call's signal from another member, sent on as it is. */
+  | { kind: 'call'; frame: CallServerFrame }
+  /** Handed to nobody's client: what `publish` answers tells whether the name has an open connection anywhere. */
+  | { kind: 'presence' }
   /** The user's sessions other than `keep` ended (revoked, the account disabled): their connections close. */
   | { kind: 'sessionsEnded'; keep: number }
   /** The user's session `only` ended (expired): its connections close. */

@@ -17,6 +17,7 @@ import { registrationRoute } from './registration.ts';
 import { createImStore } from './store.ts';
 import { pictureAddresses } from '../features/uploads/addresses.ts';
 import { isResumeHiddenFrom } from '../features/privacy/hidden.ts';
+import { CALL_SWEEP_MS, createCalls } from '../features/calls/calls.ts';
 
 export interface ImServiceOptions {
   now: Clock;
@@ -71,16 +72,19 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   // Frames being handled keep the database open at shutdown, as requests do.
   const inFlight = inFlightOf(app.server);
   const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
+  const log = app.log.child({ module: 'im' });
+  const calls = createCalls({ database: services.database, store, hub, now: options.now, log });
   const deps: ConnectionDeps = {
     store,
     hub,
     mayWrite: createGate(store, (employer, seeker) => isResumeHiddenFrom(services.database.db, employer, seeker)),
+    calls,
     now: options.now,
     authenticate: (token) => services.sessions.resolve(token),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
-    log: app.log.child({ module: 'im' }),
+    log,
     track: (work) => inFlight.run(work),
   };
 
@@ -120,9 +124,16 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
       });
   }, SWEEP_EVERY_MS);
   sweep.unref();
+  // Every node ends the calls whose end nobody saw: rings run out, members gone, a node that went down.
+  const callSweep = setInterval(() => {
+    inFlight.run(() => calls.sweep()).catch((error: unknown) => log.error({ err: error }, 'im call sweep failed'));
+  }, CALL_SWEEP_MS);
+  callSweep.unref();
   // The hub serves the frames still being handled: it closes after them (onClose hooks of plugins run first).
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(callSweep);
+    await calls.close();
     await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
     await hub.close();
   });

@@ -38,6 +38,10 @@ const CONVERSATION_CACHE_SIZE = 100_000;
 const DELETE_CHUNK = 500;
 const ACK_CHUNK = 500;
 
+/** `sender_copy`: the sender's copy of the message waits for its acknowledgement, or was acknowledged. */
+const COPY_WAITING = 1;
+const COPY_DELIVERED = 2;
+
 /**
  * A message id: the time in milliseconds (6 bytes) and 9 random bytes, URL-safe. Ids made around the same time
  * share their beginning, so new ones land together in the id index instead of all over it.
@@ -64,6 +68,19 @@ function parseObject(json: string): JsonObject {
   } catch {
     return {};
   }
+}
+
+/** The row of a new message: its id made, its body and extension fields as JSON text. */
+function newRow(draft: Draft, at: Date, addresses: PictureAddresses): NewMessage {
+  return {
+    mid: newMid(at),
+    from_name: draft.from,
+    to_name: draft.to,
+    type: draft.type,
+    body: JSON.stringify(storedBody(draft.body, addresses)),
+    ext: JSON.stringify(draft.ext),
+    created_at: iso(at),
+  };
 }
 
 type MessageRow = {
@@ -138,22 +155,28 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
       const pairs = acks.flatMap((ack) => ack.mids.map((mid) => [ack.name, mid] as const));
       for (let start = 0; start < pairs.length; start += ACK_CHUNK) {
         const chunk = pairs.slice(start, start + ACK_CHUNK);
-        await db
-          .updateTable('im_messages')
+        const mids = chunk.map(([, mid]) => mid);
+        // The messages of the chunk to (or, for a sender's copy, from) the name that acknowledged each.
+        const acknowledged = (by: 'to_name' | 'from_name') =>
+          db
+            .updateTable('im_messages')
+            .where('mid', 'in', mids)
+            .where((eb) =>
+              eb(
+                eb.refTuple(by, 'mid'),
+                'in',
+                chunk.map(([name, mid]) => eb.tuple(name, mid)),
+              ),
+            );
+        const received = await acknowledged('to_name')
           .set({ delivered_at: at })
-          .where(
-            'mid',
-            'in',
-            chunk.map(([, mid]) => mid),
-          )
-          .where((eb) =>
-            eb(
-              eb.refTuple('to_name', 'mid'),
-              'in',
-              chunk.map(([name, mid]) => eb.tuple(name, mid)),
-            ),
-          )
           .where('delivered_at', 'is', null)
+          .executeTakeFirst();
+        // Only when some id was not a message to its acknowledger can it be a sender's copy (or a repeat).
+        if (Number(received.numUpdatedRows) === chunk.length) continue;
+        await acknowledged('from_name')
+          .set({ sender_copy: COPY_DELIVERED })
+          .where('sender_copy', '=', COPY_WAITING)
           .execute();
       }
       return acks.map(() => undefined);
@@ -231,35 +254,52 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
 
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
-      const row = {
-        mid: newMid(at),
-        from_name: draft.from,
-        to_name: draft.to,
-        type: draft.type,
-        body: JSON.stringify(storedBody(draft.body, addresses)),
-        ext: JSON.stringify(draft.ext),
-        created_at: iso(at),
-      };
+      const row = newRow(draft, at, addresses);
       const id = await inserts.add(row);
       return { ...draft, seq: id, mid: row.mid, time: at.getTime() };
     },
 
-    /** Messages to `name` not acknowledged yet, oldest first, after `afterSeq`. */
+    /** Messages to `name` and copies for `name` not acknowledged yet, oldest first, after `afterSeq`. */
     async undelivered(name: string, afterSeq: number, limit: number): Promise<StoredMessage[]> {
       await deliveries.flush();
-      const rows = await db
+      const waiting = db
         .selectFrom('im_messages')
         .select(['id', 'mid', 'from_name', 'to_name', 'type', 'body', 'ext', 'created_at'])
-        .where('to_name', '=', name)
-        .where('delivered_at', 'is', null)
         .where('id', '>', afterSeq)
         .orderBy('id')
-        .limit(limit)
-        .execute();
-      return rows.map((row) => {
+        .limit(limit);
+      // Two reads, each along its own partial index, merged in id order.
+      const [received, copies] = await Promise.all([
+        waiting.where('to_name', '=', name).where('delivered_at', 'is', null).execute(),
+        waiting.where('from_name', '=', name).where('sender_copy', '=', COPY_WAITING).execute(),
+      ]);
+      const rows = copies.length === 0 ? received : [...received, ...copies].sort((a, b) => a.id - b.id);
+      return rows.slice(0, limit).map((row) => {
         const message = messageOf(row);
         return { ...message, body: shownBody(message.body, addresses) };
       });
+    },
+
+    /**
+     * Stores messages whose sender receives a copy too, through `into` (the database or a transaction): the
+     * copy is delivered and acknowledged apart from the message.
+     */
+    async saveWithCopies(into: Db, drafts: readonly Draft[], at: Date): Promise<StoredMessage[]> {
+      if (drafts.length === 0) return [];
+      const rows = drafts.map((draft) => ({ ...newRow(draft, at, addresses), sender_copy: COPY_WAITING }));
+      const saved = await into.insertInto('im_messages').values(rows).returning(['id', 'mid']).execute();
+      await into
+        .insertInto('im_conversations')
+        .values(rows.map((row) => ({ from_name: row.from_name, to_name: row.to_name, created_at: row.created_at })))
+        .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
+        .execute();
+      const ids = new Map(saved.map((row) => [row.mid, row.id]));
+      return drafts.map((draft, i) => ({
+        ...draft,
+        seq: ids.get(rows[i].mid) ?? 0,
+        mid: rows[i].mid,
+        time: at.getTime(),
+      }));
     },
 
     /** The client of `name` has stored these messages: they are never sent again. Resolves once written. */

@@ -12,11 +12,12 @@ export interface ImMessagesTable {
   mid: string; // the message id clients see: random, URL-safe
   from_name: string;
   to_name: string;
-  type: string; // "txt" | "emoji" | "img" | "audio" | "video" | "file" | "cmd"
+  type: string; // "txt" | "emoji" | "img" | "audio" | "video" | "file" | "cmd" | "call"
   body: string; // JSON text
   ext: string; // JSON text of an object
   created_at: string;
   delivered_at: string | null; // set when the receiving client acknowledged it
+  sender_copy: Defaulted<number>; // 0 the sender gets no copy; 1 the sender's copy waits; 2 acknowledged by the sender
 }
 
 export interface ImConversationsTable {

@@ -13,3 +13,21 @@ export type ReplyKeeper = <T>(stamp: string, key: string, build: () => Promise<T
 /** A keeper that keeps nothing: every call builds its value (scripts that read the lists without a transport). */
 export const keepNothing: ReplyKeeper = async <T>(_stamp: string, _key: string, build: () => Promise<T>) =>
   (await build()) as Kept<T>;
+
+/** The JSON of rows that are never changed once made (the rows the feeds keep), made when first sent. */
+const rowTexts = new WeakMap<object, string | null>();
+
+/** Notes that `row` is never changed: its JSON is made once, however many replies carry it. */
+export function unchangingRow<T extends object>(row: T): T {
+  rowTexts.set(row, null);
+  return row;
+}
+
+/** The JSON of a row, kept for a row noted as unchanging. */
+export function textOf(row: object): string {
+  const kept = rowTexts.get(row);
+  if (kept) return kept;
+  const text = JSON.stringify(row);
+  if (kept === null) rowTexts.set(row, text);
+  return text;
+}

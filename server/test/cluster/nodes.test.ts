@@ -234,6 +234,9 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
 
     await redis.pause();
     await eventually(() => !a.app.services.cluster?.redis.subscribed && !b.app.services.cluster?.redis.subscribed);
+    // The load balancer stops sending a node traffic while it cannot reach Redis.
+    const unready = await a.app.inject({ url: '/readyz' });
+    expect([unready.statusCode, unready.json()]).toEqual([503, { ready: false, failed: ['redis'] }]);
     const whileAway = await sentMid(sender.say(seekerName(seeker), 'Redis 不在时'));
     await a.app.services.sessions.endAll(leaving.user.id);
     // The node's own sockets are still served.
@@ -249,6 +252,7 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
     // A session ended meanwhile closes its connection on the other node then.
     await expectSessionEnded(ended);
     await eventually(() => Boolean(a.app.services.cluster?.redis.ready && b.app.services.cluster?.redis.subscribed));
+    expect((await a.app.inject({ url: '/readyz' })).statusCode).toBe(200);
     const after = await sentMid(sender.say(seekerName(seeker), 'Redis 回来了'));
     for (const client of [receiver, again]) expect(await client.next('msg', (m) => m.mid === after)).toBeTruthy();
   });

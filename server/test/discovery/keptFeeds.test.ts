@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.ts';
 import { QUIET_USER_COLUMNS } from '../../src/db/migrations/009_narrow_notes.ts';
 import { createDerivedTables } from '../../src/features/discovery/searchIndex.ts';
+import { createSearchHistory } from '../../src/features/discovery/searchHistory.ts';
 import { derivedKind } from '../../src/features/discovery/searchIndexRows.ts';
 import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addPost, newEmployer, updateUser, type Employer } from '../support/recordFixtures.ts';
@@ -202,5 +203,25 @@ describe.runIf(process.env.DATABASE_URL !== undefined)('another node’s writes'
       await other.db.destroy();
     }
     await expect.poll(() => feed(null, 4), { timeout: 5000 }).not.toContain(post);
+  });
+
+  it('move this node’s stamp when they write what a list reads, not when they write search histories or sessions', async () => {
+    const stamp = () => t.database.changes?.stamp() ?? null;
+    await expect.poll(stamp).not.toBeNull();
+    // The notifications of the writes before have come once the stamp stands still.
+    let last = stamp();
+    await expect
+      .poll(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const [before, now] = [last, stamp()];
+        last = now;
+        return before === now;
+      })
+      .toBe(true);
+    const who = await t.app.services.features.account.sessions.issue(employer.user.id);
+    await createSearchHistory(t.database.db, t.clock.now).record(employer.user.id, 1, '只写历史');
+    expect([who.length > 0, stamp()]).toEqual([true, last]);
+    await updateUser(t, employer.user.id, { title: '又一个标题' });
+    expect(stamp()).not.toBe(last);
   });
 });

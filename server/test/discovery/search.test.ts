@@ -1,4 +1,6 @@
+import { userType } from '@zhupinbao/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSearchHistory } from '../../src/features/discovery/searchHistory.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addResume, hoursFrom } from '../support/discoveryFixtures.ts';
 import {
@@ -255,6 +257,17 @@ describe('search history', () => {
     expect(names).toHaveLength(20);
     expect(names.slice(0, 3)).toEqual(['长'.repeat(100), '搜索22', '搜索21']);
     expect(names.at(-1)).toBe('搜索4');
+  });
+
+  it('writes searches made at once in the order they came, past the kept number too', async () => {
+    const written = createSearchHistory(t.database.db, t.clock.now);
+    const [me, other] = [await signIn(t), await signIn(t)];
+    const texts = Array.from({ length: 24 }, (_, i) => `同时${i + 1}`);
+    await Promise.all(
+      texts.flatMap((text) => [me, other].map((who) => written.record(who.user.id, userType.seeker, text))),
+    );
+    const newest = texts.slice(-20).reverse();
+    expect([await history(me), await history(other)]).toEqual([newest, newest]);
   });
 
   it('keeps one history per role and clears only the one asked for', async () => {

@@ -181,7 +181,7 @@ const rows: Record<OperationName, Row> = {
   upload: { mine: none },
   reverseGeocode: { public: none },
   smsChallenge: { public: none },
-  iceServers: { mine: none },
+  iceServers: { self: byUser },
   sandboxPay: { public: none },
   signOut: { mine: none },
   selectBlockList: { self: byUser },

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imCloseCodes } from '@zhupinbao/contract/im';
 import { defaultLimits, ImConnection, type ConnectionDeps } from '../../src/im/connection.ts';
+import { createCalls } from '../../src/features/calls/calls.ts';
 import { createGate } from '../../src/im/gate.ts';
 import { LocalHub } from '../../src/im/hub.ts';
 import type { ServerFrame } from '../../src/im/protocol.ts';
@@ -16,10 +17,12 @@ beforeAll(async () => {
   t = await createTestApp();
   alice = await signIn(t);
   const store = createImStore(t.database.db);
+  const hub = new LocalHub(defaultLimits.connectionsPerName);
   deps = {
     store,
-    hub: new LocalHub(defaultLimits.connectionsPerName),
+    hub,
     mayWrite: createGate(store),
+    calls: createCalls({ database: t.database, store, hub, now: t.clock.now, log: t.app.log }),
     now: t.clock.now,
     authenticate: (token) => t.app.services.sessions.resolve(token),
     isOwnMedia: () => true,

@@ -15,12 +15,12 @@ const fails = async () => {
 describe('/healthz and /readyz', () => {
   it.each([
     { name: 'every check answers', checks: {}, status: 200, body: { ready: true } },
-    { name: 'a check throws', checks: { redis: fails }, status: 503, body: { ready: false, failed: ['redis'] } },
+    { name: 'a check throws', checks: { cache: fails }, status: 503, body: { ready: false, failed: ['cache'] } },
     {
       name: 'checks hang or throw',
-      checks: { redis: never, search: fails },
+      checks: { cache: never, search: fails },
       status: 503,
-      body: { ready: false, failed: ['redis', 'search'] },
+      body: { ready: false, failed: ['cache', 'search'] },
     },
   ])(
     'readiness when $name: only the names of what failed, never why',

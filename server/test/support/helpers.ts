@@ -34,8 +34,8 @@ export interface TestApp {
   /** Every log line written so far. */
   logs: string[];
   database: DatabaseHandle;
-  /** The handle the app was built on (`database` is the app's view of it); its close ends it, unless shared. */
-  givenDatabase?: DatabaseHandle;
+  /** The handle as rows are stored (picture addresses as paths); another node of an in-memory database shares it. */
+  storedDatabase?: DatabaseHandle;
   /** Another handle of the same database, as another node has (in-memory SQLite: this one). */
   openDatabase?(): DatabaseHandle;
   close(): Promise<void>;
@@ -116,7 +116,7 @@ async function freshDatabase(): Promise<FreshDatabase> {
 
 /** The database of `node`, as another node opens it (the first node migrated it and drops it). */
 function databaseOf(node: TestApp): FreshDatabase {
-  const another = () => node.openDatabase?.() ?? node.givenDatabase ?? node.database;
+  const another = () => node.openDatabase?.() ?? node.database;
   return { database: another(), another, migrate: async () => undefined, drop: async () => undefined };
 }
 
@@ -174,11 +174,11 @@ export async function createTestApp(
     logs,
     // As the app reads and writes it: picture addresses in their public form.
     database: app.services.database,
-    givenDatabase: database,
+    storedDatabase: database,
     openDatabase: another,
     async close() {
       await app.close();
-      if (database !== (nodeOf?.givenDatabase ?? nodeOf?.database)) await database.db.destroy();
+      if (database !== nodeOf?.storedDatabase) await database.db.destroy();
       await drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },

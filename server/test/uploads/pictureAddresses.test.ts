@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import type { DatabaseHandle } from '../../src/db/connect.ts';
-import { picturePathsMigration } from '../../src/db/migrations/010_picture_paths.ts';
+import { picturePathsMigration } from '../../src/db/migrations/011_picture_paths.ts';
 import { pictureAddresses } from '../../src/features/uploads/addresses.ts';
 import { createImStore } from '../../src/im/store.ts';
 import { call, createTestApp, ownRecord, PUBLIC_BASE, signIn, testConfig, type TestApp } from '../support/helpers.ts';

@@ -6,6 +6,7 @@ import { createBrowserImagePicker } from './imagePicker.browser';
 import { createBrowserLocation } from './location.browser';
 import { createBrowserPayment } from './payment.browser';
 import { createBrowserPermissions } from './permission.browser';
+import { createBrowserPictures } from './pictures.browser';
 import { createBrowserRecorder } from './recorder.browser';
 import type { StorageError } from './storage';
 import { createBrowserStorage } from './storage.browser';
@@ -48,6 +49,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings, hooks: 
     system: createBrowserSystem({ platform: settings.platform }, hooks.update),
     imagePicker: createBrowserImagePicker(),
     recorder: createBrowserRecorder(),
+    pictures: createBrowserPictures(),
     timers: globalTimers,
   };
 }

@@ -2,6 +2,7 @@ import { KeyValueStorage } from './storage';
 import { globalTimers } from './timers';
 import type {
   ClipboardAdapter,
+  PictureAdapter,
   HttpAdapter,
   HttpRequest,
   HttpResponse,
@@ -92,6 +93,14 @@ export class FakeClipboard implements ClipboardAdapter {
     if (this.refuse) return false;
     this.written.push(text);
     return true;
+  }
+}
+
+export class FakePictures implements PictureAdapter {
+  /** The addresses asked for, in order. */
+  readonly preloaded: string[] = [];
+  preload(url: string): void {
+    this.preloaded.push(url);
   }
 }
 
@@ -204,6 +213,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   imagePicker: FakeImagePicker;
   recorder: FakeRecorder;
+  pictures: FakePictures;
 }
 
 /** In-memory device services for tests; every part can be scripted and read back. */
@@ -219,6 +229,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     system: Object.assign(new FakeSystem(options.system, options.appVersion), { waiting: !!options.updateWaiting }),
     imagePicker: new FakeImagePicker(options.images),
     recorder: new FakeRecorder(!options.microphoneRefused),
+    pictures: new FakePictures(),
     timers: globalTimers,
   };
 }

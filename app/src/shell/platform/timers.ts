@@ -9,4 +9,10 @@ export const globalTimers: TimerAdapter = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
   clearInterval: (id) => globalThis.clearInterval(id),
   now: () => Date.now(),
+  // The frame callback runs before the paint; the task queued from it runs after.
+  afterPaint(fn) {
+    const frame = globalThis.requestAnimationFrame;
+    if (typeof frame === 'function') frame(() => globalThis.setTimeout(fn, 0));
+    else globalThis.setTimeout(fn, 0);
+  },
 };

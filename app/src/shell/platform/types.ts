@@ -177,6 +177,13 @@ export interface TimerAdapter {
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number): void;
   now(): number;
+  /** Runs `fn` once the screen has been painted with what is on it now (soon after, where nothing paints). */
+  afterPaint(fn: () => void): void;
+}
+
+/** Pictures fetched ahead of showing them, so that an image showing one later finds it loaded. */
+export interface PictureAdapter {
+  preload(url: string): void;
 }
 
 export interface Platform {
@@ -190,5 +197,6 @@ export interface Platform {
   system: SystemAdapter;
   imagePicker: ImagePickerAdapter;
   recorder: RecorderAdapter;
+  pictures: PictureAdapter;
   timers: TimerAdapter;
 }

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { compiledOnce } from '../../db/compiledOnce.ts';
 import type { Db } from '../../db/connect.ts';
 import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from '../../kernel/shortLivedCache.ts';
 import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
@@ -37,6 +38,26 @@ export function createSessions(db: Db, secret: string, now: Clock) {
     for (const listener of endedListeners) listener(ended);
   };
 
+  // Asked by the first request of every caller in a while: compiled once.
+  const sessionOf = compiledOnce(
+    (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.userid')
+        .select([
+          'sessions.id as sessionId',
+          'sessions.last_seen_at',
+          'sessions.expires_at',
+          'users.id',
+          'users.boss_userid',
+          'users.disabled',
+        ])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.revoked', '=', 0)
+        .limit(1),
+    ['\u0000token'],
+  );
+
   return {
     /** Issues a new token for the user; only its hash is stored. */
     async issue(userid: number): Promise<string> {
@@ -65,20 +86,9 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       const key = hash(token);
       const kept = callers.get(key, at.getTime());
       if (kept) return kept;
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.userid')
-        .select([
-          'sessions.id as sessionId',
-          'sessions.last_seen_at',
-          'sessions.expires_at',
-          'users.id',
-          'users.boss_userid',
-          'users.disabled',
-        ])
-        .where('sessions.token_hash', '=', key)
-        .where('sessions.revoked', '=', 0)
-        .executeTakeFirst();
+      const {
+        rows: [row],
+      } = await db.executeQuery(sessionOf(key));
       if (!row) return null;
       if (row.expires_at <= iso(at)) {
         // Seen expired for the first time: it ends for good, and what still uses it (chat connections) hears so.

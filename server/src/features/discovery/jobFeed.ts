@@ -45,6 +45,14 @@ export const hiddenCompanies = (db: Db) =>
     .select('hc.id')
     .where((eb) => eb.or([eb('hc.disabled', '<>', 0), eb('ho.disabled', '<>', 0)]));
 
+/** A company type by id or name; a text that can name no type (too long, or with NUL, which PostgreSQL refuses) names none. */
+export async function companyTypeIds(db: Db, value: string): Promise<number[]> {
+  if (/^\d{1,9}$/.test(value)) return [Number(value)];
+  if (value.includes('\u0000') || [...value].length > 50) return [];
+  const types = await db.selectFrom('company_types').select('id').where('name', '=', value).execute();
+  return types.map((type) => type.id);
+}
+
 export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   /** Published posts of listed companies in the place. */
   function listed(place: Exclude<PlaceFilter, { kind: 'nothing' }>) {
@@ -59,14 +67,6 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
   }
   type Listed = ReturnType<typeof listed>;
 
-  /** A company type by id or name; a text that can name no type (too long, or with NUL, which PostgreSQL refuses) names none. */
-  async function companyTypeIds(value: string): Promise<number[]> {
-    if (/^\d{1,9}$/.test(value)) return [Number(value)];
-    if (value.includes('\u0000') || [...value].length > 50) return [];
-    const types = await db.selectFrom('company_types').select('id').where('name', '=', value).execute();
-    return types.map((type) => type.id);
-  }
-
   async function filtered(query: Listed, filters: JobFilters): Promise<Listed> {
     let q = query;
     if (filters.salary) q = q.where(salaryCondition(filters.salary, 'j.s_money', 'j.e_money'));
@@ -75,7 +75,7 @@ export function createJobFeeds(db: Db, rows: ListRows, now: Clock) {
     if (filters.certificate !== null)
       q = q.where('j.anquan_certificateid', filters.certificate ? 'is not' : 'is', null);
     if (filters.attribute) q = q.where('j.is_attribute', '=', filters.attribute);
-    const types = filters.companyType ? await companyTypeIds(filters.companyType) : [];
+    const types = filters.companyType ? await companyTypeIds(db, filters.companyType) : [];
     if (types.length) {
       q = q.where(
         'j.company_id',

@@ -11,13 +11,16 @@ import {
   type UserTypeCode,
 } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../db/connect.ts';
+import { BLOCK_NOTES_KIND } from '../../db/migrations/012_privacy_notes.ts';
 import type { Paging } from '../../kernel/paging.ts';
 import { keepNothing, type ReplyKeeper } from '../../kernel/replyKeeper.ts';
 import { CALLERS_KEPT } from '../../kernel/shortLivedCache.ts';
 import { StampedMap } from '../../kernel/stampedCache.ts';
-import { createDerivedTables } from './searchIndex.ts';
-import { derivedKind, type DerivedKind } from './searchIndexRows.ts';
+import { createDerivedTables, type NotedKind } from './searchIndex.ts';
+import { derivedKind } from './searchIndexRows.ts';
 import { createJobFeeds, type HomeJobsRequest } from './jobFeed.ts';
+import { createPostIndex } from './postIndex.ts';
+import { createResumeIndex } from './resumeIndex.ts';
 import { createListRows } from './listCards.ts';
 import { createResumeFeeds, type HomeResumesRequest } from './resumeFeed.ts';
 import { createSearch } from './search.ts';
@@ -35,6 +38,10 @@ const pageKey = ({ page, rows }: Paging) => `${page}/${rows}`;
  */
 const POST_LISTS = [derivedKind.post, derivedKind.company, derivedKind.resume] as const;
 const RESUME_LISTS = [derivedKind.resume] as const;
+/** The employer's lists of resumes: resumes, and the blocks that keep some from an employer. */
+const EMPLOYER_LISTS = [derivedKind.resume, BLOCK_NOTES_KIND] as const;
+/** What tells whether job seekers keep their resumes from an employer: their blocks, the employer's companies. */
+const BLOCKS_READ = [BLOCK_NOTES_KIND, derivedKind.company] as const;
 
 /** How many replies are kept per data version and second. */
 export const KEPT_FEED_REPLIES = 2000;
@@ -45,14 +52,16 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const rows = createListRows(db);
   const derived = createDerivedTables(database);
   const jobs = createJobFeeds(db, rows, now);
+  const posts = createPostIndex(db, database.engine, derived, rows, now);
+  const resumeLists = createResumeIndex(db, derived, rows, now);
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
   const history = createSearchHistory(db, now);
   const memories = new PagingMemories();
-  // A caller's intentions are part of the data version (they note the resume): kept per version.
+  // A caller's intentions note the resume: kept per version of the resumes.
   const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
-  const positionsOf = (version: number, caller: number) =>
-    intended.get(String(version), String(caller), async () =>
+  const positionsOf = (caller: number) =>
+    intended.get(String(derived.versionOf(RESUME_LISTS)), String(caller), async () =>
       [...(await jobs.intentionPositions(caller))].sort((a, b) => a - b),
     );
 
@@ -69,19 +78,25 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   }
 
   /** The version of the lists of `kinds` once every change made before the call is derived. */
-  const versionOf = async (kinds: readonly DerivedKind[]) => {
+  const versionOf = async (kinds: readonly NotedKind[]) => {
     await derived.current();
     return derived.versionOf(kinds);
   };
 
-  const kept = async <T>(kinds: readonly DerivedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
+  const kept = async <T>(kinds: readonly NotedKind[], key: string, build: (memory: PagingMemory) => Promise<T>) =>
     keptAt(await versionOf(kinds), key, build);
 
   /**
    * The employer whose lists of resumes leave out those of job seekers blocking the employer's company, when
    * some do; such lists are kept for that employer alone (`hiddenKey`).
    */
-  const hiddenFor = async (employer: number) => ((await hidesFromEmployer(db, employer)) ? employer : null);
+  const hidden = new StampedMap<Promise<number | null>>(CALLERS_KEPT);
+  const hiddenFor = async (employer: number) => {
+    await derived.current();
+    return hidden.get(String(derived.versionOf(BLOCKS_READ)), String(employer), async () =>
+      (await hidesFromEmployer(db, employer)) ? employer : null,
+    );
+  };
   const hiddenKey = (employer: number | null) => (employer === null ? '' : `:hidden-for:${employer}`);
 
   /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
@@ -91,7 +106,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     text: string,
     paging: Paging,
     key: string,
-    kinds: readonly DerivedKind[],
+    kinds: readonly NotedKind[],
     find: () => Promise<T>,
   ) {
     const version = await versionOf(kinds);
@@ -110,9 +125,9 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       const filtered = type === jobOrder.filtered ? JSON.stringify(filters) : '';
       const smart = type !== jobOrder.salary && type !== jobOrder.newest;
       const version = await versionOf(POST_LISTS);
-      const positions = smart && caller !== null ? await positionsOf(version, caller) : [];
+      const positions = smart && caller !== null ? await positionsOf(caller) : [];
       const key = `jobs:${type}:${province}:${city}:${filtered}:${positions.join(',')}:${pageKey(paging)}`;
-      return keptAt(version, key, (memory) => jobs.home({ ...request, positions }, memory));
+      return keptAt(version, key, () => posts.home(request, positions));
     },
 
     /** The discover tab of the job seeker: urgent posts of the city. */
@@ -126,13 +141,15 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       if (filtered) await resumes.assertMember(caller);
       const hidden = await hiddenFor(caller);
       const key = `resumes:${type}:${position}:${province}:${city}:${filtered ? JSON.stringify(filters) : ''}:${pageKey(paging)}${hiddenKey(hidden)}`;
-      return kept(RESUME_LISTS, key, (memory) => resumes.home({ ...request, hiddenFor: hidden }, memory));
+      return kept(EMPLOYER_LISTS, key, (memory) =>
+        hidden === null ? resumeLists.home(request) : resumes.home({ ...request, hiddenFor: hidden }, memory),
+      );
     },
 
     /** The discover tab of the employer: topped resumes of the city. */
     async toppedResumes(caller: number, province: string, city: string, paging: Paging) {
       const hidden = await hiddenFor(caller);
-      return kept(RESUME_LISTS, `topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
+      return kept(EMPLOYER_LISTS, `topped:${province}:${city}:${pageKey(paging)}${hiddenKey(hidden)}`, () =>
         resumes.topped(province, city, paging, hidden),
       );
     },
@@ -158,13 +175,13 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     /** Employer: resumes. */
     async searchForEmployer(userid: number, text: string, paging: Paging) {
       const hidden = await hiddenFor(userid);
-      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, RESUME_LISTS, () =>
+      return searched(userid, userType.employer, text, paging, `resumes${hiddenKey(hidden)}`, EMPLOYER_LISTS, () =>
         search.resumes(text, paging, hidden),
       );
     },
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
-    uncached: { jobs, resumes, search, current: derived.current },
+    uncached: { jobs, posts, resumes, resumeLists, search, current: derived.current },
   };
 }
 

@@ -4,6 +4,7 @@
 // `rebuildDerivedTables` after their bulk inserts.
 import { sql, type RawBuilder } from 'kysely';
 import { lockKey, type DatabaseHandle, type Db } from '../../db/connect.ts';
+import type { BLOCK_NOTES_KIND } from '../../db/migrations/012_privacy_notes.ts';
 import {
   companyTexts,
   derivedKind,
@@ -159,10 +160,18 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
   const changedAt = new Map<number, number>();
 
   /**
-   * Derives the records noted up to `top`, in one transaction that other nodes wait for; answers the kinds it
+   * What changed at each version this node answered, newest last: the records of each kind, or null when it
+   * cannot tell (everything may have). Lists kept in memory catch up from here (`changesSince`).
+   */
+  const log: { version: number; ids: ChangedRecords | null }[] = [];
+  /** The log holds every change after this version. */
+  let logFrom = -1;
+
+  /**
+   * Derives the records noted up to `top`, in one transaction that other nodes wait for; answers the records it
    * derived, or null when it cannot tell (notes derived by another node since the version last answered).
    */
-  async function derive(top: number): Promise<Set<number> | null> {
+  async function derive(top: number): Promise<ChangedRecords | null> {
     const { kinds, all } = await db.transaction().execute(async (trx) => {
       await lockKey(trx, engine, 'derived tables');
       const state = await trx.selectFrom('derived_state').select('value').where('name', '=', 'done').executeTakeFirst();
@@ -189,10 +198,16 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
         .where('value', '<', top)
         .execute();
       const unseen = Number(state?.value ?? 0) > known;
-      return { kinds: new Set(rows.map((row) => row.kind)), all: everything || unseen };
+      return { kinds: rows, all: everything || unseen };
     });
     if (all && engine === 'postgres') await vacuumDerivedTables(db);
-    return all || kinds.has(0) ? null : kinds;
+    if (all || kinds.some((row) => row.kind === 0)) return null;
+    const changed: ChangedRecords = new Map();
+    for (const { kind, ref_id } of kinds) {
+      const ids = changed.get(kind as NotedKind) ?? new Set<number>();
+      changed.set(kind as NotedKind, ids.add(ref_id));
+    }
+    return changed;
   }
 
   /** The data version after deriving what was noted before the call. */
@@ -204,7 +219,10 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
     const version = top ?? done;
     if (version !== known) {
       if (kinds === null || known < 0) allAt = version;
-      else for (const kind of kinds) changedAt.set(kind, version);
+      else for (const kind of kinds.keys()) changedAt.set(kind, version);
+      log.push({ version, ids: known < 0 ? null : kinds });
+      if (log.length > LOGGED_VERSIONS)
+        logFrom = log.splice(0, log.length - LOGGED_VERSIONS).at(-1)?.version ?? logFrom;
       known = version;
     }
     // Deriving changed rows itself: the next call looks at the notes once more.
@@ -235,12 +253,43 @@ export function createDerivedTables({ db, engine, changes: watch }: DatabaseHand
    * The version of the lists that read only records of `kinds`, as of the last `current()`: it moves when
    * records of those kinds changed, or anything every list reads.
    */
-  function versionOf(kinds: readonly DerivedKind[]): number {
+  function versionOf(kinds: readonly NotedKind[]): number {
     return Math.max(allAt, ...kinds.map((kind) => changedAt.get(kind) ?? 0));
   }
 
-  return { current, versionOf };
+  /**
+   * The records changed after version `from` up to the version of the last `current()`, merged per kind; null
+   * when that cannot be told (everything may have changed, or the log no longer reaches back to `from`).
+   */
+  function changesSince(from: number): ChangedRecords | null {
+    if (from < logFrom || from < 0) return null;
+    const merged: ChangedRecords = new Map();
+    for (const { version, ids } of log) {
+      if (version <= from) continue;
+      if (ids === null) return null;
+      for (const [kind, refs] of ids) {
+        const into = merged.get(kind) ?? new Set<number>();
+        for (const ref of refs) into.add(ref);
+        merged.set(kind, into);
+      }
+    }
+    return merged;
+  }
+
+  /** The version of the last `current()`: -1 before the first. */
+  const latest = () => known;
+
+  return { current, versionOf, changesSince, latest };
 }
+
+/** The kinds records are noted under: the derived ones, and the job seekers' blocks (012_privacy_notes.ts). */
+export type NotedKind = DerivedKind | typeof BLOCK_NOTES_KIND;
+
+/** The records of each kind that changed. */
+export type ChangedRecords = Map<NotedKind, Set<number>>;
+
+/** How many versions the log of changes keeps. */
+const LOGGED_VERSIONS = 200;
 
 export type DerivedTables = ReturnType<typeof createDerivedTables>;
 

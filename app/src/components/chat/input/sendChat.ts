@@ -1,3 +1,4 @@
+import type { CallInvitationExt } from '@zhupinbao/contract/calls';
 import { conn, ImMessage, msgStorage, type ChatBody, type ImError } from '@/im';
 import { hasFaces } from '@/im/emojiSegments';
 import { toast } from '@/shell/ui';
@@ -31,4 +32,24 @@ export function sendImage(param: ChatParam, url: string): void {
 /** A voice message of `length` seconds. */
 export function sendVoice(param: ChatParam, url: string, length: number): void {
   deliver(new ImMessage('audio', conn.getUniqueId()).set({ ...addressed(param), url, length }).body);
+}
+
+/**
+ * A call invitation to `to` (the conversation's peer, or a member added to a meeting): filed and sent like
+ * any message; settles with whether the service took it (a refusal is told).
+ */
+export function sendCallInvitation(to: string, invitation: CallInvitationExt): Promise<boolean> {
+  return new Promise((resolve) => {
+    const message = new ImMessage('call', conn.getUniqueId()).set({
+      to,
+      kind: invitation.callKind,
+      ext: { ...invitation },
+      success: () => resolve(true),
+      fail: (error) => {
+        tellFailure(error);
+        resolve(false);
+      },
+    });
+    deliver(message.body);
+  });
 }

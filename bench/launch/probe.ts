@@ -1,0 +1,90 @@
+// What the launch benchmark puts in the page before the app's code: it times every switch to the home tab and the
+// first job row that follows it. Runs in the browser (serialised by Playwright); no Node types here.
+
+/** One switch to the home tab, times from the page's time origin, ms. */
+export interface SwitchMark {
+  /** The switch was asked for (the launch page's or the sign-in page's timer fired). */
+  switchAt: number;
+  /** The first job row of the home tab was in the DOM. */
+  rowAt: number | null;
+  /** It was painted: the browser's element timing of its title. */
+  paintAt: number | null;
+  /** The task after the next frame following `rowAt`: painted by then, where element timing says nothing. */
+  framedAt: number | null;
+}
+
+export interface ProbeOptions {
+  homeRoute: string;
+  /** Storage key and value that turn the app's fetching ahead off; null leaves it on. */
+  off: { key: string; value: string } | null;
+}
+
+interface ProbedShell {
+  navigator: { switchTab(url: string): Promise<void> };
+  platform: { storage: { set(key: string, value: unknown): void } };
+}
+
+interface ElementTiming extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+}
+
+declare global {
+  interface Window {
+    launchMarks?: SwitchMark[];
+  }
+}
+
+/** Installed with `page.addInitScript(installProbe, options)`. */
+export function installProbe({ homeRoute, off }: ProbeOptions): void {
+  const FIRST_ROW = 'launch-first-row';
+  const rowSelector = `.page-frame[data-route="${homeRoute}"] [data-row="job"]`;
+  const marks: SwitchMark[] = [];
+  let waiting: SwitchMark | null = null;
+  let painting: SwitchMark | null = null;
+  window.launchMarks = marks;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTiming[]) {
+      if (entry.identifier !== FIRST_ROW || !painting || painting.paintAt !== null) continue;
+      painting.paintAt = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  // Mutation callbacks run before the next frame: the row is marked for element timing before it is painted.
+  const rows = new MutationObserver(() => {
+    const mark = waiting;
+    if (!mark) return;
+    const row = document.querySelector(rowSelector);
+    if (!row) return;
+    waiting = null;
+    painting = mark;
+    mark.rowAt = performance.now();
+    (row.querySelector('.job-row__title') ?? row).setAttribute('elementtiming', FIRST_ROW);
+    requestAnimationFrame(() => setTimeout(() => (mark.framedAt = performance.now()), 0));
+  });
+  const observe = () => rows.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) observe();
+  else document.addEventListener('DOMContentLoaded', observe);
+
+  // The app hands its shell to the page before it opens the first page: the switch is wrapped there.
+  let shell: ProbedShell | undefined;
+  Object.defineProperty(window, 'zpbShell', {
+    configurable: true,
+    get: () => shell,
+    set(value: ProbedShell) {
+      shell = value;
+      if (off) value.platform.storage.set(off.key, off.value);
+      const navigator = value.navigator;
+      const switchTab = navigator.switchTab.bind(navigator);
+      navigator.switchTab = (url: string) => {
+        if (url.replace(/^\//, '') === homeRoute && !document.querySelector(rowSelector)) {
+          waiting = { switchAt: performance.now(), rowAt: null, paintAt: null, framedAt: null };
+          marks.push(waiting);
+        }
+        return switchTab(url);
+      };
+    },
+  });
+}

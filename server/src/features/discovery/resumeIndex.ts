@@ -1,0 +1,240 @@
+// The employer's home feed paged in memory: the rows of `resume_feed` of each place key and position asked for,
+// newest first, read from the database the first time and then kept current from the resumes the derived tables
+// log as changed (searchIndex.ts); when the log cannot tell, every list is read again when next asked for. The
+// records of the rows shown are kept likewise. The orders are those of the queries in resumeFeed.ts, which the
+// tests hold it to; lists that leave out the resumes hidden from the caller are not kept here.
+import { flag, resumeOrder, type ResumeRow } from '@zhupinbao/contract';
+import type { Db } from '../../db/connect.ts';
+import type { Paging } from '../../kernel/paging.ts';
+import { unchangingRow } from '../../kernel/replyKeeper.ts';
+import { StampedMap } from '../../kernel/stampedCache.ts';
+import { chinaDay, iso, type Clock } from '../../kernel/time.ts';
+import type { CommonFilters } from './feedFilters.ts';
+import { placeKey } from './feedPlace.ts';
+import { catchingUp, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
+import { resumeRowsOf, type ListRows, type ResumeRecord } from './listCards.ts';
+import type { HomeResumesRequest } from './resumeFeed.ts';
+import type { DerivedTables } from './searchIndex.ts';
+import { derivedKind } from './searchIndexRows.ts';
+import { splitTime } from './segmentedPaging.ts';
+
+/** A row of `resume_feed` as the feed orders and filters it. */
+interface FeedEntry {
+  userid: number;
+  job_id: number | null;
+  fabu_key: number;
+  zhiding_key: number | null;
+  s_money: number;
+  e_money: number;
+  yiji: number;
+  zhicheng: number;
+  zhiye: number;
+}
+
+/** Past this many changed resumes every list is read again rather than patched. */
+const PATCH_AT_MOST = 2000;
+const CHUNK = 500;
+/** Lists of a place and position kept; past this many the oldest go. */
+const LISTS_KEPT = 5000;
+/** Lists made from them (filtered, split by topping) kept per change and minute. */
+const VIEWS_KEPT = 2000;
+/** Records of candidates kept. */
+const RECORDS_KEPT = 50_000;
+
+/** `fabu_key desc, userid desc`: the newest first (the key is never null). */
+const newestFirst = (a: FeedEntry, b: FeedEntry) => b.fabu_key - a.fabu_key || b.userid - a.userid;
+
+/** The filtered order's conditions of resumeFeed.ts. */
+function filterOf({ salary, yiji, zhicheng, certificate }: CommonFilters): (entry: FeedEntry) => boolean {
+  const is = (value: number, wanted: boolean | null) => wanted === null || value === (wanted ? 1 : 0);
+  return (entry) =>
+    (!salary || salaryMatches(salary, entry)) &&
+    is(entry.yiji, yiji) &&
+    is(entry.zhicheng, zhicheng) &&
+    is(entry.zhiye, certificate);
+}
+
+export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows, now: Clock) {
+  const entries = () =>
+    db
+      .selectFrom('resume_feed as f')
+      .select([
+        'f.place',
+        'f.position',
+        'f.userid',
+        'f.job_id',
+        'f.fabu_key',
+        'f.zhiding_key',
+        'f.s_money',
+        'f.e_money',
+        'f.yiji',
+        'f.zhicheng',
+        'f.zhiye',
+      ]);
+  const listKey = (place: string, position: number) => `${place}\u0000${position}`;
+
+  /** The lists read so far, each with the generation it is at; `epoch` moves when they are all dropped. */
+  const lists = new Map<string, { entries: FeedEntry[]; generation: number }>();
+  const loading = new Map<string, Promise<FeedEntry[]>>();
+  const records = new Map<number, ResumeRecord>();
+  let epoch = 0;
+  let generations = 0;
+
+  function dropAll(): void {
+    lists.clear();
+    loading.clear();
+    records.clear();
+    made.clear();
+    epoch += 1;
+  }
+
+  async function patch(changed: Set<number>): Promise<boolean> {
+    if (changed.size > PATCH_AT_MOST) return false;
+    const users = [...changed];
+    const fresh = new Map<string, FeedEntry[]>();
+    for (let from = 0; from < users.length; from += CHUNK) {
+      const found = await entries()
+        .where('f.userid', 'in', users.slice(from, from + CHUNK))
+        .execute();
+      for (const { place, position, ...entry } of found) {
+        const key = listKey(place, position);
+        fresh.set(key, [...(fresh.get(key) ?? []), entry]);
+      }
+    }
+    for (const [key, list] of lists) {
+      const added = (fresh.get(key) ?? []).sort(newestFirst);
+      const kept = list.entries.filter((entry) => !changed.has(entry.userid));
+      if (added.length === 0 && kept.length === list.entries.length) continue;
+      lists.set(key, { entries: mergeInOrder(kept, added, newestFirst), generation: ++generations });
+    }
+    // Lists being read may have missed the change: they are read again when next asked for.
+    loading.clear();
+    for (const id of changed) {
+      records.delete(id);
+      made.delete(id);
+    }
+    return true;
+  }
+
+  const following = catchingUp(derived, async (changes) => {
+    const patched = changes !== null && (await patch(changes.get(derivedKind.resume) ?? new Set()));
+    if (!patched) dropAll();
+  });
+
+  /** The list of a place key and position, read when first asked for. */
+  async function listOf(place: string, position: number): Promise<{ entries: FeedEntry[]; generation: number }> {
+    const key = listKey(place, position);
+    const held = lists.get(key);
+    if (held) return held;
+    let read = loading.get(key);
+    if (!read) {
+      const started = entries()
+        .where('f.place', '=', place)
+        .where('f.position', '=', position)
+        .orderBy('f.fabu_key', 'desc')
+        .orderBy('f.userid', 'desc')
+        .execute()
+        .then((found) => found.map(({ place: _place, position: _position, ...entry }) => entry));
+      loading.set(key, (read = started));
+      started
+        .then((found) => {
+          if (loading.get(key) !== started) return;
+          loading.delete(key);
+          if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value as string);
+          lists.set(key, { entries: found, generation: ++generations });
+        })
+        .catch(() => loading.delete(key));
+    }
+    const found = await read;
+    return lists.get(key) ?? { entries: found, generation: ++generations };
+  }
+
+  /** The filtered lists, kept while their list stands, and the lists split by topping, per minute too. */
+  const filtered = new StampedMap<FeedEntry[]>(VIEWS_KEPT);
+  const splits = new StampedMap<{ topped: FeedEntry[]; others: FeedEntry[] }>(VIEWS_KEPT);
+
+  const placeOf = placeReadings();
+
+  /**
+   * Rows already made, per candidate and the row's intention and time, for the day they were made on (the age
+   * and the years of work move with the day); the topping shown is worked out for each call.
+   */
+  const made = new Map<number, { day: string; rows: Map<string, ResumeRow> }>();
+
+  async function toRows(items: FeedEntry[]): Promise<ResumeRow[]> {
+    if (items.length === 0) return [];
+    const at = now();
+    const day = chinaDay(at);
+    const rowKey = (item: FeedEntry) => `${item.job_id}:${item.fabu_key}`;
+    const madeOf = (item: FeedEntry) => {
+      const own = made.get(item.userid);
+      return own?.day === day ? own.rows.get(rowKey(item)) : undefined;
+    };
+    const unmade = items.filter((item) => madeOf(item) === undefined);
+    if (unmade.length) {
+      const missing = [...new Set(unmade.filter((item) => !records.has(item.userid)).map((item) => item.userid))];
+      for (const [id, record] of await rows.resumeRecords(missing)) {
+        if (records.size >= RECORDS_KEPT) {
+          const oldest = records.keys().next().value as number;
+          records.delete(oldest);
+          made.delete(oldest);
+        }
+        records.set(id, record);
+      }
+      const rowsOf = resumeRowsOf(
+        unmade.map((item) => ({
+          id: item.userid,
+          at: new Date(Number(item.fabu_key)).toISOString(),
+          intentionId: item.job_id,
+        })),
+        records,
+        at,
+      );
+      let next = 0;
+      for (const item of unmade) {
+        if (!records.has(item.userid)) continue;
+        let own = made.get(item.userid);
+        if (own?.day !== day) made.set(item.userid, (own = { day, rows: new Map() }));
+        own.rows.set(rowKey(item), unchangingRow(rowsOf[next++]));
+      }
+    }
+    const stamp = iso(at);
+    return items.flatMap((item) => {
+      const row = madeOf(item);
+      if (!row) return [];
+      const until = records.get(item.userid)?.user.zhiding_until ?? null;
+      const topped = until !== null && until > stamp ? flag.yes : flag.no;
+      return [row.is_zhiding === topped ? row : { ...row, is_zhiding: topped }];
+    });
+  }
+
+  const page = (items: FeedEntry[], { offset, rows: count }: Paging) => items.slice(offset, offset + count);
+
+  return {
+    /** The home feed of the employer, as `resumeFeed.home` answers it for a caller nothing is hidden from. */
+    async home({ type, position, province, city, filters, paging }: HomeResumesRequest): Promise<ResumeRow[]> {
+      await following.fresh();
+      const filtering = type === resumeOrder.filtered;
+      const key = placeKey(placeOf(province, city, filtering ? filters.citys : ''));
+      if (key === null) return [];
+      const list = await listOf(key, position ?? 0);
+      if (type === resumeOrder.newest) return toRows(page(list.entries, paging));
+      const split = splitTime(now()).getTime();
+      const named = `${listKey(key, position ?? 0)}#${list.generation}${filtering ? `|${JSON.stringify(filters)}` : ''}`;
+      const scope = filtering
+        ? filtered.get(String(epoch), named, () => list.entries.filter(filterOf(filters)))
+        : list.entries;
+      const { topped, others } = splits.get(`${epoch}:${split}`, named, () => ({
+        topped: scope.filter((entry) => entry.zhiding_key !== null && entry.zhiding_key > split),
+        others: scope.filter((entry) => entry.zhiding_key === null || entry.zhiding_key <= split),
+      }));
+      const { offset, rows: count } = paging;
+      const first = topped.slice(offset, offset + count);
+      const from = Math.max(0, offset - topped.length);
+      const rest = others.slice(from, from + count - first.length);
+      return toRows([...first, ...rest]);
+    },
+  };
+}
+
+export type ResumeIndex = ReturnType<typeof createResumeIndex>;
