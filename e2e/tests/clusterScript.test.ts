@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { accepts } from '../../server/src/localCluster/processes.ts';
 import { REPO_DIR } from '../support/paths';
 
 // `npm run cluster` as a person runs it: it prints the address to open, the app answers there, and Ctrl-C
@@ -15,16 +15,6 @@ afterAll(() => {
   if (script?.pid !== undefined && script.exitCode === null && script.signalCode === null)
     process.kill(script.pid, 'SIGKILL');
 });
-
-const accepts = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 
 /** The script started as a person starts it; resolves once it printed the address, with what it printed. */
 async function startScript() {

@@ -183,21 +183,21 @@ export async function stopProcess(child: Child, graceMs = 10_000, how: NodeJS.Si
   clearTimeout(timer);
 }
 
+/** Whether something accepts connections on 127.0.0.1:`port` now. */
+export function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /** Resolves once something accepts connections on 127.0.0.1:`port`. */
 export async function waitForPort(port: number, child: Child, timeoutMs: number): Promise<void> {
-  await waitUntil(
-    child,
-    timeoutMs,
-    () =>
-      new Promise<boolean>((resolve) => {
-        const socket = connect(port, '127.0.0.1');
-        socket.once('connect', () => {
-          socket.destroy();
-          resolve(true);
-        });
-        socket.once('error', () => resolve(false));
-      }),
-  );
+  await waitUntil(child, timeoutMs, () => accepts(port));
 }
 
 /**
