@@ -116,11 +116,13 @@ const pathOf = ({ path, query }: RequestOf) =>
   `${path}?${new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))}`;
 
 /** Some requests of the mix must answer a successful envelope, or its figures mean nothing. */
-async function checkMix(base: string, mix: Mix): Promise<string | null> {
+async function checkMix(base: string, mix: Mix, headers: Record<string, string>): Promise<string | null> {
   const choose = chooser(7);
   for (let i = 0; i < 20; i++) {
     const request = mix.next(choose);
-    const reply = await fetch(`${base}${pathOf(request)}`, { headers: { authorization: `Bearer ${request.token}` } });
+    const reply = await fetch(`${base}${pathOf(request)}`, {
+      headers: { ...headers, authorization: `Bearer ${request.token}` },
+    });
     const body = (await reply.json()) as { status?: unknown; msg?: unknown };
     if (!reply.ok || body.status !== 200) return `${pathOf(request)} answers ${reply.status} ${String(body.msg ?? '')}`;
   }
@@ -129,10 +131,17 @@ async function checkMix(base: string, mix: Mix): Promise<string | null> {
 
 /**
  * req/s, p50 and p99 of the mix under `load`; `seed` picks the requests (runs of one route take different
- * seeds, so that a later run does not find the replies an earlier one left).
+ * seeds, so that a later run does not find the replies an earlier one left); `headers` go with every request.
  */
-export async function measureMix(name: string, base: string, mix: Mix, load: Load, seed: number): Promise<Measurement> {
-  const problem = await checkMix(base, mix);
+export async function measureMix(
+  name: string,
+  base: string,
+  mix: Mix,
+  load: Load,
+  seed: number,
+  headers: Record<string, string> = {},
+): Promise<Measurement> {
+  const problem = await checkMix(base, mix, headers);
   if (problem) console.warn(`${name}: ${problem}`);
   const run = (duration: number, seed: number) => {
     const choose = chooser(seed);
@@ -144,7 +153,7 @@ export async function measureMix(name: string, base: string, mix: Mix, load: Loa
         {
           setupRequest: (request) => {
             const next = mix.next(choose);
-            return { ...request, path: pathOf(next), headers: { authorization: `Bearer ${next.token}` } };
+            return { ...request, path: pathOf(next), headers: { ...headers, authorization: `Bearer ${next.token}` } };
           },
         },
       ],

@@ -5,7 +5,8 @@
 // searches, saved posts, new posts), each right after a run of the bare route. Prints req/s, p50/p99, the ratio
 // to the bare run and what the writes cost, and times the same lists in this process without the kept replies.
 // Flags: --duration S, --connections N, --posts N, --resumes N, --deep PAGE, --seekers N, --employers N,
-// --postgres. Exits 0 whatever the verdicts.
+// --postgres, --nodes N (with --postgres: the mixes on N nodes behind nginx against one, see nodes.ts). Exits 0
+// whatever the verdicts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,13 +20,16 @@ import { largeLoadOptions, seededFiles, serverEnv, type LargeData } from '../ser
 import { measure, type Load } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
+import { runOnNodes } from './nodes.ts';
 import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
 import { accountServices, signedInPopulation, type PopulationSize } from './population.ts';
 import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 
-interface Options extends Load, LargeData, PopulationSize {
+export interface Options extends Load, LargeData, PopulationSize {
   deep: number;
   postgres: boolean;
+  /** Nodes behind nginx, measured against one of them (0: the single-server benchmark). */
+  nodes: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,6 +41,7 @@ function parseOptions(args: string[]): Options {
     seekers: Math.max(1, Math.floor(numberFlag(args, 'seekers') ?? 3000)),
     employers: Math.max(1, Math.floor(numberFlag(args, 'employers') ?? 1000)),
     postgres: args.includes('--postgres'),
+    nodes: Math.floor(numberFlag(args, 'nodes') ?? 0),
   };
 }
 
@@ -60,6 +65,7 @@ interface WritesRow {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  if (options.nodes > 0) return runOnNodes(options, postgresUrl(options));
   await inScratch('bench-feed-', async (work, children) => {
     const files = await seededFiles(work, options, postgresUrl(options));
     const handle = openDatabase(parseDatabaseUrl(files.databaseUrl));

@@ -5,6 +5,8 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopContext, launchChromium, phoneContext, type RunningChromium } from './chromium.ts';
 import { OUTPUT_DIR, REPO_DIR } from './paths.ts';
+import type { Cluster, ClusterOptions } from '../../server/src/localCluster/index.ts';
+import { clusterAsServer, startTestCluster } from './cluster.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 /**
@@ -13,7 +15,10 @@ import { startServer, type RunningServer } from './server.ts';
  * contexts. Everything it started is stopped by pid after the file.
  */
 export interface AppUnderTest {
+  /** The server, or with `cluster` nginx in front of the cluster's nodes. */
   readonly server: RunningServer;
+  /** The cluster the app runs on (with the `cluster` option only). */
+  readonly cluster: Cluster;
   readonly browser: Browser;
   /** A new phone (390×844, touch, Chinese locale, an Android browser unless `userAgent` says otherwise). */
   phone(userAgent?: string): Promise<BrowserContext>;
@@ -32,6 +37,8 @@ export interface AppUnderTestOptions {
   serverEnv?: () => Record<string, string> | Promise<Record<string, string>>;
   /** Runs once the server is up, before the browser starts (e.g. to add data through a server script). */
   prepare?: (server: RunningServer) => void | Promise<void>;
+  /** Runs the app on a cluster (nodes behind nginx, PostgreSQL, Redis) instead of one server. */
+  cluster?: ClusterOptions;
 }
 
 /** What a screenshot waits for: passing toasts and notes gone, every picture loaded. */
@@ -65,11 +72,15 @@ async function settle(page: Page, settled: Settled[]): Promise<void> {
 /** Registers the test file's hooks that start the app under test before its tests and stop it after them. */
 export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest {
   let server: RunningServer | undefined;
+  let cluster: Cluster | undefined;
   let chromiumRun: RunningChromium | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = await startServer(await options.serverEnv?.());
+    if (options.cluster) {
+      cluster = await startTestCluster(options.cluster);
+      server = clusterAsServer(cluster);
+    } else server = await startServer(await options.serverEnv?.());
     await options.prepare?.(server);
     chromiumRun = await launchChromium(options.browserArgs);
   }, START_TIMEOUT_MS);
@@ -84,6 +95,10 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     get server() {
       if (!server) throw new Error('the server has not started');
       return server;
+    },
+    get cluster() {
+      if (!cluster) throw new Error('the cluster has not started');
+      return cluster;
     },
     get browser() {
       if (!chromiumRun) throw new Error('the browser has not started');

@@ -2,6 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { operations, type OperationName, type OperationParams } from '@zhupinbao/contract';
 import type { RunningServer } from './server.ts';
 
+/** Where the API answers and what the server printed (one server, or the nodes of a cluster behind nginx). */
+export type ApiServer = Pick<RunningServer, 'url' | 'output'>;
+
 /** The demo accounts the server seeds (the README lists them). */
 export const DEMO_SEEKER = '13800000001';
 export const DEMO_EMPLOYER = '13800000002';
@@ -36,12 +39,7 @@ export interface Side {
 }
 
 /** The code the server's SMS log shows for `phone` after `from` (the log masks the number as 138****0002). */
-export async function textedCode(
-  server: RunningServer,
-  phone: string,
-  from: number,
-  timeoutMs = 10000,
-): Promise<string> {
+export async function textedCode(server: ApiServer, phone: string, from: number, timeoutMs = 10000): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
   for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; await new Promise((r) => setTimeout(r, 100))) {
     const sent = [
@@ -57,7 +55,7 @@ export async function textedCode(
 }
 
 /** Signs `phone` in over the API, as the sign-in page does (one code per number a minute). */
-export async function signInOverHttp(server: RunningServer, phone: string, role: Role): Promise<DemoSession> {
+export async function signInOverHttp(server: ApiServer, phone: string, role: Role): Promise<DemoSession> {
   const from = server.output().length;
   const sms = (await (await fetch(`${server.url}/app/login/sendSms?loginName=${phone}`)).json()) as {
     status: number;
@@ -76,12 +74,16 @@ export async function signInOverHttp(server: RunningServer, phone: string, role:
   return { token, user, role, imName: role === 1 ? user.bossUserid : String(user.id) };
 }
 
-/** Calls an operation of the contract as the session's user, with its method and path; resolves with the envelope. */
+/**
+ * Calls an operation of the contract as the session's user, with its method and path (and `headers`, such as a
+ * cluster's pin to a node); resolves with the envelope.
+ */
 export async function callAs<N extends OperationName>(
-  server: RunningServer,
+  server: ApiServer,
   session: DemoSession,
   name: N,
   params: OperationParams<N>,
+  headers: Record<string, string> = {},
 ) {
   const { method, path } = operations[name];
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
@@ -91,10 +93,26 @@ export async function callAs<N extends OperationName>(
       'content-type': 'application/x-www-form-urlencoded',
       authorization: `Bearer ${session.token}`,
       'x-user-type': String(session.role),
+      ...headers,
     },
     body: method === 'GET' ? undefined : query,
   });
   return (await res.json()) as { status: number; msg: string; data?: unknown };
+}
+
+/**
+ * The demo job seeker and the demo employer signed in, with the contact of the two recorded (what "立即沟通"
+ * records; a first message needs it).
+ */
+export async function signInDemoPair(server: ApiServer): Promise<{ seeker: DemoSession; employer: DemoSession }> {
+  const seeker = await signInOverHttp(server, DEMO_SEEKER, 2);
+  const employer = await signInOverHttp(server, DEMO_EMPLOYER, 1);
+  const contact = await callAs(server, seeker, 'addGoutongRecord', {
+    userid: employer.user.id,
+    other_userid: seeker.user.id,
+  });
+  if (contact.status !== 200) throw new Error(`addGoutongRecord: ${contact.msg}`);
+  return { seeker, employer };
 }
 
 /** What the app stores at sign-in and role choice, and the mark of a launch that has run before. */
@@ -122,7 +140,7 @@ interface StorageHandle {
  */
 export async function openAppAs(
   context: BrowserContext,
-  server: RunningServer,
+  server: ApiServer,
   session: DemoSession,
   path = '/',
 ): Promise<Page> {
