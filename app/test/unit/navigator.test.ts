@@ -68,11 +68,11 @@ describe('navigator', () => {
   it('a tab built ahead opens hidden (first-open step only); the switch shows it without building it again', async () => {
     await t.run(t.nav.prepareTab('pages/index/index'));
     const home = t.nav.tabs.get('pages/index/index');
-    expect([t.routes(), t.log]).toEqual([['index_kai'], ['index:load']]);
+    expect([t.routes(), t.log, home?.ahead]).toEqual([['index_kai'], ['index:load'], true]);
     await t.run(t.nav.prepareTab('pages/index/index'));
     await t.run(t.nav.switchTab('pages/index/index'));
     expect(t.nav.stack).toEqual([home]);
-    expect(t.log).toEqual(['index:load', 'index_kai:unload', 'index:show']);
+    expect([t.log, home?.ahead]).toEqual([['index:load', 'index_kai:unload', 'index:show'], false]);
   });
 
   it('a pushed page keeps the page below alive; coming back runs only its show hook', async () => {
