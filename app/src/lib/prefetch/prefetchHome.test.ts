@@ -38,6 +38,7 @@ async function launch(storage: MountOptions['storage']): Promise<AppHarness> {
   return apps.mount({ storage, backend: backend() });
 }
 
+const homeFrame = (app: AppHarness) => app.wrapper.find(`.page-frame[data-route="${HOME}"]`);
 const rows = (app: AppHarness, kind = 'job') => app.page().findAll(`[data-row="${kind}"]`).length;
 const sent = (app: AppHarness, path: string) => app.backend.sent(path).length;
 
@@ -51,11 +52,23 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(app.routes()).toEqual([LAUNCH]);
     expect(app.backend.sent(PATH.jobFeed).map((r) => r.params)).toEqual([SEEKER_FIRST_PAGE]);
     expect(sent(app, PATH.banner)).toBe(1);
+    // The tab built ahead lists them already, laid out out of sight, neither reached nor announced.
+    const ahead = homeFrame(app);
+    expect(ahead.classes()).toContain('page-frame--ahead');
+    expect([ahead.attributes('inert'), ahead.attributes('aria-hidden')]).toEqual(['', 'true']);
+    expect(ahead.findAll('[data-row="job"]')).toHaveLength(15);
+    const [firstRow, carousel] = [ahead.find('[data-row="job"]').element, ahead.find('.carousel').element];
 
     await app.advance(1);
     expect(app.routes()).toEqual([HOME]);
     expect(rows(app)).toBe(15);
-    expect(app.page().find('.carousel').exists()).toBe(true);
+    expect(homeFrame(app).classes()).not.toContain('page-frame--ahead');
+    expect(homeFrame(app).attributes('inert')).toBeUndefined();
+    // The switch shows what was there: the same rows and carousel, not drawn again.
+    expect([app.page().find('[data-row="job"]').element, app.page().find('.carousel').element]).toEqual([
+      firstRow,
+      carousel,
+    ]);
     expect([sent(app, PATH.jobFeed), sent(app, PATH.banner)]).toEqual([1, 1]);
   });
 
