@@ -30,9 +30,16 @@ interface ElementTiming extends PerformanceEntry {
   loadTime: number;
 }
 
+/** A task of the page's main thread longer than 50 ms: start from the time origin and duration, ms. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 declare global {
   interface Window {
     launchMarks?: SwitchMark[];
+    launchLongTasks?: LongTask[];
   }
 }
 
@@ -47,6 +54,11 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
   let waiting: SwitchMark | null = null;
   let painting: SwitchMark | null = null;
   window.launchMarks = marks;
+  const longTasks: LongTask[] = [];
+  window.launchLongTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
