@@ -49,7 +49,9 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
   const rowSelector = `.page-frame[data-route="${homeRoute}"] [data-row="job"]`;
   /** The first row shown: a tab built ahead may hold its rows already, laid out but hidden, before the switch. */
   const shownRow = () =>
-    [...document.querySelectorAll(rowSelector)].find((row) => row.checkVisibility({ visibilityProperty: true }));
+    [...document.querySelectorAll(rowSelector)].find(
+      (row) => row.checkVisibility({ visibilityProperty: true }) && !row.closest('[inert]'),
+    );
   const marks: SwitchMark[] = [];
   let waiting: SwitchMark | null = null;
   let painting: SwitchMark | null = null;

@@ -8,8 +8,8 @@ export const visibleRoute = (page: Page): Promise<string> =>
   page.evaluate(
     // A tab built ahead is laid out but hidden until it is switched to: it is not the page shown.
     () =>
-      [...document.querySelectorAll<HTMLElement>('.page-frame')].find((frame) =>
-        frame.checkVisibility({ visibilityProperty: true }),
+      [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
+        (frame) => frame.checkVisibility({ visibilityProperty: true }) && !frame.inert,
       )?.dataset.route ?? '',
   );
 

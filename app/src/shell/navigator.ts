@@ -205,6 +205,8 @@ export class Navigator {
         if (config.isTabBar) this.tabs.set(config.route, page);
         pages.push(page);
       }
+      // A tab below the top is built ahead of being shown, as one prepared.
+      for (const page of pages.slice(0, -1)) page.ahead = this.isTab(page);
       this.stack.push(...pages);
       this.emit({ kind: 'restore' });
     });
@@ -242,6 +244,7 @@ export class Navigator {
   }
 
   private fireShow(page: PageInstance): void {
+    page.ahead = false;
     if (page.loaded) fireHook(page, 'show');
   }
 

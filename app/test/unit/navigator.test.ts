@@ -57,6 +57,11 @@ describe('navigator', () => {
     loaded();
     await s.run(restoring);
     expect(s.log).toEqual(['mine:load', 'setUp:load', 'setUp:show']);
+    // The tab below is built ahead of being shown (laid out out of sight) until going back shows it.
+    const [mine, setUp] = s.nav.stack;
+    expect([mine.ahead, setUp.ahead]).toEqual([true, false]);
+    await s.run(s.nav.back());
+    expect(mine.ahead).toBe(false);
   });
 
   it('switching to a tab closes the launch page and opens the tab once', async () => {

@@ -88,9 +88,10 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(sent(app, PATH.jobFeed)).toBe(1);
   });
 
-  it('the pictures of the banner and of the first rows (their renditions) are fetched before the switch', async () => {
+  it('the fonts, and the pictures of the banner and of the first rows (their renditions), are fetched before the switch', async () => {
     const app = await launch(RETURNING);
     await app.advance(1499);
+    expect(app.platform.pictures.fontLoads).toBe(1);
     expect(app.platform.pictures.preloaded).toEqual([
       BANNER,
       ...Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => rendition(logo(i + 1))),
