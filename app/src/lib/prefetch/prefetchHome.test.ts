@@ -65,10 +65,8 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(homeFrame(app).classes()).not.toContain('page-frame--ahead');
     expect(homeFrame(app).attributes('inert')).toBeUndefined();
     // The switch shows what was there: the same rows and carousel, not drawn again.
-    expect([app.page().find('[data-row="job"]').element, app.page().find('.carousel').element]).toEqual([
-      firstRow,
-      carousel,
-    ]);
+    expect(app.page().find('[data-row="job"]').element).toBe(firstRow);
+    expect(app.page().find('.carousel').element).toBe(carousel);
     expect([sent(app, PATH.jobFeed), sent(app, PATH.banner)]).toEqual([1, 1]);
   });
 
@@ -162,6 +160,8 @@ describe('a job seeker signing in', () => {
     await app.tap('求职者');
     await app.advance(999);
     expect(app.backend.sent(PATH.jobFeed).map((r) => r.headers.Authorization)).toEqual(['Bearer t42']);
+    expect(homeFrame(app).classes()).toContain('page-frame--ahead');
+    expect(homeFrame(app).findAll('[data-row="job"]')).toHaveLength(15);
 
     await app.advance(1);
     expect(app.routes()).toEqual([HOME]);
