@@ -5,7 +5,7 @@
 export interface SwitchMark {
   /** The switch was asked for (the launch page's or the sign-in page's timer fired). */
   switchAt: number;
-  /** The first job row of the home tab was in the DOM. */
+  /** The first job row of the home tab was in the DOM and shown (not in a tab still out of sight). */
   rowAt: number | null;
   /** It was painted: the browser's element timing of its title. */
   paintAt: number | null;
@@ -30,9 +30,16 @@ interface ElementTiming extends PerformanceEntry {
   loadTime: number;
 }
 
+/** A task of the page's main thread longer than 50 ms: start from the time origin and duration, ms. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 declare global {
   interface Window {
     launchMarks?: SwitchMark[];
+    launchLongTasks?: LongTask[];
   }
 }
 
@@ -40,10 +47,20 @@ declare global {
 export function installProbe({ homeRoute, off }: ProbeOptions): void {
   const FIRST_ROW = 'launch-first-row';
   const rowSelector = `.page-frame[data-route="${homeRoute}"] [data-row="job"]`;
+  /** The first row shown: a tab built ahead may hold its rows already, laid out but hidden, before the switch. */
+  const shownRow = () =>
+    [...document.querySelectorAll(rowSelector)].find(
+      (row) => row.checkVisibility({ visibilityProperty: true }) && !row.closest('[inert]'),
+    );
   const marks: SwitchMark[] = [];
   let waiting: SwitchMark | null = null;
   let painting: SwitchMark | null = null;
   window.launchMarks = marks;
+  const longTasks: LongTask[] = [];
+  window.launchLongTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
@@ -56,7 +73,7 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
   const rows = new MutationObserver(() => {
     const mark = waiting;
     if (!mark) return;
-    const row = document.querySelector(rowSelector);
+    const row = shownRow();
     if (!row) return;
     waiting = null;
     painting = mark;
@@ -64,7 +81,14 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
     (row.querySelector('.job-row__title') ?? row).setAttribute('elementtiming', FIRST_ROW);
     requestAnimationFrame(() => setTimeout(() => (mark.framedAt = performance.now()), 0));
   });
-  const observe = () => rows.observe(document.documentElement, { childList: true, subtree: true });
+  // The tab is shown by its frame's class and style changing, the rows being there already.
+  const observe = () =>
+    rows.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
   if (document.documentElement) observe();
   else document.addEventListener('DOMContentLoaded', observe);
 
@@ -79,7 +103,7 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
       const navigator = value.navigator;
       const switchTab = navigator.switchTab.bind(navigator);
       navigator.switchTab = (url: string) => {
-        if (url.replace(/^\//, '') === homeRoute && !document.querySelector(rowSelector)) {
+        if (url.replace(/^\//, '') === homeRoute && !shownRow()) {
           waiting = { switchAt: performance.now(), rowAt: null, paintAt: null, framedAt: null };
           marks.push(waiting);
         }

@@ -17,7 +17,7 @@ import { onPage, watchErrors } from '../../e2e/support/pages.ts';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { ROUTES } from '../../app/src/config/routes.ts';
 import { LAUNCH_PREFETCH } from '../../app/src/store/launchPrefetch.ts';
-import { installProbe, type ProbeOptions, type SwitchMark } from './probe.ts';
+import { installProbe, type LongTask, type ProbeOptions, type SwitchMark } from './probe.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = join(HERE, '..', '..');
@@ -47,6 +47,8 @@ interface Measured {
   paint: number;
   /** Switch to the end of the feed page's reply that the row came from (negative: before the switch), ms. */
   feed: number;
+  /** The main thread's long tasks (over 50 ms) between the switch and the paint: their total, ms. */
+  busy: number;
 }
 
 type Results = Record<Mode, Record<Scenario, Measured[]>>;
@@ -86,7 +88,12 @@ async function lastSwitch(page: Page): Promise<Measured> {
   }, operations.selectHomeJobList.path);
   const feedEnd = Math.max(...feedEnds.filter((end) => end <= mark.rowAt!));
   const painted = mark.paintAt ?? mark.framedAt!;
-  return { dom: mark.rowAt! - mark.switchAt, paint: painted - mark.switchAt, feed: feedEnd - mark.switchAt };
+  const tasks = ((await page.evaluate(() => window.launchLongTasks)) ?? []) as LongTask[];
+  const busy = tasks
+    .map((task) => Math.min(task.start + task.duration, painted) - Math.max(task.start, mark.switchAt))
+    .filter((overlap) => overlap > 0)
+    .reduce((sum, overlap) => sum + overlap, 0);
+  return { dom: mark.rowAt! - mark.switchAt, paint: painted - mark.switchAt, feed: feedEnd - mark.switchAt, busy };
 }
 
 async function openApp(context: BrowserContext, server: RunningServer, mode: Mode): Promise<Measured> {
@@ -154,6 +161,7 @@ function report(results: Results): boolean {
       'after: painted ms': ms(paintAfter),
       'before / after': (paintBefore / Math.max(paintAfter, 1)).toFixed(1),
       'after: feed came ms': ms(median(after.map((m) => m.feed))),
+      'after: long tasks ms': ms(median(after.map((m) => m.busy))),
       [`≤ ${TARGET_MS} ms`]: pass ? 'PASS' : 'FAIL',
       'after, each round': after.map((m) => ms(m.paint)).join(' '),
       'before, each round': before.map((m) => ms(m.paint)).join(' '),

@@ -6,7 +6,11 @@ import type { Locator, Page } from 'playwright-core';
 /** The route of the page on screen. */
 export const visibleRoute = (page: Page): Promise<string> =>
   page.evaluate(
-    () => document.querySelector<HTMLElement>('.page-frame:not([style*="display: none"])')?.dataset.route ?? '',
+    // A tab built ahead is laid out but hidden until it is switched to: it is not the page shown.
+    () =>
+      [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
+        (frame) => frame.checkVisibility({ visibilityProperty: true }) && !frame.inert,
+      )?.dataset.route ?? '',
   );
 
 /** The routes of the stack, bottom first. */

@@ -43,6 +43,8 @@ export interface PagedList<Row> {
   load(): Promise<void>;
   /** Starts over: page 1, no rows, then loads. Replies still due for the earlier rows are dropped. */
   reload(): Promise<void>;
+  /** Starts over as `reload` does, with a first page asked for already (its reply, not a request of its own). */
+  reloadFrom(firstPage: Promise<ResponseRecord<Row[]>>): Promise<void>;
   /** Page 1 and no rows, without loading; replies still due are dropped. */
   reset(): void;
   /** The end of the list was reached: the next page, only while the footer says "more". */
@@ -65,10 +67,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let run = 0;
   const timers = new Set<number>();
 
-  async function load(): Promise<void> {
+  async function take(reply: () => Promise<ResponseRecord<Row[]>>): Promise<void> {
     const mine = run;
     if (indicator && loadingType.value === 0) void showLoading();
-    const { data: env } = await fetch(page.value, rows);
+    const { data: env } = await reply();
     hideLoading();
     if (mine !== run) return;
     if (!isSuccess(env)) {
@@ -95,9 +97,16 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     failure.value = '';
   }
 
+  const load = (): Promise<void> => take(() => fetch(page.value, rows));
+
   function reload(): Promise<void> {
     reset();
     return load();
+  }
+
+  function reloadFrom(firstPage: Promise<ResponseRecord<Row[]>>): Promise<void> {
+    reset();
+    return take(() => firstPage);
   }
 
   function reachEnd(): void {
@@ -120,5 +129,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     });
   }
 
-  return { page, rows, list, loadingType, loaded, failure, load, reload, reset, reachEnd };
+  return { page, rows, list, loadingType, loaded, failure, load, reload, reloadFrom, reset, reachEnd };
 }

@@ -168,6 +168,7 @@ export class Navigator {
       }
       if (previous && previous !== tab && this.isTab(previous)) fireHook(previous, 'hide');
       if (fresh) this.tabs.set(route, tab);
+      tab.ahead = false;
       this.stack.push(tab);
       if (!fresh && previous !== tab) this.fireShow(tab);
       this.emit({ kind: 'switchTab' });
@@ -185,7 +186,9 @@ export class Navigator {
       if (!config.isTabBar) throw new NavigationError(`${route} is not a tab page`);
       if (this.tabs.has(route)) return;
       const tab = await this.create(config, {});
-      if (!this.tabs.has(route)) this.tabs.set(route, tab);
+      if (this.tabs.has(route)) return;
+      tab.ahead = true;
+      this.tabs.set(route, tab);
     });
   }
 
@@ -202,6 +205,8 @@ export class Navigator {
         if (config.isTabBar) this.tabs.set(config.route, page);
         pages.push(page);
       }
+      // A tab below the top is built ahead of being shown, as one prepared.
+      for (const page of pages.slice(0, -1)) page.ahead = this.isTab(page);
       this.stack.push(...pages);
       this.emit({ kind: 'restore' });
     });
@@ -239,6 +244,7 @@ export class Navigator {
   }
 
   private fireShow(page: PageInstance): void {
+    page.ahead = false;
     if (page.loaded) fireHook(page, 'show');
   }
 

@@ -31,6 +31,8 @@ export interface PageInstance {
   loaded: boolean;
   /** Closed; its hooks no longer run. */
   closed: boolean;
+  /** A tab built ahead that has not been shown yet: it is laid out out of sight, not left out of the layout. */
+  ahead: boolean;
   readonly hooks: HookMap;
 }
 
@@ -51,6 +53,7 @@ export function createPageInstance(config: PageConfig, query: PageQuery, compone
     refreshing: false,
     loaded: false,
     closed: false,
+    ahead: false,
     hooks: markRaw(emptyHooks()),
   }) as PageInstance;
 }

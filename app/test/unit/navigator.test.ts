@@ -57,6 +57,11 @@ describe('navigator', () => {
     loaded();
     await s.run(restoring);
     expect(s.log).toEqual(['mine:load', 'setUp:load', 'setUp:show']);
+    // The tab below is built ahead of being shown (laid out out of sight) until going back shows it.
+    const [mine, setUp] = s.nav.stack;
+    expect([mine.ahead, setUp.ahead]).toEqual([true, false]);
+    await s.run(s.nav.back());
+    expect(mine.ahead).toBe(false);
   });
 
   it('switching to a tab closes the launch page and opens the tab once', async () => {
@@ -68,11 +73,11 @@ describe('navigator', () => {
   it('a tab built ahead opens hidden (first-open step only); the switch shows it without building it again', async () => {
     await t.run(t.nav.prepareTab('pages/index/index'));
     const home = t.nav.tabs.get('pages/index/index');
-    expect([t.routes(), t.log]).toEqual([['index_kai'], ['index:load']]);
+    expect([t.routes(), t.log, home?.ahead]).toEqual([['index_kai'], ['index:load'], true]);
     await t.run(t.nav.prepareTab('pages/index/index'));
     await t.run(t.nav.switchTab('pages/index/index'));
     expect(t.nav.stack).toEqual([home]);
-    expect(t.log).toEqual(['index:load', 'index_kai:unload', 'index:show']);
+    expect([t.log, home?.ahead]).toEqual([['index:load', 'index_kai:unload', 'index:show'], false]);
   });
 
   it('a pushed page keeps the page below alive; coming back runs only its show hook', async () => {

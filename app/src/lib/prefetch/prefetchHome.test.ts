@@ -38,6 +38,7 @@ async function launch(storage: MountOptions['storage']): Promise<AppHarness> {
   return apps.mount({ storage, backend: backend() });
 }
 
+const homeFrame = (app: AppHarness) => app.wrapper.find(`.page-frame[data-route="${HOME}"]`);
 const rows = (app: AppHarness, kind = 'job') => app.page().findAll(`[data-row="${kind}"]`).length;
 const sent = (app: AppHarness, path: string) => app.backend.sent(path).length;
 
@@ -51,11 +52,21 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(app.routes()).toEqual([LAUNCH]);
     expect(app.backend.sent(PATH.jobFeed).map((r) => r.params)).toEqual([SEEKER_FIRST_PAGE]);
     expect(sent(app, PATH.banner)).toBe(1);
+    // The tab built ahead lists them already, laid out out of sight, neither reached nor announced.
+    const ahead = homeFrame(app);
+    expect(ahead.classes()).toContain('page-frame--ahead');
+    expect([ahead.attributes('inert'), ahead.attributes('aria-hidden')]).toEqual(['', 'true']);
+    expect(ahead.findAll('[data-row="job"]')).toHaveLength(15);
+    const [firstRow, carousel] = [ahead.find('[data-row="job"]').element, ahead.find('.carousel').element];
 
     await app.advance(1);
     expect(app.routes()).toEqual([HOME]);
     expect(rows(app)).toBe(15);
-    expect(app.page().find('.carousel').exists()).toBe(true);
+    expect(homeFrame(app).classes()).not.toContain('page-frame--ahead');
+    expect(homeFrame(app).attributes('inert')).toBeUndefined();
+    // The switch shows what was there: the same rows and carousel, not drawn again.
+    expect(app.page().find('[data-row="job"]').element).toBe(firstRow);
+    expect(app.page().find('.carousel').element).toBe(carousel);
     expect([sent(app, PATH.jobFeed), sent(app, PATH.banner)]).toEqual([1, 1]);
   });
 
@@ -75,9 +86,10 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(sent(app, PATH.jobFeed)).toBe(1);
   });
 
-  it('the pictures of the banner and of the first rows (their renditions) are fetched before the switch', async () => {
+  it('the fonts, and the pictures of the banner and of the first rows (their renditions), are fetched before the switch', async () => {
     const app = await launch(RETURNING);
     await app.advance(1499);
+    expect(app.platform.pictures.fontLoads).toBe(1);
     expect(app.platform.pictures.preloaded).toEqual([
       BANNER,
       ...Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => rendition(logo(i + 1))),
@@ -148,6 +160,8 @@ describe('a job seeker signing in', () => {
     await app.tap('求职者');
     await app.advance(999);
     expect(app.backend.sent(PATH.jobFeed).map((r) => r.headers.Authorization)).toEqual(['Bearer t42']);
+    expect(homeFrame(app).classes()).toContain('page-frame--ahead');
+    expect(homeFrame(app).findAll('[data-row="job"]')).toHaveLength(15);
 
     await app.advance(1);
     expect(app.routes()).toEqual([HOME]);

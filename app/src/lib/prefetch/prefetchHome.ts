@@ -68,6 +68,7 @@ function feedLead(trip: number): number {
 }
 
 async function prefetch(switchAt: number): Promise<void> {
+  platform().pictures.preloadFonts();
   buildHomeTab();
   const employer = isEmployerRole(getItem(KEYS.userType));
   void prime('selectHomeData', {}, SHARED_LIST_FRESH_MS).then(({ data }) => {
@@ -112,7 +113,7 @@ async function prefetch(switchAt: number): Promise<void> {
 
 /**
  * Fetches what the home tab shows first while a page waits `switchInMs` before switching to it: once this page
- * has been painted, the tab's code (then the tab itself, built hidden), the banner and an employer's category
+ * has been painted, the fonts its text uses, the tab's code (then the tab itself, built hidden), the banner and an employer's category
  * tree; then the first feed page as the tab will ask for it, timed to come shortly before the switch; and the
  * pictures of the banner and of the first rows. The home tab takes these replies from `primedOr`. With storage
  * `launchPrefetch` off nothing is fetched ahead.

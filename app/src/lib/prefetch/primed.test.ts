@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '@/shell/platform/fake';
 import { FakeBackend, ok, refused } from '../../../test/harness';
 import { jobPosts, PATH } from '../../../test/fixtures/discoveryFixtures';
 import { FEED_FRESH_MS } from './prefetchHome';
-import { prime, primedOr } from './primed';
+import { prime, primedOr, whenPrimed } from './primed';
 
 const TRIP_MS = 300;
 const FIRST_PAGE: OperationParams<'selectHomeJobList'> = {
@@ -122,5 +122,68 @@ describe('a primed reply', () => {
     await askAfter(0, { ...FIRST_PAGE, type: 4 });
     await ask();
     expect(feedRequests()).toBe(3);
+  });
+});
+
+describe('a page built ahead watching for a primed reply', () => {
+  /** Watches for the first page from now on; the replies handed over, in order. */
+  function watch(asked: OperationParams<'selectHomeJobList'> = FIRST_PAGE) {
+    const handed: Array<Promise<unknown>> = [];
+    const stop = whenPrimed('selectHomeJobList', asked, (reply) => handed.push(reply));
+    return { handed, stop };
+  }
+
+  it.each([
+    ['primed before it watches', true],
+    ['primed after it started watching', false],
+  ])('gets a reply %s once it has come, and asking then takes that same reply', async (_when, primedFirst) => {
+    if (primedFirst) void prime('selectHomeJobList', FIRST_PAGE, FEED_FRESH_MS);
+    const { handed } = watch();
+    if (!primedFirst) void prime('selectHomeJobList', FIRST_PAGE, FEED_FRESH_MS);
+    await vi.advanceTimersByTimeAsync(TRIP_MS - 1);
+    expect(handed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handed).toHaveLength(1);
+    expect(primedOr('selectHomeJobList', FIRST_PAGE)).toBe(handed[0]);
+    expect(feedRequests()).toBe(1);
+  });
+
+  it('gets a page primed once more as well, the newer one last', async () => {
+    const { handed } = watch();
+    void prime('selectHomeJobList', FIRST_PAGE, FEED_FRESH_MS);
+    await vi.advanceTimersByTimeAsync(TRIP_MS);
+    void prime('selectHomeJobList', FIRST_PAGE, FEED_FRESH_MS);
+    await vi.advanceTimersByTimeAsync(TRIP_MS);
+    expect(handed).toHaveLength(2);
+    expect(primedOr('selectHomeJobList', FIRST_PAGE)).toBe(handed[1]);
+  });
+
+  const nothing = () => undefined;
+  it.each([
+    ['for another request', () => watch({ ...FIRST_PAGE, city: '宝鸡' }).handed, nothing, nothing],
+    ['when it failed', () => watch().handed, () => backend.on(PATH.jobFeed, refused(500, '服务器繁忙')), nothing],
+    [
+      'after it stopped watching',
+      () => {
+        const { handed, stop } = watch();
+        stop();
+        return handed;
+      },
+      nothing,
+      nothing,
+    ],
+    [
+      'when another call replaced it while on its way',
+      () => watch().handed,
+      nothing,
+      () => void prime('selectHomeJobList', { ...FIRST_PAGE, type: 2 }, FEED_FRESH_MS),
+    ],
+  ])('gets nothing %s', async (_when, watching, before, after) => {
+    const handed = watching();
+    before();
+    void prime('selectHomeJobList', FIRST_PAGE, FEED_FRESH_MS);
+    after();
+    await vi.advanceTimersByTimeAsync(TRIP_MS);
+    expect(handed).toEqual([]);
   });
 });

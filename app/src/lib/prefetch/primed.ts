@@ -19,6 +19,8 @@ interface PrimedCall {
 }
 
 const primedCalls = ownState(() => new Map<OperationName, PrimedCall>());
+/** Who waits for calls of an operation to be primed (see `whenPrimed`). */
+const watchers = ownState(() => new Map<OperationName, Set<(call: PrimedCall) => void>>());
 
 /**
  * What makes two calls the same request: the operation, the parameters as they travel (texts, unset ones left
@@ -52,6 +54,7 @@ export function prime<N extends OperationName>(
     call.arrivedAt = platform().timers.now();
     call.ok = isSuccess(data);
   });
+  for (const watch of watchers().get(name) ?? []) watch(call);
   return reply;
 }
 
@@ -75,4 +78,33 @@ export function primedOr<N extends OperationName>(
   primed.delete(name);
   if (call && usable(call, keyOf(name, params))) return call.reply as Promise<ResponseRecord<Reply<N>>>;
   return request(name, params);
+}
+
+/**
+ * Hands over, without taking it, each reply primed for this request (one primed already, and any later one) once
+ * it has come as a success, while it is still the one `primedOr` would take; until the returned stop is called.
+ * A page built ahead shows such a reply before it asks; when it asks, `primedOr` gives it that same reply.
+ */
+export function whenPrimed<N extends OperationName>(
+  name: N,
+  params: OperationParams<N>,
+  show: (reply: Promise<ResponseRecord<Reply<N>>>) => void,
+): () => void {
+  let watching = true;
+  const watch = (call: PrimedCall) => {
+    void call.reply.then(() => {
+      if (watching && primedCalls().get(name) === call && call.ok && usable(call, keyOf(name, params))) {
+        show(call.reply as Promise<ResponseRecord<Reply<N>>>);
+      }
+    });
+  };
+  const current = primedCalls().get(name);
+  if (current) watch(current);
+  let named = watchers().get(name);
+  if (!named) watchers().set(name, (named = new Set()));
+  named.add(watch);
+  return () => {
+    watching = false;
+    named.delete(watch);
+  };
 }

@@ -99,8 +99,13 @@ export class FakeClipboard implements ClipboardAdapter {
 export class FakePictures implements PictureAdapter {
   /** The addresses asked for, in order. */
   readonly preloaded: string[] = [];
+  /** How many times the declared fonts were asked to load. */
+  fontLoads = 0;
   preload(url: string): void {
     this.preloaded.push(url);
+  }
+  preloadFonts(): void {
+    this.fontLoads++;
   }
 }
 

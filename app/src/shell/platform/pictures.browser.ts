@@ -14,5 +14,10 @@ export function createBrowserPictures(): PictureAdapter {
       image.decoding = 'async';
       image.src = url;
     },
+    preloadFonts() {
+      globalThis.document?.fonts?.forEach((face) => {
+        if (face.status === 'unloaded') face.load().catch(() => undefined);
+      });
+    },
   };
 }

@@ -184,6 +184,12 @@ export interface TimerAdapter {
 /** Pictures fetched ahead of showing them, so that an image showing one later finds it loaded. */
 export interface PictureAdapter {
   preload(url: string): void;
+  /**
+   * Loads every font the page declares that has not been loaded yet. A font is otherwise loaded only when text
+   * using it is first drawn, and its coming makes the browser lay out all text again: loaded during a wait, that
+   * happens before the page that uses it is shown.
+   */
+  preloadFonts(): void;
 }
 
 export interface Platform {
