@@ -195,6 +195,26 @@ describe('sessions', () => {
     expect((await read()).status).toBe(status);
   });
 
+  it('keeps no session read while word of its end arrives, nor past the window a chat connection asks for', async () => {
+    const { sessions } = t.app.services;
+    const { token, user } = await signIn(t);
+    const revokeInDatabase = () =>
+      t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', user.id).execute();
+    // The read is under way when another node's word comes: what it read may be the session that just ended.
+    const reading = sessions.resolve(token);
+    sessions.endedElsewhere({ userid: user.id, bossUserid: user.bossUserid, keep: 0 });
+    expect(await reading).toMatchObject({ id: user.id });
+    await revokeInDatabase();
+    expect(await sessions.resolve(token)).toBeNull();
+
+    const other = await signIn(t);
+    expect(await sessions.resolve(other.token)).toMatchObject({ id: other.user.id });
+    await t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', other.user.id).execute();
+    t.clock.advance(CALLER_KEPT_MS);
+    expect(await sessions.resolve(other.token)).toMatchObject({ id: other.user.id });
+    expect(await sessions.resolve(other.token, CALLER_KEPT_MS)).toBeNull();
+  });
+
   it('refuses employer operations to a user without a certified company', async () => {
     const { token, user } = await signIn(t);
     const reply = await call(t.app, 'GET', '/app/homeBoss/selectHomeJianliList', { userid: user.id }, { token });
