@@ -12,7 +12,15 @@ const serverDir = resolve(repoRoot, 'server');
 
 export type SmsGatewayKind = 'log' | 'memory';
 
-export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+/** PostgreSQL: `poolSize` connections at most per server node (default `DEFAULT_POOL_SIZE`). */
+export type DatabaseTarget =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize?: number };
+
+/**
+ * Connections of one node to PostgreSQL. Requests whose statements wait for a connection make the tail of a
+ * busy node; a few nodes of this many stay well within PostgreSQL's own bound of 100.
+ */
+export const DEFAULT_POOL_SIZE = 24;
 
 /**
  * Who takes the payments: the sandbox (its own signing key, and where it posts its notifications; without
@@ -166,7 +174,11 @@ export function loadConfig(env: Env = process.env, root = repoRoot): Config {
   // HOST: listening address; 0.0.0.0 makes the server reachable from phones on the LAN.
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   // DATABASE_URL: "sqlite:<file>" (relative to the repo root, or ":memory:") or "postgres://…" for PostgreSQL.
-  const database = parseDatabaseUrl(setting(env, 'DATABASE_URL') ?? 'sqlite:./data/zhupinbao.db', root);
+  const parsed = parseDatabaseUrl(setting(env, 'DATABASE_URL') ?? 'sqlite:./data/zhupinbao.db', root);
+  // DATABASE_POOL_SIZE: connections of this node to PostgreSQL at most (default 24); SQLite has one.
+  const poolSize = number(setting(env, 'DATABASE_POOL_SIZE'), DEFAULT_POOL_SIZE);
+  const database: DatabaseTarget =
+    parsed.engine === 'postgres' ? { ...parsed, poolSize: Math.max(1, poolSize) } : parsed;
   // UPLOAD_DIR: where uploaded pictures are stored (relative to the repo root); several nodes share one folder.
   const uploadDir = fromRoot(root, setting(env, 'UPLOAD_DIR') ?? './data/uploads');
   // PUBLIC_BASE_URL: public scheme + host of this server, put in front of every picture address when it is read

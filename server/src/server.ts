@@ -67,6 +67,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const app = await buildApp(config, deps);
   try {
     await prepareDatabase(app.services.database, config, app.log);
+    // The feeds' lists are in memory before the server takes its first request.
+    await app.services.features.discovery.feeds.warm();
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await app.close();

@@ -13,7 +13,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import type { DatabaseTarget } from '../config.ts';
+import { DEFAULT_POOL_SIZE, type DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
 import { ChangeWatch } from './changeWatch.ts';
 import { keepingStatements } from './statementCache.ts';
@@ -154,7 +154,7 @@ export function openDatabase(target: DatabaseTarget, options: { schema?: string 
   // to a search for a common word.
   const pool = new pg.Pool({
     connectionString: target.url,
-    max: 10,
+    max: target.poolSize ?? DEFAULT_POOL_SIZE,
     types: pgTypes,
     options: '-c jit=off',
     application_name: SERVER_APPLICATION_NAME,

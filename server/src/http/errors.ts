@@ -86,10 +86,11 @@ export const answerClientError: ClientErrorHandler = function (this: FastifyInst
  * before the CORS plugin would answer it in plain text. Register before that plugin.
  */
 export function refuseBadPreflights(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
-    if (request.headers.origin && request.headers['access-control-request-method']) return;
+  // A callback hook: run on every request, it costs no promise. Answering, it does not go on (`done`).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method']))
+      return done();
     request.log.warn({ url: request.routeOptions.url }, 'not a preflight request');
-    return reply.code(200).type(JSON_TYPE).send(refusalEnvelope(replyStatus.badRequest, messages.badRequest));
+    reply.code(200).type(JSON_TYPE).send(refusalEnvelope(replyStatus.badRequest, messages.badRequest));
   });
 }

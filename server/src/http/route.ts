@@ -119,8 +119,10 @@ const PRIVATE_PATHS = /^\/(app|pay|im)(\/|$|\?)/;
  * notices, state-changing calls), unless its route let it be cached: the public lists.
  */
 export function markPrivateReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: run on every reply, it costs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('Cache-Control') && PRIVATE_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }
 

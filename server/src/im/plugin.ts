@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { imDefaults } from '../config.ts';
 import { inFlightOf } from '../kernel/inFlight.ts';
+import { CALLER_KEPT_MS } from '../kernel/shortLivedCache.ts';
 import { SHUTDOWN_TIMEOUT_MS } from '../ops/shutdown.ts';
 import { addMs, type Clock } from '../kernel/time.ts';
 import { registerRoutes } from '../http/route.ts';
@@ -80,7 +81,9 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     mayWrite: createGate(store, (employer, seeker) => isResumeHiddenFrom(services.database.db, employer, seeker)),
     calls,
     now: options.now,
-    authenticate: (token) => services.sessions.resolve(token),
+    // A chat connection lives long and checks its session again every `CALLER_KEPT_MS`: what it is told then
+    // was read from the database no longer ago than that.
+    authenticate: (token) => services.sessions.resolve(token, CALLER_KEPT_MS),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,

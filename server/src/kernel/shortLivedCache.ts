@@ -12,12 +12,12 @@ export class ShortLived<V> {
     private readonly max: number,
   ) {}
 
-  /** The answer kept for `key` if it was taken less than `keepMs` before `now`. */
-  get(key: string, now: number): V | undefined {
+  /** The answer kept for `key` if it was taken less than `keepMs` (or `withinMs`, when shorter) before `now`. */
+  get(key: string, now: number, withinMs = this.keepMs): V | undefined {
     const entry = this.kept.get(key);
     if (!entry) return undefined;
     // A clock set back counts as stale too.
-    if (now - entry.at >= this.keepMs || now < entry.at) {
+    if (now - entry.at >= Math.min(this.keepMs, withinMs) || now < entry.at) {
       this.kept.delete(key);
       return undefined;
     }
@@ -42,5 +42,12 @@ export class ShortLived<V> {
 
 /** How long a node trusts what it read of a session or of an employer's certification. */
 export const CALLER_KEPT_MS = 2000;
+/**
+ * How long a node trusts what it read of a session. Everything that ends sessions in the server's code (signing
+ * out, a new number, an account disabled or frozen, an expiry seen) makes every node forget them at once, and a
+ * node that may have missed such word reads every session again; this bound is for changes made in the
+ * database past the server's code.
+ */
+export const SESSION_KEPT_MS = 30_000;
 /** How many sessions and certifications a node keeps at most. */
 export const CALLERS_KEPT = 20000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaDay } from '../../src/kernel/time.ts';
 import { ageOn, vipCode, workRemark } from '../../src/features/account/userRecord.ts';
-import { CALLER_KEPT_MS } from '../../src/kernel/shortLivedCache.ts';
+import { CALLER_KEPT_MS, SESSION_KEPT_MS } from '../../src/kernel/shortLivedCache.ts';
 import { call, createTestApp, newPhone, signIn, type TestApp } from '../support/helpers.ts';
 import { certify } from '../support/recordFixtures.ts';
 
@@ -163,33 +163,56 @@ describe('sessions', () => {
     expect(reply).toMatchObject({ status: 403, msg: '账号已被禁用' });
   });
 
-  // Each node keeps what it read of a session and of a certification for a moment; a change made elsewhere
-  // (another node, an operator) holds here no later than that.
+  // Each node keeps what it read of a session and of a certification for a while; a change made in the
+  // database past the server's code holds here no later than that.
   it.each([
     [
       'a session revoked',
       (id: number) => t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', id).execute(),
       401,
+      SESSION_KEPT_MS,
     ],
     [
       'an account disabled',
       (id: number) => t.database.db.updateTable('users').set({ disabled: 1 }).where('id', '=', id).execute(),
       403,
+      SESSION_KEPT_MS,
     ],
     [
       'a company disabled',
       (id: number) =>
         t.database.db.updateTable('companies').set({ disabled: 1 }).where('owner_userid', '=', id).execute(),
       403,
+      CALLER_KEPT_MS,
     ],
-  ])('sees %s in the database within the moment a node keeps it', async (_case, change, status) => {
+  ])('sees %s in the database within the moment a node keeps it', async (_case, change, status, keptMs) => {
     const employer = await certify(t, await signIn(t));
     const read = () =>
       call(t.app, 'GET', '/app/homeBoss/selectGoutongList', { userid: employer.user.id }, { token: employer.token });
     expect((await read()).status).toBe(200);
     await change(employer.user.id);
-    t.clock.advance(CALLER_KEPT_MS);
+    t.clock.advance(keptMs);
     expect((await read()).status).toBe(status);
+  });
+
+  it('keeps no session read while word of its end arrives, nor past the window a chat connection asks for', async () => {
+    const { sessions } = t.app.services;
+    const { token, user } = await signIn(t);
+    const revokeInDatabase = () =>
+      t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', user.id).execute();
+    // The read is under way when another node's word comes: what it read may be the session that just ended.
+    const reading = sessions.resolve(token);
+    sessions.endedElsewhere({ userid: user.id, bossUserid: user.bossUserid, keep: 0 });
+    expect(await reading).toMatchObject({ id: user.id });
+    await revokeInDatabase();
+    expect(await sessions.resolve(token)).toBeNull();
+
+    const other = await signIn(t);
+    expect(await sessions.resolve(other.token)).toMatchObject({ id: other.user.id });
+    await t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', other.user.id).execute();
+    t.clock.advance(CALLER_KEPT_MS);
+    expect(await sessions.resolve(other.token)).toMatchObject({ id: other.user.id });
+    expect(await sessions.resolve(other.token, CALLER_KEPT_MS)).toBeNull();
   });
 
   it('refuses employer operations to a user without a certified company', async () => {

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../../db/compiledOnce.ts';
 import type { Db } from '../../db/connect.ts';
-import { CALLER_KEPT_MS, CALLERS_KEPT, ShortLived } from '../../kernel/shortLivedCache.ts';
+import { CALLERS_KEPT, SESSION_KEPT_MS, ShortLived } from '../../kernel/shortLivedCache.ts';
 import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
 
 /** A session ends after 30 days without use. */
@@ -28,11 +28,19 @@ export interface Caller {
 
 export function createSessions(db: Db, secret: string, now: Clock) {
   const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
-  /** Valid sessions by token hash, as read shortly before; a revocation on this node forgets them at once. */
-  const callers = new ShortLived<Caller>(CALLER_KEPT_MS, CALLERS_KEPT);
+  /**
+   * Valid sessions by token, as read shortly before: a kept session costs no hash and no read. Only this
+   * process's memory holds the tokens (the database has their hashes); every end of sessions forgets them here
+   * at once.
+   */
+  const callers = new ShortLived<Caller>(SESSION_KEPT_MS, CALLERS_KEPT);
   const endedListeners: ((ended: SessionsEnded) => void)[] = [];
-  const forget = (ended: SessionsEnded) =>
+  /** Moves with every end of sessions heard: a session read before one is not kept (it may be one that ended). */
+  let endings = 0;
+  const forget = (ended: SessionsEnded) => {
+    endings += 1;
     callers.forget((kept) => kept.id === ended.userid && ('only' in ended ? kept.sessionId === ended.only : true));
+  };
   const announce = (ended: SessionsEnded) => {
     forget(ended);
     for (const listener of endedListeners) listener(ended);
@@ -78,17 +86,17 @@ export function createSessions(db: Db, secret: string, now: Clock) {
 
     /**
      * The user of a valid token, or null. Use keeps a session alive. A session read less than
-     * `CALLER_KEPT_MS` ago is answered without the database (its expiry is 30 days away).
+     * `keptMs` (`SESSION_KEPT_MS`, at most) ago is answered without the database (its expiry is 30 days away).
      */
-    async resolve(token: string): Promise<Caller | null> {
+    async resolve(token: string, keptMs = SESSION_KEPT_MS): Promise<Caller | null> {
       if (!token || token.length > 200) return null;
       const at = now();
-      const key = hash(token);
-      const kept = callers.get(key, at.getTime());
+      const kept = callers.get(token, at.getTime(), keptMs);
       if (kept) return kept;
+      const endingsBefore = endings;
       const {
         rows: [row],
-      } = await db.executeQuery(sessionOf(key));
+      } = await db.executeQuery(sessionOf(hash(token)));
       if (!row) return null;
       if (row.expires_at <= iso(at)) {
         // Seen expired for the first time: it ends for good, and what still uses it (chat connections) hears so.
@@ -109,7 +117,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         bossUserid: row.boss_userid,
         disabled: row.disabled !== 0,
       };
-      callers.set(key, caller, at.getTime());
+      if (endings === endingsBefore) callers.set(token, caller, at.getTime());
       return caller;
     },
 
@@ -136,6 +144,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
 
     /** Word of ended sessions may have been missed: every session is read again. */
     forgetKept(): void {
+      endings += 1;
       callers.forget(() => true);
     },
 

@@ -180,6 +180,15 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
       );
     },
 
+    /**
+     * Brings the derived tables up to date and reads the job feed's posts into memory, so that the first
+     * requests after a start do not wait for that (hundreds of milliseconds on a large data set).
+     */
+    async warm(): Promise<void> {
+      await derived.current();
+      await posts.warm();
+    },
+
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */
     uncached: { jobs, posts, resumes, resumeLists, search, current: derived.current },
   };

@@ -381,6 +381,9 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       return toRows(pageOfParts(parts, take, paging));
     },
 
+    /** Reads every listed post now (at start, before the first request waits for it). */
+    warm: () => following.fresh(),
+
     /** Reads the posts anew at the next call (the benchmark times that). */
     forget: following.forget,
   };
