@@ -15,7 +15,7 @@ import { seededFiles } from '../server/largeDatabase.ts';
 import { formatTable, ratioRow, type Measurement, type Row } from '../server/report.ts';
 import { measureMix, mixes } from './load.ts';
 import { accountServices, signedInPopulation } from './population.ts';
-import type { Options } from './run.ts';
+import type { Options } from './options.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** What N nodes must serve, as a multiple of one node, for N = 2 (scaled by N/2 for more). */

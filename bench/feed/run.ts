@@ -13,37 +13,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseDatabaseUrl } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
-import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from '../server/bare.ts';
-import { largeLoadOptions, seededFiles, serverEnv, type LargeData } from '../server/largeDatabase.ts';
-import { measure, type Load } from '../server/measure.ts';
+import { seededFiles, serverEnv } from '../server/largeDatabase.ts';
+import { measure } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
 import { runOnNodes } from './nodes.ts';
+import { parseOptions, type Options } from './options.ts';
 import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
-import { accountServices, signedInPopulation, type PopulationSize } from './population.ts';
+import { accountServices, signedInPopulation } from './population.ts';
 import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 
-export interface Options extends Load, LargeData, PopulationSize {
-  deep: number;
-  postgres: boolean;
-  /** Nodes behind nginx, measured against one of them (0: the single-server benchmark). */
-  nodes: number;
-}
-
 const here = dirname(fileURLToPath(import.meta.url));
-
-function parseOptions(args: string[]): Options {
-  return {
-    ...largeLoadOptions(args),
-    deep: Math.max(2, Math.floor(numberFlag(args, 'deep') ?? 200)),
-    seekers: Math.max(1, Math.floor(numberFlag(args, 'seekers') ?? 3000)),
-    employers: Math.max(1, Math.floor(numberFlag(args, 'employers') ?? 1000)),
-    postgres: args.includes('--postgres'),
-    nodes: Math.floor(numberFlag(args, 'nodes') ?? 0),
-  };
-}
 
 /** The throw-away PostgreSQL database of --postgres. */
 function postgresUrl(options: Options): string | undefined {

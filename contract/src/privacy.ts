@@ -3,8 +3,7 @@
  * the cancellation of the account.
  * Their operations are requests of our own beside the request module (the last block of `operations`).
  */
-import type { NoData } from './replies.ts';
-import type { SignedInRecord } from './records.ts';
+import type { NoData, SignedInRecord } from './records.ts';
 
 /** The longest name keyword a job seeker blocks by. */
 export const BLOCK_KEYWORD_MAX = 20;

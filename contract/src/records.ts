@@ -5,6 +5,9 @@
 import type { CertificationCode, FlagCode } from './codes.ts';
 import type { NamedOption } from './rows.ts';
 
+/** A success that says everything in its `msg`. */
+export type NoData = undefined;
+
 /** The user record every page stores as `userInfo`; its counters are computed when it is read. */
 export interface UserRecord {
   id: number;

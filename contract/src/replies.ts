@@ -3,6 +3,7 @@
  */
 import type { OperationName } from './operations.ts';
 import type { PrivacyReplies } from './privacy.ts';
+import type { NoData } from './records.ts';
 import type { IceServersReply } from './calls.ts';
 import type {
   AppVersionReply,
@@ -54,8 +55,7 @@ export interface Envelope<T = unknown> {
   errMsg?: string;
 }
 
-/** A success that says everything in its `msg`. */
-export type NoData = undefined;
+export type { NoData } from './records.ts';
 
 /** The `data` of each operation's success. */
 export interface Replies extends PrivacyReplies {
