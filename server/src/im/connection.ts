@@ -330,7 +330,7 @@ export class ImConnection implements Endpoint {
       this.writable.add(to.name);
     }
     const cap = this.deps.limits.undeliveredPerSender;
-    if ((await store.undeliveredBetween(from.name, to.name, cap)) >= cap)
+    if (!(await store.belowCap(from.name, to.name, cap, now().getTime())))
       return this.write(errorFrame('inbox_full', frame.id));
     if (frame.type === 'call') {
       const refusal = await this.deps.calls.invite(from, to, frame.ext, frame.body);

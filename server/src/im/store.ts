@@ -34,6 +34,14 @@ const ACK_DELAY_MS = 50;
 /** Conversation directions remembered as stored. */
 const CONVERSATION_CACHE_SIZE = 100_000;
 
+/**
+ * Undelivered messages per direction are counted in memory, from the database on first use, and moved by this
+ * node's sends and acknowledgements. Other nodes send and acknowledge too, so the database is asked again when
+ * the kept count comes within a fifth of the cap, and when it is older than this.
+ */
+const KEPT_COUNT_MS = 10_000;
+const KEPT_COUNT_SIZE = 100_000;
+
 /** Ids per delete statement, and acknowledged ids per update (well under the bound-parameter limits). */
 const DELETE_CHUNK = 500;
 const ACK_CHUNK = 500;
@@ -119,6 +127,30 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   const conversations = new Set<string>();
   const direction = (from: string, to: string) => `${from}\n${to}`;
 
+  /** Undelivered messages per direction as this node knows them, and when the database was last asked. */
+  const kept = new Map<string, { n: number; readAt: number }>();
+  const keptMoves = (from: string, to: string, by: number) => {
+    const count = kept.get(direction(from, to));
+    if (count) count.n = Math.max(0, count.n + by);
+  };
+
+  /** How many messages from `from` wait for `to`, counted up to `atMost`. */
+  async function undeliveredBetween(from: string, to: string, atMost: number): Promise<number> {
+    const waiting = db
+      .selectFrom('im_messages')
+      .select('id')
+      .where('to_name', '=', to)
+      .where('delivered_at', 'is', null)
+      .where('from_name', '=', from)
+      .limit(atMost)
+      .as('waiting');
+    const row = await db
+      .selectFrom(waiting)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   // The messages of all connections are written in shared transactions, with their conversations.
   const insertMessages = messageInserts(db);
   const inserts = new Batcher(async (rows: NewMessage[]) => {
@@ -171,9 +203,11 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
         const received = await acknowledged('to_name')
           .set({ delivered_at: at })
           .where('delivered_at', 'is', null)
-          .executeTakeFirst();
+          .returning(['from_name', 'to_name'])
+          .execute();
+        for (const row of received) keptMoves(row.from_name, row.to_name, -1);
         // Only when some id was not a message to its acknowledger can it be a sender's copy (or a repeat).
-        if (Number(received.numUpdatedRows) === chunk.length) continue;
+        if (received.length === chunk.length) continue;
         await acknowledged('from_name')
           .set({ sender_copy: COPY_DELIVERED })
           .where('sender_copy', '=', COPY_WAITING)
@@ -235,27 +269,29 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
       return row !== undefined;
     },
 
-    /** How many messages from `from` wait for `to`, counted up to `atMost`. */
-    async undeliveredBetween(from: string, to: string, atMost: number): Promise<number> {
-      const waiting = db
-        .selectFrom('im_messages')
-        .select('id')
-        .where('to_name', '=', to)
-        .where('delivered_at', 'is', null)
-        .where('from_name', '=', from)
-        .limit(atMost)
-        .as('waiting');
-      const row = await db
-        .selectFrom(waiting)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+    undeliveredBetween,
+
+    /**
+     * Whether `from` may leave `to` one more message: fewer than `cap` wait for it. Answered from the kept count
+     * while that is well below the cap and recent (`at`, in milliseconds), else from the database: a kept count
+     * that is off only costs a read.
+     */
+    async belowCap(from: string, to: string, cap: number, at: number): Promise<boolean> {
+      const key = direction(from, to);
+      const count = kept.get(key);
+      const near = cap - Math.max(1, Math.floor(cap / 5));
+      if (count && count.n < near && at >= count.readAt && at - count.readAt < KEPT_COUNT_MS) return true;
+      const n = await undeliveredBetween(from, to, cap);
+      if (!count && kept.size >= KEPT_COUNT_SIZE) kept.clear();
+      kept.set(key, { n, readAt: at });
+      return n < cap;
     },
 
     /** Gives the message its id and time and stores it as not yet delivered. */
     async saveMessage(draft: Draft, at: Date): Promise<StoredMessage> {
       const row = newRow(draft, at, addresses);
       const id = await inserts.add(row);
+      keptMoves(draft.from, draft.to, 1);
       return { ...draft, seq: id, mid: row.mid, time: at.getTime() };
     },
 
@@ -293,6 +329,7 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
         .values(rows.map((row) => ({ from_name: row.from_name, to_name: row.to_name, created_at: row.created_at })))
         .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
         .execute();
+      for (const row of rows) keptMoves(row.from_name, row.to_name, 1);
       const ids = new Map(saved.map((row) => [row.mid, row.id]));
       return drafts.map((draft, i) => ({
         ...draft,

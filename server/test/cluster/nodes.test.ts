@@ -7,6 +7,7 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInLimits } from '../../src/features/console/operators.ts';
 import { defaultLimits } from '../../src/im/connection.ts';
+import { createImStore } from '../../src/im/store.ts';
 import { call, createTestApp, newAddress, newPhone, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { OPERATOR_PASSWORD } from '../support/consoleClient.ts';
 import { addContact, expectSessionEnded, type ImClient, listenIm, openIm } from '../support/imClient.ts';
@@ -273,4 +274,37 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
     const mid = await sentMid(sender.say(seekerName(seeker), '发送的连接断了'));
     expect(await receiver.next('msg', (frame) => frame.mid === mid, 5000)).toMatchObject({ mid });
   });
+
+  it('hold the cap of undelivered messages as the database counts them, whichever node counted what', async () => {
+    const [boss, seeker] = [await signIn(a), await signIn(b)];
+    const [from, to] = [boss.user.bossUserid, seekerName(seeker)];
+    const cap = defaultLimits.undeliveredPerSender;
+    const earlier = createImStore(a.database.db);
+    for (let i = 0; i < cap - 60; i++)
+      await earlier.saveMessage({ from, to, type: 'txt', body: { msg: `#${i}` }, ext: {} }, a.clock.now());
+    // The sender writes from both nodes: each node counts its own messages and none of the other's.
+    const senders = [await employerOn(a, boss, seeker), await open(b, boss, from)];
+    const refused = new Set<ImClient>();
+    for (let i = 0; refused.size < senders.length; i++) {
+      const sender = senders[i % senders.length];
+      if (refused.has(sender)) continue;
+      const answer = await sender.say(to, `第${i}条`);
+      if (answer.t === 'error' && answer.code === 'rate_limited') await sender.settle(60);
+      else if (answer.t === 'error') {
+        expect(answer.code).toBe('inbox_full');
+        refused.add(sender);
+      }
+    }
+    const waiting = () => createImStore(a.database.db).undeliveredBetween(from, to, cap + 10);
+    expect(await waiting()).toBe(cap);
+
+    // Acknowledged on one node, the other's count is too high: it asks the database and lets the message through.
+    const receiver = await open(b, seeker);
+    const mids: string[] = [];
+    for (let i = 0; i < cap; i++) mids.push((await receiver.next('msg')).mid);
+    receiver.send({ t: 'ack', mids: mids.slice(0, 10) });
+    await eventually(async () => (await waiting()) === cap - 10);
+    for (const sender of senders) expect(await sender.say(to, '又一条')).toMatchObject({ t: 'sent' });
+    expect(await waiting()).toBe(cap - 8);
+  }, 30_000);
 });
