@@ -1,11 +1,13 @@
 // Debian's redis-server on 127.0.0.1 and a free port, without persistence unless asked; stopped and started
 // again on the same port (what the fault tests do to it).
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { startProcess, stopProcess, waitUntil, type Child } from './processes.ts';
 
-export const REDIS_SERVER = '/usr/bin/redis-server';
+/** Debian's redis-server, or the one found on PATH ("" when there is none). */
+export const REDIS_SERVER = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout.trim();
 const START_MS = 20_000;
 
 export interface RedisOptions {
@@ -14,6 +16,8 @@ export interface RedisOptions {
   dir: string;
   /** Keep the data on disk (an append-only file) across restarts. */
   persist?: boolean;
+  /** Asked of every client when set (`requirepass`). */
+  password?: string;
   echo?: (line: string) => void;
 }
 
@@ -27,7 +31,7 @@ export interface RunningRedis {
   running(): boolean;
 }
 
-/** Whether a Redis server answers PING on the port. */
+/** Whether a Redis server answers PING on the port (one that asks for a password says so: it is up all the same). */
 function answersPing(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
@@ -41,7 +45,7 @@ function answersPing(port: number): Promise<boolean> {
       reply += data.toString();
       if (reply.includes('\r\n')) {
         socket.destroy();
-        resolve(reply.startsWith('+PONG'));
+        resolve(/^(\+PONG|-NOAUTH)/.test(reply));
       }
     });
     socket.once('error', () => resolve(false));
@@ -67,6 +71,7 @@ export async function startRedis(options: RedisOptions): Promise<RunningRedis> {
     '',
     '--pidfile',
     join(options.dir, 'redis.pid'),
+    ...(options.password ? ['--requirepass', options.password] : []),
   ];
   let child: Child | undefined;
   const launch = async () => {
@@ -76,7 +81,7 @@ export async function startRedis(options: RedisOptions): Promise<RunningRedis> {
   };
   await launch();
   return {
-    url: `redis://127.0.0.1:${options.port}`,
+    url: `redis://${options.password ? `:${options.password}@` : ''}127.0.0.1:${options.port}`,
     port: options.port,
     async stop() {
       if (child) await stopProcess(child, 5_000);
