@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Batcher } from '../../src/im/batcher.ts';
+import { Batcher } from '../../src/kernel/batcher.ts';
 
 describe('batched writes', () => {
   it('runs what arrives together in one run, and a bad item fails alone', async () => {
