@@ -143,6 +143,8 @@ export interface ImResult {
   /** Messages stored at their receivers during the measured time. */
   measuredDelivered: number;
   latencies: number[];
+  /** From send to the sender's "sent" (the message stored), for the messages of the measured time. */
+  confirmations: number[];
 }
 
 interface Frame {
@@ -173,9 +175,12 @@ export async function runIm(
     lost: 0,
     measuredDelivered: 0,
     latencies: [],
+    confirmations: [],
   };
   let requests = 0;
   let answers = 0;
+  /** When each measured send went out, by its request id. */
+  const sentAt = new Map<string, number>();
   let dropped = 0;
 
   const sockets = await connectMany(
@@ -216,6 +221,8 @@ export async function runIm(
       } else if (frame.t === 'sent' && frame.mid) {
         answers += 1;
         confirmed.add(frame.mid);
+        const at = frame.id === undefined ? undefined : sentAt.get(frame.id);
+        if (at !== undefined) result.confirmations.push(performance.now() - at);
       } else if (frame.t === 'error') {
         answers += 1;
         result.refused += 1;
@@ -227,14 +234,17 @@ export async function runIm(
   result.loopDelay = await drive(accounts.length, schedule, (index, measured) => {
     requests += 1;
     const peer = accounts[index % 2 === 0 ? index + 1 : index - 1].name;
+    const id = `s${requests}`;
+    const at = performance.now();
+    if (measured) sentAt.set(id, at);
     sockets[index].send(
       JSON.stringify({
         t: 'send',
-        id: `s${requests}`,
+        id,
         to: peer,
         type: 'txt',
         body: { msg: '你好，请问这个岗位还招人吗？' },
-        ext: { at: performance.now(), measured },
+        ext: { at, measured },
       }),
     );
   });

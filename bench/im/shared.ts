@@ -128,6 +128,7 @@ function latencyRow(name: string, latency: Latency, perSecond: number): string[]
 export function report(options: Options, bare: EchoResult, im: ImResult, undelivered: number, name = 'im'): void {
   const echoLatency = latencyOf(bare.latencies);
   const imLatency = latencyOf(im.latencies);
+  const sentLatency = latencyOf(im.confirmations);
   console.log('');
   console.log(
     formatRows(
@@ -135,6 +136,7 @@ export function report(options: Options, bare: EchoResult, im: ImResult, undeliv
       [
         latencyRow('bare ws echo (round trip)', echoLatency, echoLatency.samples / options.seconds),
         latencyRow('IM send → stored at receiver', imLatency, im.measuredDelivered / options.seconds),
+        latencyRow('  of which send → "sent" (stored)', sentLatency, sentLatency.samples / options.seconds),
       ],
     ),
   );
@@ -153,6 +155,7 @@ export function report(options: Options, bare: EchoResult, im: ImResult, undeliv
     undeliveredInDatabase: undelivered,
     im: imLatency,
     echo: echoLatency,
+    sent: sentLatency,
     loopDelay: { echo: bare.loopDelay, im: im.loopDelay },
   };
   const table = verdicts(outcome);

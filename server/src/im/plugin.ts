@@ -30,8 +30,11 @@ export interface ImServiceOptions {
 /** Batched message inserts under way at once on PostgreSQL (each holds one of the pool's connections). */
 const POSTGRES_INSERT_RUNS = 4;
 
-/** How often the connections in use are looked at for sessions to read again. */
-const SESSION_REFRESH_EVERY_MS = 250;
+/**
+ * How often the connections in use are looked at for sessions to read again: often, so that each sweep reads
+ * few (the reads of a sweep share statements, and many at once would hold the thread for milliseconds).
+ */
+const SESSION_REFRESH_EVERY_MS = 50;
 
 /** How often read receipts past their keeping time are dropped. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;

@@ -11,7 +11,7 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 const TOUCH_EVERY_MS = 10 * 60 * 1000;
 
 /** Sessions read in one statement at most, and such reads under way at once. */
-const LOOKUP_BATCH = 500;
+const LOOKUP_BATCH = 100;
 const LOOKUP_RUNS = 4;
 
 const sessionColumns = [
@@ -50,7 +50,20 @@ export interface Caller {
 }
 
 export function createSessions(db: Db, secret: string, now: Clock) {
-  const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
+  /**
+   * Hashes of the tokens in use, kept as long as their sessions are: a chat connection's session is read again
+   * every second or so while it is in use, and a hash costs more than the rest of that read on this thread.
+   */
+  const hashes = new Map<string, string>();
+  const hash = (token: string) => {
+    let tokenHash = hashes.get(token);
+    if (tokenHash === undefined) {
+      tokenHash = createHmac('sha256', secret).update(token).digest('hex');
+      if (hashes.size >= CALLERS_KEPT) hashes.clear();
+      hashes.set(token, tokenHash);
+    }
+    return tokenHash;
+  };
   /**
    * Valid sessions by token, as read shortly before: a kept session costs no hash and no read. Only this
    * process's memory holds the tokens (the database has their hashes); every end of sessions forgets them here
