@@ -117,14 +117,11 @@ function messageOf(row: MessageRow): StoredMessage {
   };
 }
 
-/** The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery. */
 /**
- * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as
- * they are).
- */
-/**
- * `insertRuns`: batched inserts under way at once. A database of several connections (PostgreSQL) takes the
- * next batch while one waits for its commit; SQLite writes one at a time anyway. A connection waits for each of
+ * The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery.
+ * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as they
+ * are). `insertRuns`: batched inserts under way at once; a database of several connections (PostgreSQL) takes the
+ * next batch while one waits for its commit, SQLite writes one at a time anyway. A connection waits for each of
  * its messages to be stored before it takes its next frame, so a sender's messages keep their order.
  */
 export function createImStore(db: Db, addresses: PictureAddresses = sameAddresses, insertRuns = 1) {
@@ -134,8 +131,11 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   const conversations = new Set<string>();
   const direction = (from: string, to: string) => `${from}\n${to}`;
 
-  /** Undelivered messages per direction as this node knows them, and when the database was last asked. */
-  /** `sentSince`: while the count is read again, this node's sends meanwhile (the read may miss them). */
+  /**
+   * Undelivered messages per direction as this node knows them, and when the database was last asked;
+   * `sentSince`, while the count is read again, this node's sends meanwhile (the read may miss them; one it saw
+   * counts twice, and a count too high only costs a read).
+   */
   type Kept = { n: number; readAt: number; sentSince?: number };
   const kept = new Map<string, Kept>();
   const keptMoves = (from: string, to: string, by: number) => {

@@ -51,8 +51,9 @@ export interface Caller {
 
 export function createSessions(db: Db, secret: string, now: Clock) {
   /**
-   * Hashes of the tokens in use, kept as long as their sessions are: a chat connection's session is read again
-   * every second or so while it is in use, and a hash costs more than the rest of that read on this thread.
+   * Hashes of the tokens seen lately (at most `CALLERS_KEPT`, all forgotten when full): a chat connection's session
+   * is read again about every second while it is in use, and a hash costs more than the rest of that read on this
+   * thread.
    */
   const hashes = new Map<string, string>();
   const hash = (token: string) => {
@@ -94,8 +95,8 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         .limit(1),
     ['\u0000token'],
   );
-  // The reads of one turn go out together: the chat connections of a node check their sessions every few
-  // seconds, many at the same moment, and one round trip serves all of them.
+  // The reads of one turn go out together: the chat connections of a node in use read their sessions again
+  // about every second, many at the same moment, and one round trip serves all of them.
   const lookups = new Batcher(
     async (tokenHashes: string[]): Promise<(SessionRow | undefined)[]> => {
       if (tokenHashes.length === 1) {
