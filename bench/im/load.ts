@@ -1,7 +1,7 @@
 // The load of the IM benchmark: many WebSocket clients in this process, each sending at a fixed rate with a
 // random phase. The same schedule drives the bare echo server (round trip to the sender) and the IM service
 // (from one client of a pair to the other, stored there, then acknowledged).
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 
 const CONNECT_BATCH = 100;
@@ -42,12 +42,21 @@ export async function connectMany(
   return sockets;
 }
 
-/** Calls `send(index, measured)` for every client at the schedule's rate until the time is up. */
+/** How late this process's event loop ran while it drove the clients (its own lag is in every figure). */
+export interface LoopDelay {
+  p99: number;
+  max: number;
+}
+
+/**
+ * Calls `send(index, measured)` for every client at the schedule's rate until the time is up; answers how late
+ * the event loop ran during the measured time.
+ */
 export async function drive(
   clients: number,
   schedule: Schedule,
   send: (index: number, measured: boolean) => void,
-): Promise<void> {
+): Promise<LoopDelay> {
   const period = 1000 / schedule.rate;
   const begin = performance.now();
   const measureFrom = begin + schedule.warmupMs;
@@ -65,8 +74,14 @@ export async function drive(
       }, Math.random() * period),
     );
   }
-  await new Promise((resolve) => setTimeout(resolve, end - begin + 1));
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  await new Promise((resolve) => setTimeout(resolve, schedule.warmupMs));
+  delay.enable();
+  await new Promise((resolve) => setTimeout(resolve, end - performance.now() + 1));
+  delay.disable();
   for (const timer of timers) clearTimeout(timer);
+  // The histogram counts in nanoseconds, from the resolution on.
+  return { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 };
 }
 
 /** Waits until `done()` holds, or `ms` have passed. */
@@ -76,6 +91,7 @@ export async function settle(done: () => boolean, ms = ANSWER_WAIT_MS): Promise<
 }
 
 export interface EchoResult {
+  loopDelay: LoopDelay;
   sent: number;
   answered: number;
   latencies: number[];
@@ -84,7 +100,7 @@ export interface EchoResult {
 /** The baseline: each client sends a frame shaped like a message and times the echo. */
 export async function runEcho(url: string, clients: number, schedule: Schedule): Promise<EchoResult> {
   const sockets = await connectMany(url, clients);
-  const result: EchoResult = { sent: 0, answered: 0, latencies: [] };
+  const result: EchoResult = { loopDelay: { p99: 0, max: 0 }, sent: 0, answered: 0, latencies: [] };
   for (const socket of sockets) {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as { ext: { at: number; measured: boolean } };
@@ -92,7 +108,7 @@ export async function runEcho(url: string, clients: number, schedule: Schedule):
       if (frame.ext.measured) result.latencies.push(performance.now() - frame.ext.at);
     });
   }
-  await drive(clients, schedule, (index, measured) => {
+  result.loopDelay = await drive(clients, schedule, (index, measured) => {
     result.sent += 1;
     sockets[index].send(
       JSON.stringify({
@@ -116,6 +132,7 @@ export interface ImAccount {
 }
 
 export interface ImResult {
+  loopDelay: LoopDelay;
   held: number;
   /** Messages the service confirmed ("sent"). */
   confirmed: number;
@@ -126,6 +143,8 @@ export interface ImResult {
   /** Messages stored at their receivers during the measured time. */
   measuredDelivered: number;
   latencies: number[];
+  /** From send to the sender's "sent" (the message stored), for the messages of the measured time. */
+  confirmations: number[];
 }
 
 interface Frame {
@@ -148,9 +167,20 @@ export async function runIm(
 ): Promise<ImResult> {
   const stored = new Set<string>();
   const confirmed = new Set<string>();
-  const result: ImResult = { held: 0, confirmed: 0, refused: 0, lost: 0, measuredDelivered: 0, latencies: [] };
+  const result: ImResult = {
+    loopDelay: { p99: 0, max: 0 },
+    held: 0,
+    confirmed: 0,
+    refused: 0,
+    lost: 0,
+    measuredDelivered: 0,
+    latencies: [],
+    confirmations: [],
+  };
   let requests = 0;
   let answers = 0;
+  /** When each measured send went out, by its request id. */
+  const sentAt = new Map<string, number>();
   let dropped = 0;
 
   const sockets = await connectMany(
@@ -191,6 +221,8 @@ export async function runIm(
       } else if (frame.t === 'sent' && frame.mid) {
         answers += 1;
         confirmed.add(frame.mid);
+        const at = frame.id === undefined ? undefined : sentAt.get(frame.id);
+        if (at !== undefined) result.confirmations.push(performance.now() - at);
       } else if (frame.t === 'error') {
         answers += 1;
         result.refused += 1;
@@ -199,17 +231,20 @@ export async function runIm(
     });
   });
 
-  await drive(accounts.length, schedule, (index, measured) => {
+  result.loopDelay = await drive(accounts.length, schedule, (index, measured) => {
     requests += 1;
     const peer = accounts[index % 2 === 0 ? index + 1 : index - 1].name;
+    const id = `s${requests}`;
+    const at = performance.now();
+    if (measured) sentAt.set(id, at);
     sockets[index].send(
       JSON.stringify({
         t: 'send',
-        id: `s${requests}`,
+        id,
         to: peer,
         type: 'txt',
         body: { msg: '你好，请问这个岗位还招人吗？' },
-        ext: { at: performance.now(), measured },
+        ext: { at, measured },
       }),
     );
   });

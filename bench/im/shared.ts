@@ -10,11 +10,23 @@ import { createAccount as createServices } from '../../server/src/features/accou
 import { openFileLimit } from '../../server/src/http/connections.ts';
 import { iso, systemClock } from '../../server/src/kernel/time.ts';
 import { MemorySmsGateway } from '../../server/src/sms/gateway.ts';
-import { runEcho, runIm, type EchoResult, type ImAccount, type ImResult, type Schedule } from './load.ts';
+import {
+  runEcho,
+  runIm,
+  type EchoResult,
+  type ImAccount,
+  type ImResult,
+  type LoopDelay,
+  type Schedule,
+} from './load.ts';
 import { formatRows, latencyOf, verdicts, type Latency } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const WARMUP_MS = 1_000;
+/**
+ * Measuring starts once every client has sent once (one period of the rate, 1 s at least): a conversation's first
+ * message on a node pays reads that later ones do not (its first-contact check, its undelivered count).
+ */
+const warmupMs = (rate: number) => Math.max(1000, 1000 / rate);
 
 export interface Options {
   clients: number;
@@ -93,9 +105,13 @@ export async function runBoth(
   imUrl: string,
   accounts: readonly ImAccount[],
 ): Promise<{ bare: EchoResult; im: ImResult }> {
-  const schedule: Schedule = { rate: options.rate, warmupMs: WARMUP_MS, measureMs: options.seconds * 1000 };
+  const schedule: Schedule = {
+    rate: options.rate,
+    warmupMs: warmupMs(options.rate),
+    measureMs: options.seconds * 1000,
+  };
   console.log(
-    `driving ${options.clients} clients at ${options.rate} messages/s each for ${options.seconds} s (+1 s warm-up), ${cpus().length} cores, node ${process.version}`,
+    `driving ${options.clients} clients at ${options.rate} messages/s each for ${options.seconds} s (+${schedule.warmupMs / 1000} s warm-up), ${cpus().length} cores, node ${process.version}`,
   );
   const bare = await runEcho(echoUrl, options.clients, schedule);
   const im = await runIm(imUrl, accounts, { pwd: imDefaults.password, appKey: imDefaults.appKey }, schedule);
@@ -112,6 +128,7 @@ function latencyRow(name: string, latency: Latency, perSecond: number): string[]
 export function report(options: Options, bare: EchoResult, im: ImResult, undelivered: number, name = 'im'): void {
   const echoLatency = latencyOf(bare.latencies);
   const imLatency = latencyOf(im.latencies);
+  const sentLatency = latencyOf(im.confirmations);
   console.log('');
   console.log(
     formatRows(
@@ -119,8 +136,13 @@ export function report(options: Options, bare: EchoResult, im: ImResult, undeliv
       [
         latencyRow('bare ws echo (round trip)', echoLatency, echoLatency.samples / options.seconds),
         latencyRow('IM send → stored at receiver', imLatency, im.measuredDelivered / options.seconds),
+        latencyRow('  of which send → "sent" (stored)', sentLatency, sentLatency.samples / options.seconds),
       ],
     ),
+  );
+  const lag = (delay: LoopDelay) => `p99 ${ms(delay.p99)} / max ${ms(delay.max)} ms`;
+  console.log(
+    `\nthis process's event loop while driving: echo run ${lag(bare.loopDelay)}, IM run ${lag(im.loopDelay)}`,
   );
   console.log(
     `\nconnections held ${im.held}/${options.clients}; messages confirmed ${im.confirmed}, lost ${im.lost}, refused ${im.refused}; unacknowledged in the database after the run ${undelivered}`,
@@ -133,6 +155,8 @@ export function report(options: Options, bare: EchoResult, im: ImResult, undeliv
     undeliveredInDatabase: undelivered,
     im: imLatency,
     echo: echoLatency,
+    sent: sentLatency,
+    loopDelay: { echo: bare.loopDelay, im: im.loopDelay },
   };
   const table = verdicts(outcome);
   console.log(

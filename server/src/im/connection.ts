@@ -72,8 +72,11 @@ export interface ConnectionDeps {
   calls: Pick<Calls, 'invite' | 'signal' | 'opened' | 'closed'>;
   /** The clock of message times and receipt expiry. */
   now: Clock;
-  /** The user of a valid session token, or null. */
-  authenticate(token: string): Promise<Caller | null>;
+  /**
+   * The user of a valid session token, or null; what was read of it less than `keptMs` ago may answer (the
+   * database is asked when `keptMs` is 0).
+   */
+  authenticate(token: string, keptMs?: number): Promise<Caller | null>;
   /** Whether a media address is one this server issued: the receiver's app loads it. */
   isOwnMedia(url: string): boolean;
   /** The shared IM password and app key the client must pass along (they prove nothing). */
@@ -83,6 +86,9 @@ export interface ConnectionDeps {
   /** Runs a frame's work as work in flight, which a shutdown waits for (default: just runs it). */
   track?: <T>(work: () => Promise<T>) => Promise<T>;
 }
+
+/** A connection with a frame that needs its session within this long has its session read ahead of the next. */
+export const SESSION_REFRESH_ACTIVE_MS = 10_000;
 
 const untracked = <T>(work: () => Promise<T>): Promise<T> => work();
 
@@ -115,6 +121,9 @@ export class ImConnection implements Endpoint {
   private sessionId = 0;
   private token = '';
   private checkedAt = 0;
+  /** When the connection last sent a frame that needs its session (see `refreshDue`). */
+  private activeAt = 0;
+  private refreshing = false;
   private timer: NodeJS.Timeout;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
@@ -287,11 +296,45 @@ export class ImConnection implements Endpoint {
    */
   private async sessionHolds(fresh = false): Promise<boolean> {
     const at = this.deps.now().getTime();
+    this.activeAt = at;
     if (!fresh && at - this.checkedAt < CALLER_KEPT_MS && at >= this.checkedAt) return true;
     const caller = await this.deps.authenticate(this.token);
     if (!caller || caller.disabled || caller.sessionId !== this.sessionId) return false;
     this.checkedAt = at;
     return true;
+  }
+
+  /**
+   * Whether the session should be read again ahead of the connection's next frame that needs it: the
+   * connection is in use (such a frame within `SESSION_REFRESH_ACTIVE_MS`) and what was read of its session is
+   * half its trusted age (`CALLER_KEPT_MS`) or older. Refreshed so, a conversation's sends do not wait for the
+   * read; a connection left alone is not read, and its next such frame waits for the read as before.
+   */
+  refreshDue(at: number): boolean {
+    if (this.state !== 'open' || this.refreshing) return false;
+    return at - this.activeAt < SESSION_REFRESH_ACTIVE_MS && at - this.checkedAt >= CALLER_KEPT_MS / 2;
+  }
+
+  /**
+   * Reads the session from the database again: still valid, the connection's frames trust it from the moment
+   * the read began; ended, the connection says so and closes, as its next frame would find.
+   */
+  async refreshSession(): Promise<void> {
+    if (this.state !== 'open' || this.refreshing) return;
+    this.refreshing = true;
+    const at = this.deps.now().getTime();
+    try {
+      const caller = await this.deps.authenticate(this.token, 0);
+      if (this.state !== 'open') return;
+      if (!caller || caller.disabled || caller.sessionId !== this.sessionId)
+        return this.refuse('auth', undefined, imCloseCodes.auth);
+      if (at > this.checkedAt) this.checkedAt = at;
+    } catch (error) {
+      // The next frame that needs the session reads it itself.
+      this.deps.log.warn({ err: error, name: this.name }, 'im session refresh failed');
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   /** Every undelivered message of the name, oldest first, then the read receipts waiting for it. */

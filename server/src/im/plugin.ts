@@ -27,6 +27,15 @@ export interface ImServiceOptions {
   hub?: (connectionsPerName: number) => Hub;
 }
 
+/** Batched message inserts under way at once on PostgreSQL (each holds one of the pool's connections). */
+const POSTGRES_INSERT_RUNS = 4;
+
+/**
+ * How often the connections in use are looked at for sessions to read again: often, so that each sweep reads
+ * few (the reads of a sweep share statements, and many at once would hold the thread for milliseconds).
+ */
+const SESSION_REFRESH_EVERY_MS = 50;
+
 /** How often read receipts past their keeping time are dropped. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
@@ -69,7 +78,11 @@ export const imSocketsGoingAway: NonNullable<WebsocketPluginOptions['preClose']>
 export async function imService(app: FastifyInstance, options: ImServiceOptions): Promise<void> {
   const { services, config } = app;
   const limits: Limits = { ...defaultLimits, ...options.limits };
-  const store = createImStore(services.database.db, pictureAddresses(config.publicBaseUrl));
+  const store = createImStore(
+    services.database.db,
+    pictureAddresses(config.publicBaseUrl),
+    services.database.engine === 'postgres' ? POSTGRES_INSERT_RUNS : 1,
+  );
   // Frames being handled keep the database open at shutdown, as requests do.
   const inFlight = inFlightOf(app.server);
   const hub = options.hub?.(limits.connectionsPerName) ?? new LocalHub(limits.connectionsPerName);
@@ -83,7 +96,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
     now: options.now,
     // A chat connection lives long and checks its session again every `CALLER_KEPT_MS`: what it is told then
     // was read from the database no longer ago than that.
-    authenticate: (token) => services.sessions.resolve(token, CALLER_KEPT_MS),
+    authenticate: (token, keptMs = CALLER_KEPT_MS) => services.sessions.resolve(token, keptMs),
     isOwnMedia: (url) => isOwnMediaUrl(url, config.publicBaseUrl),
     credentials: { password: config.imPassword ?? imDefaults.password, appKey: config.imAppKey ?? imDefaults.appKey },
     limits,
@@ -106,16 +119,30 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   // The socket layer would otherwise read frames of up to 100 MB before we could refuse them.
   app.websocketServer.options.maxPayload = HARD_FRAME_BYTES;
 
+  // The sessions of connections in use are read again ahead of their next sends, all of a sweep together (the
+  // reads of one turn share one statement).
+  const connections = new Set<ImConnection>();
+  const refresh = setInterval(() => {
+    const at = options.now().getTime();
+    for (const connection of connections)
+      if (connection.refreshDue(at)) void inFlight.run(() => connection.refreshSession());
+  }, SESSION_REFRESH_EVERY_MS);
+  refresh.unref();
+
   app.get('/im', { websocket: true }, (socket) => {
     const connection = new ImConnection(
       { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) },
       deps,
     );
+    connections.add(connection);
     socket.on('message', (data, isBinary) => {
       const bytes = bytesOf(data);
       connection.receive(isBinary ? null : bytes.toString('utf8'), bytes.length);
     });
-    socket.on('close', () => connection.ended());
+    socket.on('close', () => {
+      connections.delete(connection);
+      connection.ended();
+    });
   });
   registerRoutes(app, [registrationRoute(store, options.now), mediaRoute(services.database, config, options.now)]);
 
@@ -136,6 +163,7 @@ export async function imService(app: FastifyInstance, options: ImServiceOptions)
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(callSweep);
+    clearInterval(refresh);
     await calls.close();
     await inFlight.settled(config.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
     await hub.close();

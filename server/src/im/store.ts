@@ -1,7 +1,7 @@
 import { randomFillSync } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { iso } from '../kernel/time.ts';
-import { Batcher } from './batcher.ts';
+import { Batcher } from '../kernel/batcher.ts';
 import { messageInserts, type NewMessage } from './messageInsert.ts';
 import type { JsonObject, Message, MessageType } from './protocol.ts';
 import { sameAddresses, shownBody, storedBody, type PictureAddresses } from '../features/uploads/addresses.ts';
@@ -37,7 +37,9 @@ const CONVERSATION_CACHE_SIZE = 100_000;
 /**
  * Undelivered messages per direction are counted in memory, from the database on first use, and moved by this
  * node's sends and acknowledgements. Other nodes send and acknowledge too, so the database is asked again when
- * the kept count comes within a fifth of the cap, and when it is older than this.
+ * the kept count comes within a fifth of the cap (the send waits for that read), and when it is older than this
+ * (read again beside the send, which goes on with the kept count: well below the cap, it cannot reach the cap by
+ * the time the read is back).
  */
 const KEPT_COUNT_MS = 10_000;
 const KEPT_COUNT_SIZE = 100_000;
@@ -115,23 +117,45 @@ function messageOf(row: MessageRow): StoredMessage {
   };
 }
 
-/** The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery. */
 /**
- * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as
- * they are).
+ * The IM service's storage: accounts, messages until (and after) delivery, read receipts waiting for delivery.
+ * `addresses` turns the media addresses of message bodies into their stored form and back (default: kept as they
+ * are). `insertRuns`: batched inserts under way at once; a database of several connections (PostgreSQL) takes the
+ * next batch while one waits for its commit, SQLite writes one at a time anyway. A connection waits for each of
+ * its messages to be stored before it takes its next frame, so a sender's messages keep their order.
  */
-export function createImStore(db: Db, addresses: PictureAddresses = sameAddresses) {
+export function createImStore(db: Db, addresses: PictureAddresses = sameAddresses, insertRuns = 1) {
   const accounts = new Map<string, Account>();
 
   // Directions known to have a conversation row already (rows are never removed).
   const conversations = new Set<string>();
   const direction = (from: string, to: string) => `${from}\n${to}`;
 
-  /** Undelivered messages per direction as this node knows them, and when the database was last asked. */
-  const kept = new Map<string, { n: number; readAt: number }>();
+  /**
+   * Undelivered messages per direction as this node knows them, and when the database was last asked;
+   * `sentSince`, while the count is read again, this node's sends meanwhile (the read may miss them; one it saw
+   * counts twice, and a count too high only costs a read).
+   */
+  type Kept = { n: number; readAt: number; sentSince?: number };
+  const kept = new Map<string, Kept>();
   const keptMoves = (from: string, to: string, by: number) => {
     const count = kept.get(direction(from, to));
-    if (count) count.n = Math.max(0, count.n + by);
+    if (!count) return;
+    count.n = Math.max(0, count.n + by);
+    if (count.sentSince !== undefined && by > 0) count.sentSince += by;
+  };
+  const keep = (key: string, count: Kept) => {
+    if (!kept.has(key) && kept.size >= KEPT_COUNT_SIZE) kept.clear();
+    kept.set(key, count);
+  };
+  /** Reads the count of a direction again while its sends go on; those sends are added to what is read. */
+  const recount = (key: string, count: Kept, from: string, to: string, cap: number, at: number) => {
+    count.sentSince = 0;
+    undeliveredBetween(from, to, cap).then(
+      (n) => keep(key, { n: n + (count.sentSince ?? 0), readAt: at }),
+      // Read at the next send instead.
+      () => kept.get(key) === count && kept.delete(key),
+    );
   };
 
   /** How many messages from `from` wait for `to`, counted up to `atMost`. */
@@ -153,30 +177,33 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
 
   // The messages of all connections are written in shared transactions, with their conversations.
   const insertMessages = messageInserts(db);
-  const inserts = new Batcher(async (rows: NewMessage[]) => {
-    const fresh = new Map<string, { from_name: string; to_name: string; created_at: string }>();
-    for (const row of rows) {
-      const key = direction(row.from_name, row.to_name);
-      if (!conversations.has(key))
-        fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
-    }
-    const saved =
-      fresh.size === 0
-        ? await insertMessages(db, rows)
-        : await db.transaction().execute(async (trx) => {
-            const ids = await insertMessages(trx, rows);
-            await trx
-              .insertInto('im_conversations')
-              .values([...fresh.values()])
-              .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
-              .execute();
-            return ids;
-          });
-    if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
-    for (const key of fresh.keys()) conversations.add(key);
-    const ids = new Map(saved.map((row) => [row.mid, row.id]));
-    return rows.map((row) => ids.get(row.mid) ?? 0);
-  });
+  const inserts = new Batcher(
+    async (rows: NewMessage[]) => {
+      const fresh = new Map<string, { from_name: string; to_name: string; created_at: string }>();
+      for (const row of rows) {
+        const key = direction(row.from_name, row.to_name);
+        if (!conversations.has(key))
+          fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
+      }
+      const saved =
+        fresh.size === 0
+          ? await insertMessages(db, rows)
+          : await db.transaction().execute(async (trx) => {
+              const ids = await insertMessages(trx, rows);
+              await trx
+                .insertInto('im_conversations')
+                .values([...fresh.values()])
+                .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
+                .execute();
+              return ids;
+            });
+      if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
+      for (const key of fresh.keys()) conversations.add(key);
+      const ids = new Map(saved.map((row) => [row.mid, row.id]));
+      return rows.map((row) => ids.get(row.mid) ?? 0);
+    },
+    { runs: insertRuns },
+  );
   // Acknowledgements are written a little later, many in one statement: one that is lost with a crash only means
   // the message is sent again, which clients drop by its id. Every (receiver, mid) pair must match, so a name
   // acknowledges only messages to itself.
@@ -280,10 +307,13 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
       const key = direction(from, to);
       const count = kept.get(key);
       const near = cap - Math.max(1, Math.floor(cap / 5));
-      if (count && count.n < near && at >= count.readAt && at - count.readAt < KEPT_COUNT_MS) return true;
+      // A read again that has not come back within another while is waited for.
+      if (count && count.n < near && at >= count.readAt && at - count.readAt < 2 * KEPT_COUNT_MS) {
+        if (at - count.readAt >= KEPT_COUNT_MS && count.sentSince === undefined) recount(key, count, from, to, cap, at);
+        return true;
+      }
       const n = await undeliveredBetween(from, to, cap);
-      if (!count && kept.size >= KEPT_COUNT_SIZE) kept.clear();
-      kept.set(key, { n, readAt: at });
+      keep(key, { n, readAt: at });
       return n < cap;
     },
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_IDLE_MS } from '../../src/features/account/sessions.ts';
+import { CALLER_KEPT_MS } from '../../src/kernel/shortLivedCache.ts';
 import { call, createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addContact, listenIm, openIm, type ImClient } from '../support/imClient.ts';
 
@@ -70,6 +71,19 @@ describe('the end of sessions closes their chat connections', () => {
       await authClosed(open[0]);
       const stored = t.database.db.selectFrom('im_messages').select('id').where('body', 'like', '%还在吗%');
       expect(await stored.execute()).toEqual([]);
+    },
+  );
+
+  // (A session that expired unseen is at least 30 days past the connection's last use: no longer "in use".)
+  it.each(unheard.slice(0, 2))(
+    'when %s without a word to this node: a connection in use closes before its next message',
+    async (_case, end) => {
+      const { boss, seeker, open } = await chatting();
+      expect(await open[0].say(String(seeker.user.id), '你好')).toMatchObject({ t: 'sent' });
+      await end(boss);
+      // Its session is read again once what was read of it is half as old as a chat connection trusts it.
+      t.clock.advance(CALLER_KEPT_MS / 2);
+      await authClosed(open[0]);
     },
   );
 });

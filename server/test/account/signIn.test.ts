@@ -215,6 +215,21 @@ describe('sessions', () => {
     expect(await sessions.resolve(other.token, CALLER_KEPT_MS)).toBeNull();
   });
 
+  it('answers each of many tokens read in the same moment with its own session', async () => {
+    const { sessions } = t.app.services;
+    const [kept, revoked, other] = [await signIn(t), await signIn(t), await signIn(t)];
+    await t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', revoked.user.id).execute();
+    const tokens = [kept.token, revoked.token, 'no-such-token', other.token, kept.token];
+    const callers = await Promise.all(tokens.map((token) => sessions.resolve(token, 0)));
+    expect(callers.map((caller) => caller?.id ?? null)).toEqual([
+      kept.user.id,
+      null,
+      null,
+      other.user.id,
+      kept.user.id,
+    ]);
+  });
+
   it('refuses employer operations to a user without a certified company', async () => {
     const { token, user } = await signIn(t);
     const reply = await call(t.app, 'GET', '/app/homeBoss/selectHomeJianliList', { userid: user.id }, { token });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Batcher } from '../../src/im/batcher.ts';
+import { Batcher } from '../../src/kernel/batcher.ts';
 
 describe('batched writes', () => {
   it('runs what arrives together in one run, and a bad item fails alone', async () => {
@@ -34,5 +34,36 @@ describe('batched writes', () => {
     expect(runs).toEqual([]);
     await batcher.flush();
     expect(runs).toEqual([['a', 'b']]);
+  });
+});
+
+describe('runs under way at once', () => {
+  it.each([
+    [1, [['a'], ['b', 'c']]],
+    [2, [['a'], ['b'], ['c']]],
+  ])('with %i allowed, what arrives while a run waits goes in %j', async (runs, expected) => {
+    const started: string[][] = [];
+    const release: (() => void)[] = [];
+    const batcher = new Batcher(
+      async (items: string[]) => {
+        started.push(items);
+        await new Promise<void>((resolve) => release.push(resolve));
+        return items;
+      },
+      { runs },
+    );
+    const results = [batcher.add('a')];
+    await new Promise((resolve) => setImmediate(resolve));
+    results.push(batcher.add('b'));
+    await new Promise((resolve) => setImmediate(resolve));
+    results.push(batcher.add('c'));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Each run waits until it is let go; let them all go, as they come.
+    const releasing = setInterval(() => release.shift()?.(), 1);
+    const flushed = batcher.flush();
+    expect(await Promise.all(results)).toEqual(['a', 'b', 'c']);
+    await flushed;
+    clearInterval(releasing);
+    expect(started).toEqual(expected);
   });
 });

@@ -276,6 +276,31 @@ describe('undelivered messages', () => {
   });
 });
 
+describe('the undelivered count a node keeps', () => {
+  it("is read again once old, beside the send: another node's messages count from then on", async () => {
+    const [boss, seeker] = [await signIn(t), await signIn(t)];
+    const [here, elsewhere] = [createImStore(t.database.db), createImStore(t.database.db)];
+    const [from, to] = [employerName(boss), seekerName(seeker)];
+    const save = (store: typeof here, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          store.saveMessage({ from, to, type: 'txt', body: { msg: `#${i}` }, ext: {} }, t.clock.now()),
+        ),
+      );
+    const cap = 10;
+    const at = t.clock.now().getTime();
+    expect(await here.belowCap(from, to, cap, at)).toBe(true);
+    await save(elsewhere, 7);
+    // Still well below the cap as this node counts: the send goes on while the count is read again.
+    expect(await here.belowCap(from, to, cap, at + 11_000)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await save(here, 1);
+    await save(elsewhere, 2);
+    // Near the cap by the count read again (8 of 10): the database is asked, and holds 10.
+    expect(await here.belowCap(from, to, cap, at + 11_000)).toBe(false);
+  });
+});
+
 describe('logs', () => {
   it('hold IM names but never tokens or message texts', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];

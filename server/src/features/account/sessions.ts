@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../../db/compiledOnce.ts';
+import { Batcher } from '../../kernel/batcher.ts';
 import type { Db } from '../../db/connect.ts';
 import { CALLERS_KEPT, SESSION_KEPT_MS, ShortLived } from '../../kernel/shortLivedCache.ts';
 import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
@@ -8,6 +9,28 @@ import { addMs, DAY_MS, iso, type Clock } from '../../kernel/time.ts';
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** How often a session in use has its expiry moved on (saves a write per request). */
 const TOUCH_EVERY_MS = 10 * 60 * 1000;
+
+/** Sessions read in one statement at most, and such reads under way at once. */
+const LOOKUP_BATCH = 100;
+const LOOKUP_RUNS = 4;
+
+const sessionColumns = [
+  'sessions.id as sessionId',
+  'sessions.last_seen_at',
+  'sessions.expires_at',
+  'users.id',
+  'users.boss_userid',
+  'users.disabled',
+] as const;
+
+type SessionRow = {
+  sessionId: number;
+  last_seen_at: string;
+  expires_at: string;
+  id: number;
+  boss_userid: string;
+  disabled: number;
+};
 
 /** Matches no session: "every session but this one" ends them all. */
 export const NO_SESSION = 0;
@@ -27,7 +50,21 @@ export interface Caller {
 }
 
 export function createSessions(db: Db, secret: string, now: Clock) {
-  const hash = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
+  /**
+   * Hashes of the tokens seen lately (at most `CALLERS_KEPT`, all forgotten when full): a chat connection's session
+   * is read again about every second while it is in use, and a hash costs more than the rest of that read on this
+   * thread.
+   */
+  const hashes = new Map<string, string>();
+  const hash = (token: string) => {
+    let tokenHash = hashes.get(token);
+    if (tokenHash === undefined) {
+      tokenHash = createHmac('sha256', secret).update(token).digest('hex');
+      if (hashes.size >= CALLERS_KEPT) hashes.clear();
+      hashes.set(token, tokenHash);
+    }
+    return tokenHash;
+  };
   /**
    * Valid sessions by token, as read shortly before: a kept session costs no hash and no read. Only this
    * process's memory holds the tokens (the database has their hashes); every end of sessions forgets them here
@@ -52,18 +89,31 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.userid')
-        .select([
-          'sessions.id as sessionId',
-          'sessions.last_seen_at',
-          'sessions.expires_at',
-          'users.id',
-          'users.boss_userid',
-          'users.disabled',
-        ])
+        .select(sessionColumns)
         .where('sessions.token_hash', '=', tokenHash)
         .where('sessions.revoked', '=', 0)
         .limit(1),
     ['\u0000token'],
+  );
+  // The reads of one turn go out together: the chat connections of a node in use read their sessions again
+  // about every second, many at the same moment, and one round trip serves all of them.
+  const lookups = new Batcher(
+    async (tokenHashes: string[]): Promise<(SessionRow | undefined)[]> => {
+      if (tokenHashes.length === 1) {
+        const { rows } = await db.executeQuery(sessionOf(tokenHashes[0]));
+        return [rows[0]];
+      }
+      const rows = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.userid')
+        .select([...sessionColumns, 'sessions.token_hash'])
+        .where('sessions.token_hash', 'in', [...new Set(tokenHashes)])
+        .where('sessions.revoked', '=', 0)
+        .execute();
+      const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+      return tokenHashes.map((tokenHash) => byHash.get(tokenHash));
+    },
+    { max: LOOKUP_BATCH, runs: LOOKUP_RUNS },
   );
 
   return {
@@ -94,9 +144,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
       const kept = callers.get(token, at.getTime(), keptMs);
       if (kept) return kept;
       const endingsBefore = endings;
-      const {
-        rows: [row],
-      } = await db.executeQuery(sessionOf(hash(token)));
+      const row = await lookups.add(hash(token));
       if (!row) return null;
       if (row.expires_at <= iso(at)) {
         // Seen expired for the first time: it ends for good, and what still uses it (chat connections) hears so.
