@@ -56,7 +56,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const resumeLists = createResumeIndex(db, derived, rows, now);
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
-  const history = createSearchHistory(db, now);
+  const history = createSearchHistory(db, now, database.sqliteFile);
   const memories = new PagingMemories();
   // A caller's intentions note the resume: kept per version of the resumes.
   const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
