@@ -80,4 +80,16 @@ describe('search history on a SQLite file', () => {
       expect(after.rows).toEqual(before.rows);
     });
   });
+
+  it('answers, and clears, with the searches recorded before, though they were not awaited', async () => {
+    await withFile(async (handle, file, [me]) => {
+      const history = createSearchHistory(handle.db, new TestClock().now, handle.sqliteFile);
+      const written = [history.record(me, userType.seeker, '电工'), history.record(me, userType.seeker, '木工')];
+      expect((await history.list(me, userType.seeker)).map((entry) => entry.name)).toEqual(['木工', '电工']);
+      written.push(history.record(me, userType.seeker, '造价'));
+      await history.clear(me, userType.seeker);
+      expect(namesOf(file, me, userType.seeker)).toEqual([]);
+      await Promise.all(written);
+    });
+  });
 });

@@ -169,6 +169,8 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
   const shown = new Map<number, JobRow>();
   const urgency = new Map<number, { is_ji: number; urgent_until: string | null }>();
+  /** Moves whenever rows shown may have gone out of date: rows read before a move are not kept. */
+  let rowChanges = 0;
 
   async function readAll(): Promise<void> {
     const all = (await listedQuery().execute()).sort(order);
@@ -185,6 +187,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
     shown.clear();
     urgency.clear();
+    rowChanges += 1;
     epoch += 1;
   }
 
@@ -243,6 +246,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       );
     }
     fresh.sort(order);
+    rowChanges += 1;
     const touched = new Set<string>();
     const keysOf = (post: IndexedPost) => placeKeysOf({ kind: 'city', province: post.province, city: post.city });
     for (const id of gone) {
@@ -306,27 +310,38 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     return { urgent, calm, calmOf };
   }
 
+  /**
+   * Reads and keeps the rows of `items` (posts whose rows are not kept), unless the posts changed meanwhile:
+   * then the rows are answered but not kept, and the next call reads them again.
+   */
+  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, JobRow>> {
+    const before = rowChanges;
+    const records = await rows.jobRecords(items.map((item) => item.id));
+    const made = jobRowsOf(
+      items.map((item) => ({ id: item.id, at: item.published_at })),
+      records,
+      at,
+    );
+    const read = new Map(made.map((row) => [row.id, row]));
+    if (rowChanges !== before) return read;
+    for (const row of made) {
+      if (shown.size >= ROWS_KEPT) shown.delete(shown.keys().next().value as number);
+      shown.set(row.id, unchangingRow(row));
+      const record = records.get(row.id);
+      if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
+    }
+    return read;
+  }
+
   /** The rows of `items`, the ones not shown before read (the urgency shown ends with its time). */
   async function toRows(items: IndexedPost[]): Promise<JobRow[]> {
     if (items.length === 0) return [];
     const at = now();
     const missing = items.filter((item) => !shown.has(item.id));
-    if (missing.length) {
-      const records = await rows.jobRecords(missing.map((item) => item.id));
-      for (const row of jobRowsOf(
-        missing.map((item) => ({ id: item.id, at: item.published_at })),
-        records,
-        at,
-      )) {
-        if (shown.size >= ROWS_KEPT) shown.delete(shown.keys().next().value as number);
-        shown.set(row.id, unchangingRow(row));
-        const record = records.get(row.id);
-        if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
-      }
-    }
+    const read = missing.length ? await readRows(missing, at) : null;
     const stamp = iso(at);
     return items.flatMap((item) => {
-      const row = shown.get(item.id);
+      const row = shown.get(item.id) ?? read?.get(item.id);
       if (!row) return [];
       const urgent = urgency.get(item.id);
       const isJi =
@@ -335,6 +350,20 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
           : flag.no;
       return [row.is_ji === isJi ? row : { ...row, is_ji: isJi }];
     });
+  }
+
+  /**
+   * Reads the rows of the listed posts, newest first, up to the rows kept, a chunk per turn of the event loop so
+   * that requests go on meanwhile; what changes meanwhile is read again by the requests that show it.
+   */
+  async function warmRows(): Promise<void> {
+    await following.fresh();
+    const all = places.get(placeKey({ kind: 'any' }) ?? '')?.posts ?? [];
+    for (let from = 0; from < all.length && shown.size < ROWS_KEPT; from += CHUNK) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const missing = all.slice(from, from + CHUNK).filter((item) => !shown.has(item.id));
+      if (missing.length) await readRows(missing, now());
+    }
   }
 
   return {
@@ -383,6 +412,9 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
 
     /** Reads every listed post now (at start, before the first request waits for it). */
     warm: () => following.fresh(),
+
+    /** Reads the rows of the listed posts in the background (see `warmRows`); resolves when done. */
+    warmRows,
 
     /** Reads the posts anew at the next call (the benchmark times that). */
     forget: following.forget,

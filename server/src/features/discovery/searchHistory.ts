@@ -93,8 +93,14 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
     return thread.running ? thread : null;
   };
 
-  /** The searches waiting to be written. */
+  /** The searches waiting to be written, and the batches being written. */
   let waiting: { entry: HistoryEntry; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  let next: Promise<void> | null = null;
+  const writing = new Set<Promise<void>>();
+  /** Resolves once every search recorded before the call is written (or failed). */
+  const settled = async () => {
+    await Promise.all([next, ...writing]);
+  };
 
   async function writeWaiting(): Promise<void> {
     const batch = waiting;
@@ -114,30 +120,40 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
   }
 
   return {
-    /** Most recent first. */
-    list: (userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> =>
-      own(userid, role)
+    /** Most recent first, with every search this node recorded before the call. */
+    async list(userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> {
+      await settled();
+      return own(userid, role)
         .select(['id', 'name'])
         .orderBy('last_at', 'desc')
         .orderBy('id', 'desc')
         .limit(HISTORY_KEPT)
-        .execute(),
+        .execute();
+    },
 
+    /** Clears the history, with every search this node recorded before the call. */
     async clear(userid: number, role: UserTypeCode): Promise<void> {
+      await settled();
       await db.deleteFrom('search_history').where('userid', '=', userid).where('role', '=', role).execute();
     },
 
     /**
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries; a
-     * search that is already on top writes nothing. Resolves once written. The searches of one turn of the event
-     * loop are written in one transaction, in the order they came (one commit for many); should it fail, each
-     * is written on its own, so that one search's fault fails that search alone. No list is built from the
-     * histories: writing one moves no data version.
+     * search that is already on top writes nothing. Resolves once written; this node's `list` and `clear` wait
+     * for it, so a search need not. The searches of one turn of the event loop are written in one transaction,
+     * in the order they came (one commit for many); should it fail, each is written on its own, so that one
+     * search's fault fails that search alone. No list is built from the histories: writing one moves no data
+     * version.
      */
     record(userid: number, role: UserTypeCode, name: string): Promise<void> {
       return new Promise((resolve, reject) => {
         waiting.push({ entry: { userid, role, name, at: now().getTime() }, resolve, reject });
-        if (waiting.length === 1) setImmediate(writeWaiting);
+        next ??= new Promise<void>((started) => setImmediate(started)).then(() => {
+          next = null;
+          const batch = writeWaiting();
+          writing.add(batch);
+          return batch.finally(() => writing.delete(batch));
+        });
       });
     },
   };
