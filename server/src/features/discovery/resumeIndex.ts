@@ -40,9 +40,16 @@ const LISTS_KEPT = 5000;
 const VIEWS_KEPT = 2000;
 /** Records of candidates kept. */
 const RECORDS_KEPT = 50_000;
-/** Lists read ahead at start, the longest first, and the rows they may hold in all. */
+/**
+ * Lists read ahead at start, the longest first, and the rows they may hold in all; a list longer than
+ * `LIST_WARMED_AT_MOST` (the whole country's, a province's) is read in one statement that would hold up the
+ * requests of the moment, and is left to be read when asked for.
+ */
 const LISTS_WARMED = 1000;
 const ENTRIES_WARMED = 400_000;
+const LIST_WARMED_AT_MOST = 10_000;
+/** Records read ahead per statement. */
+const RECORDS_CHUNK = 200;
 
 /** `fabu_key desc, userid desc`: the newest first (the key is never null). */
 const newestFirst = (a: FeedEntry, b: FeedEntry) => b.fabu_key - a.fabu_key || b.userid - a.userid;
@@ -249,16 +256,16 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     const candidates = new Set<number>();
     let entries = 0;
     for (const { place, position, n } of sizes) {
-      if (entries + Number(n) > ENTRIES_WARMED) continue;
+      if (Number(n) > LIST_WARMED_AT_MOST || entries + Number(n) > ENTRIES_WARMED) continue;
       entries += Number(n);
       await new Promise((resolve) => setImmediate(resolve));
       await following.fresh();
       for (const entry of (await listOf(place, position)).entries) candidates.add(entry.userid);
     }
     const ids = [...candidates].slice(0, RECORDS_KEPT);
-    for (let from = 0; from < ids.length; from += CHUNK) {
+    for (let from = 0; from < ids.length; from += RECORDS_CHUNK) {
       await new Promise((resolve) => setImmediate(resolve));
-      const missing = ids.slice(from, from + CHUNK).filter((id) => !records.has(id));
+      const missing = ids.slice(from, from + RECORDS_CHUNK).filter((id) => !records.has(id));
       if (missing.length) await readRecords(missing);
     }
   }
