@@ -93,14 +93,15 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
     return thread.running ? thread : null;
   };
 
-  /** The searches waiting to be written, and the batches being written. */
+  /**
+   * The searches waiting to be written, and the end of the batches written before them: one batch is written at
+   * a time (one connection of a pool, not one per turn of the event loop), the next gathering meanwhile.
+   */
   let waiting: { entry: HistoryEntry; resolve: () => void; reject: (error: unknown) => void }[] = [];
-  let next: Promise<void> | null = null;
-  const writing = new Set<Promise<void>>();
+  let scheduled = false;
+  let written: Promise<void> = Promise.resolve();
   /** Resolves once every search recorded before the call is written (or failed). */
-  const settled = async () => {
-    await Promise.all([next, ...writing]);
-  };
+  const settled = () => written;
 
   async function writeWaiting(): Promise<void> {
     const batch = waiting;
@@ -148,12 +149,14 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
     record(userid: number, role: UserTypeCode, name: string): Promise<void> {
       return new Promise((resolve, reject) => {
         waiting.push({ entry: { userid, role, name, at: now().getTime() }, resolve, reject });
-        next ??= new Promise<void>((started) => setImmediate(started)).then(() => {
-          next = null;
-          const batch = writeWaiting();
-          writing.add(batch);
-          return batch.finally(() => writing.delete(batch));
-        });
+        if (scheduled) return;
+        scheduled = true;
+        written = written
+          .then(() => new Promise((turn) => setImmediate(turn)))
+          .then(() => {
+            scheduled = false;
+            return writeWaiting();
+          });
       });
     },
   };
