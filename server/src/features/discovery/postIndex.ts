@@ -49,6 +49,8 @@ const VIEWS_KEPT = 500;
 const POSITION_VIEWS_KEPT = 20_000;
 /** Rows kept; past this many the oldest go. */
 const ROWS_KEPT = 100_000;
+/** Rows read ahead at start: room is left for the rows of new and changed posts. */
+const ROWS_READ_AHEAD = 90_000;
 
 /**
  * SQL's order of `published_at desc, id desc`: SQLite sorts a missing time last in a descending order,
@@ -353,16 +355,18 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   }
 
   /**
-   * Reads the rows of the listed posts, newest first, up to the rows kept, a chunk per turn of the event loop so
-   * that requests go on meanwhile; what changes meanwhile is read again by the requests that show it.
+   * Reads the rows of the newest listed posts, up to `ROWS_READ_AHEAD`, a chunk per turn of the event loop so
+   * that requests go on meanwhile; what changes meanwhile is read again by the requests that show it. The oldest
+   * go in first: past the rows kept, the first to go are those of the oldest posts, which the deep pages show,
+   * not those of the first pages.
    */
   async function warmRows(): Promise<void> {
     await following.fresh();
-    const all = places.get(placeKey({ kind: 'any' }) ?? '')?.posts ?? [];
-    for (let from = 0; from < all.length && shown.size < ROWS_KEPT; from += CHUNK) {
+    const newest = (places.get(placeKey({ kind: 'any' }) ?? '')?.posts ?? []).slice(0, ROWS_READ_AHEAD);
+    for (let to = newest.length; to > 0; to -= CHUNK) {
       await new Promise((resolve) => setImmediate(resolve));
-      const missing = all.slice(from, from + CHUNK).filter((item) => !shown.has(item.id));
-      if (missing.length) await readRows(missing, now());
+      const missing = newest.slice(Math.max(0, to - CHUNK), to).filter((item) => !shown.has(item.id));
+      if (missing.length) await readRows(missing.reverse(), now());
     }
   }
 

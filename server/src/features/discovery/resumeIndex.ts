@@ -48,7 +48,8 @@ const RECORDS_KEPT = 50_000;
 const LISTS_WARMED = 1000;
 const ENTRIES_WARMED = 400_000;
 const LIST_WARMED_AT_MOST = 10_000;
-/** Records read ahead per statement. */
+/** Records read ahead at most (room is left for the others) and per statement. */
+const RECORDS_READ_AHEAD = 45_000;
 const RECORDS_CHUNK = 200;
 
 /** `fabu_key desc, userid desc`: the newest first (the key is never null). */
@@ -262,7 +263,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
       await following.fresh();
       for (const entry of (await listOf(place, position)).entries) candidates.add(entry.userid);
     }
-    const ids = [...candidates].slice(0, RECORDS_KEPT);
+    const ids = [...candidates].slice(0, RECORDS_READ_AHEAD);
     for (let from = 0; from < ids.length; from += RECORDS_CHUNK) {
       await new Promise((resolve) => setImmediate(resolve));
       const missing = ids.slice(from, from + RECORDS_CHUNK).filter((id) => !records.has(id));
