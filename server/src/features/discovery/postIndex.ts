@@ -13,7 +13,7 @@ import { StampedMap } from '../../kernel/stampedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import type { JobFilters } from './feedFilters.ts';
 import { placeKey, placeKeysOf } from './feedPlace.ts';
-import { catchingUp, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
+import { catchingUp, insertInOrder, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
 import { companyTypeIds, hiddenCompanies, type HomeJobsRequest } from './jobFeed.ts';
 import { jobRowsOf, type ListRows } from './listCards.ts';
 import type { DerivedTables } from './searchIndex.ts';
@@ -171,6 +171,23 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
   const shown = new Map<number, JobRow>();
   const urgency = new Map<number, { is_ji: number; urgent_until: string | null }>();
+  /** The posts of each company whose rows are kept. */
+  const rowsOfCompany = new Map<number, Set<number>>();
+  const keepRow = (row: JobRow) => {
+    if (shown.size >= ROWS_KEPT) forgetRow(shown.keys().next().value as number);
+    shown.set(row.id, unchangingRow(row));
+    let theirs = rowsOfCompany.get(row.company_id);
+    if (!theirs) rowsOfCompany.set(row.company_id, (theirs = new Set()));
+    theirs.add(row.id);
+  };
+  function forgetRow(id: number): void {
+    const row = shown.get(id);
+    if (!row) return;
+    shown.delete(id);
+    const theirs = rowsOfCompany.get(row.company_id);
+    theirs?.delete(id);
+    if (theirs?.size === 0) rowsOfCompany.delete(row.company_id);
+  }
   /** Moves whenever rows shown may have gone out of date: rows read before a move are not kept. */
   let rowChanges = 0;
 
@@ -189,6 +206,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
     shown.clear();
     urgency.clear();
+    rowsOfCompany.clear();
     rowChanges += 1;
     epoch += 1;
   }
@@ -249,26 +267,28 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     }
     fresh.sort(order);
     rowChanges += 1;
-    const touched = new Set<string>();
     const keysOf = (post: IndexedPost) => placeKeysOf({ kind: 'city', province: post.province, city: post.city });
+    /** Per place key touched, whether listed posts leave it (else it only gains posts). */
+    const touched = new Map<string, boolean>();
     for (const id of gone) {
       const old = byId.get(id);
-      if (old) for (const key of keysOf(old)) touched.add(key);
+      if (old) for (const key of keysOf(old)) touched.set(key, true);
       byId.delete(id);
-      shown.delete(id);
+      forgetRow(id);
     }
     for (const post of fresh) {
-      for (const key of keysOf(post)) touched.add(key);
+      for (const key of keysOf(post)) if (!touched.has(key)) touched.set(key, false);
       byId.set(post.id, post);
     }
-    for (const key of touched) {
-      const kept = (places.get(key)?.posts ?? []).filter((post) => !gone.has(post.id));
+    for (const [key, leaving] of touched) {
+      const held = places.get(key)?.posts ?? [];
+      const kept = leaving ? held.filter((post) => !gone.has(post.id)) : held;
       const added = fresh.filter((post) => keysOf(post).includes(key));
-      places.set(key, { posts: mergeInOrder(kept, added, order), generation: ++generations });
+      places.set(key, { posts: insertInOrder(kept, added, order), generation: ++generations });
     }
     // A company's name, logo or size shows in its rows.
-    if (changedCompanies.size) {
-      for (const [id, row] of shown) if (changedCompanies.has(row.company_id)) shown.delete(id);
+    for (const company of changedCompanies) {
+      for (const id of [...(rowsOfCompany.get(company) ?? [])]) forgetRow(id);
     }
     return true;
   }
@@ -327,8 +347,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     const read = new Map(made.map((row) => [row.id, row]));
     if (rowChanges !== before) return read;
     for (const row of made) {
-      if (shown.size >= ROWS_KEPT) shown.delete(shown.keys().next().value as number);
-      shown.set(row.id, unchangingRow(row));
+      keepRow(row);
       const record = records.get(row.id);
       if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
     }
