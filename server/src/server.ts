@@ -70,6 +70,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // The feeds' lists are in memory before the server takes its first request.
     await app.services.features.discovery.feeds.warm();
     await app.listen({ port: config.port, host: config.host });
+    // What the first requests would read as they come is read meanwhile, a chunk at a time.
+    app.services.features.discovery.feeds
+      .readAhead()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'reading the feeds ahead stopped'));
   } catch (error) {
     await app.close();
     throw error;

@@ -29,6 +29,15 @@ export interface DatabaseHandle {
   schema?: string;
   /** PostgreSQL: the change stamp kept in memory (changeWatch.ts). */
   changes?: ChangeWatch;
+  /** A SQLite file (not in memory): other connections of this process may open it too. */
+  sqliteFile?: SqliteFile;
+}
+
+/** The file of a SQLite database, for connections of threads of this process. */
+export interface SqliteFile {
+  path: string;
+  /** `stop` runs before the database closes (awaited): threads close their connections. */
+  whenClosing(stop: () => Promise<void>): void;
 }
 
 const INT8_OID = 20;
@@ -125,6 +134,7 @@ function openSqlite(file: string): DatabaseHandle {
     );
   };
   let checkpoints: Checkpoints | null = null;
+  const closing: (() => Promise<void>)[] = [];
   const dialect = new SqliteDialectTuned(
     { database: keepingStatements(database) },
     {
@@ -132,13 +142,16 @@ function openSqlite(file: string): DatabaseHandle {
         if (!inMemory) checkpoints = startCheckpoints(file, checkpointsBack);
       },
       async stopping() {
+        await Promise.all(closing.map((stop) => stop()));
         await checkpoints?.stop();
         // Everything in the log goes into the database file before it closes: the file alone is the data.
         if (!inMemory && database.open) database.pragma('wal_checkpoint(TRUNCATE)');
       },
     },
   );
-  return { engine: 'sqlite', db: new Kysely<Database>({ dialect }) };
+  const db = new Kysely<Database>({ dialect });
+  if (inMemory) return { engine: 'sqlite', db };
+  return { engine: 'sqlite', db, sqliteFile: { path: file, whenClosing: (stop) => closing.push(stop) } };
 }
 
 /** How the server's PostgreSQL connections name themselves: a restore refuses while any is connected. */

@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { threadSource } from './threadModule.ts';
 
 /** What the checkpoint thread is told when it starts. */
 export interface CheckpointSetup {
@@ -27,18 +26,6 @@ export const checkpointDefaults = {
 const STOP_WAIT_MS = 2000;
 
 /**
- * The thread's module, loaded from the TypeScript source as the server is. Node 20 does not hand the module
- * hooks of `--import tsx` on to worker threads, so the thread registers tsx's require hook itself, which works
- * in any thread, and requires the module through it.
- */
-function workerSource(): string {
-  const require = createRequire(import.meta.url);
-  const hook = require.resolve('tsx/cjs/api');
-  const module = fileURLToPath(new URL('./walCheckpointWorker.ts', import.meta.url));
-  return `require(${JSON.stringify(hook)}).register(); require(${JSON.stringify(module)});`;
-}
-
-/**
  * Runs the WAL checkpoints of `file` on a worker thread. `stopped` is called when the thread ends without
  * being asked to (it failed to start, or failed later), so that the caller can checkpoint on its own again.
  * The thread does not keep the process alive.
@@ -49,7 +36,10 @@ export function startCheckpoints(
   settings: Partial<Omit<CheckpointSetup, 'file'>> = {},
 ): Checkpoints {
   const workerData: CheckpointSetup = { ...checkpointDefaults, ...settings, file };
-  const worker = new Worker(workerSource(), { eval: true, workerData });
+  const worker = new Worker(threadSource(new URL('./walCheckpointWorker.ts', import.meta.url)), {
+    eval: true,
+    workerData,
+  });
   worker.unref();
   let ended = false;
   const end = (error: unknown) => {

@@ -1,6 +1,6 @@
 import { replyStatus, type Envelope, type ReplyStatusCode } from '@zhupinbao/contract';
 import { messages } from '../kernel/refusal.ts';
-import { textOf } from '../kernel/replyKeeper.ts';
+import { bytesOf } from '../kernel/replyKeeper.ts';
 
 export { messages, Refusal } from '../kernel/refusal.ts';
 /** The body of every answer: HTTP 200 always, the outcome in `status`. */
@@ -24,10 +24,10 @@ export class Serialized<T = unknown> {
 
   /** `shared`: the same for every caller (the read-mostly lists), so that a public route may let it be cached. */
   constructor(
-    json: string,
+    json: string | Buffer,
     readonly shared = false,
   ) {
-    this.bytes = Buffer.from(json, 'utf8');
+    this.bytes = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
   }
 }
 
@@ -40,13 +40,21 @@ export function envelopeOf(result: unknown): Envelope {
   return { status: replyStatus.ok, msg: messages.ok, data: result };
 }
 
-/** The envelope of a success up to its data. */
-const successHead = JSON.stringify({ status: replyStatus.ok, msg: messages.ok }).slice(0, -1);
+/** The envelope of a success up to its list of rows, the comma between rows and the end, in UTF-8. */
+const listHead = Buffer.from(`${JSON.stringify({ status: replyStatus.ok, msg: messages.ok }).slice(0, -1)},"data":[`);
+const comma = Buffer.from(',');
+const listEnd = Buffer.from(']}');
 
 /** The serialised envelope of a success with `data`; a list of rows is joined from the rows' JSON. */
 export function serializedOf<T>(data: T): Serialized<T> {
   if (Array.isArray(data) && data.every((row) => typeof row === 'object' && row !== null)) {
-    return new Serialized<T>(`${successHead},"data":[${data.map(textOf).join(',')}]}`);
+    const parts: Buffer[] = [listHead];
+    data.forEach((row: object, at) => {
+      if (at > 0) parts.push(comma);
+      parts.push(bytesOf(row));
+    });
+    parts.push(listEnd);
+    return new Serialized<T>(Buffer.concat(parts));
   }
   return new Serialized<T>(JSON.stringify(envelopeOf(data)));
 }

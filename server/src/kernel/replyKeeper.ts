@@ -14,20 +14,20 @@ export type ReplyKeeper = <T>(stamp: string, key: string, build: () => Promise<T
 export const keepNothing: ReplyKeeper = async <T>(_stamp: string, _key: string, build: () => Promise<T>) =>
   (await build()) as Kept<T>;
 
-/** The JSON of rows that are never changed once made (the rows the feeds keep), made when first sent. */
-const rowTexts = new WeakMap<object, string | null>();
+/** The JSON of rows that are never changed once made (the rows the feeds keep), as UTF-8, made when first sent. */
+const rowBytes = new WeakMap<object, Buffer | null>();
 
 /** Notes that `row` is never changed: its JSON is made once, however many replies carry it. */
 export function unchangingRow<T extends object>(row: T): T {
-  rowTexts.set(row, null);
+  rowBytes.set(row, null);
   return row;
 }
 
-/** The JSON of a row, kept for a row noted as unchanging. */
-export function textOf(row: object): string {
-  const kept = rowTexts.get(row);
+/** The JSON of a row in UTF-8, kept for a row noted as unchanging. */
+export function bytesOf(row: object): Buffer {
+  const kept = rowBytes.get(row);
   if (kept) return kept;
-  const text = JSON.stringify(row);
-  if (kept === null) rowTexts.set(row, text);
-  return text;
+  const bytes = Buffer.from(JSON.stringify(row), 'utf8');
+  if (kept === null) rowBytes.set(row, bytes);
+  return bytes;
 }

@@ -159,15 +159,15 @@ const resumeCases = [
   { name: 'filtered to a province', type: resumeOrder.filtered, filters: { citys: '陕西省' } },
 ];
 
-async function expectResumeFeedsAlike(): Promise<void> {
-  await lists.current();
+async function expectResumeFeedsAlike(of = lists): Promise<void> {
+  await of.current();
   for (const { name, type, filters = {} } of resumeCases) {
     for (const place of places) {
       for (const position of [null, 2, 7]) {
         for (let page = 1; page <= 4; page++) {
           const request = { type, position, ...place, filters: resumeFilters(filter(filters)), paging: paging(page) };
           const label = `${name} in ${place.city} for ${position}, page ${page}`;
-          expect(await lists.resumeLists.home(request), label).toEqual(await lists.resumes.home(request));
+          expect(await of.resumeLists.home(request), label).toEqual(await of.resumes.home(request));
         }
       }
     }
@@ -246,6 +246,43 @@ describe('the job feed in memory', () => {
     await expectJobFeedsAlike();
   });
 
+  it('shows rows read ahead as its queries do, and as they stand after an edit', async () => {
+    const ahead = createKeptFeeds(t.database, t.clock.now).uncached;
+    await ahead.posts.warm();
+    await ahead.posts.warmRows();
+    const rowsAlike = async () => {
+      await ahead.current();
+      for (const { type, filters = {} } of jobCases) {
+        for (let page = 1; page <= 3; page++) {
+          const request = {
+            type,
+            ...CITIES[0],
+            filters: jobFilters(filter(filters)),
+            caller: null,
+            paging: paging(page),
+          };
+          expect(await ahead.posts.home(request, [])).toEqual(await ahead.jobs.home({ ...request, positions: [] }));
+        }
+      }
+    };
+    await rowsAlike();
+    const [shown] = await ahead.posts.home(
+      { type: jobOrder.newest, ...CITIES[0], filters: jobFilters(none), caller: null, paging: paging(1) },
+      [],
+    );
+    await t.database.db
+      .updateTable('jobs')
+      .set({ first_position_name: '改过的职位', money: '面议' })
+      .where('id', '=', shown.id)
+      .execute();
+    await t.database.db
+      .updateTable('companies')
+      .set({ company_name: '改过的公司' })
+      .where('id', '=', employers[3].companyId)
+      .execute();
+    await rowsAlike();
+  });
+
   it('shows the urgency of a row as it stands now', async () => {
     const urgent = await addPost(t, employers[3], { ...CITIES[0], is_ji: 1, urgent_until: hoursFrom(t, 1) });
     await lists.current();
@@ -264,7 +301,16 @@ describe('the job feed in memory', () => {
 });
 
 describe('the employer feed in memory', () => {
-  it('pages as its queries do', expectResumeFeedsAlike);
+  it('pages as its queries do', () => expectResumeFeedsAlike());
+
+  it('reads its longest lists ahead as its queries show them, and as they stand after a change', async () => {
+    const ahead = createKeptFeeds(t.database, t.clock.now).uncached;
+    await ahead.resumeLists.warm();
+    await expectResumeFeedsAlike(ahead);
+    await updateUser(t, resumes[1], { username: '改过的名字', fabu_at: hoursFrom(t, 0) });
+    await updateUser(t, resumes[7], { zhiding_until: hoursFrom(t, 3) });
+    await expectResumeFeedsAlike(ahead);
+  });
 
   it.each([
     [

@@ -56,7 +56,7 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   const resumeLists = createResumeIndex(db, derived, rows, now);
   const resumes = createResumeFeeds(db, rows, now);
   const search = createSearch(db, rows, now);
-  const history = createSearchHistory(db, now);
+  const history = createSearchHistory(db, now, database.sqliteFile);
   const memories = new PagingMemories();
   // A caller's intentions note the resume: kept per version of the resumes.
   const intended = new StampedMap<Promise<readonly number[]>>(CALLERS_KEPT);
@@ -99,7 +99,11 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   };
   const hiddenKey = (employer: number | null) => (employer === null ? '' : `:hidden-for:${employer}`);
 
-  /** A search answers its page; its first page also goes to the top of the caller's history in that role. */
+  /**
+   * A search answers its page; its first page also goes to the top of the caller's history in that role, written
+   * after the reply (the history this node answers waits for it). A history that could not be written is
+   * reported as a warning of the process: the search itself was answered.
+   */
   async function searched<T>(
     userid: number,
     role: UserTypeCode,
@@ -111,7 +115,13 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
   ) {
     const version = await versionOf(kinds);
     const reply = await keptAt(version, `search:${key}:${normalizeText(text)}:${pageKey(paging)}`, find);
-    if (paging.page === 1) await history.record(userid, role, text);
+    if (paging.page === 1) {
+      history
+        .record(userid, role, text)
+        .catch((error: unknown) =>
+          process.emitWarning(`search history not written: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    }
     return reply;
   }
 
@@ -187,6 +197,15 @@ export function createKeptFeeds(database: DatabaseHandle, now: Clock, keep: Repl
     async warm(): Promise<void> {
       await derived.current();
       await posts.warm();
+    },
+
+    /**
+     * Reads ahead, in the background of the first requests, what the feeds would otherwise read as they are first
+     * shown: the rows of the job feed's posts, the employer feed's longest lists and their candidates' records.
+     */
+    async readAhead(): Promise<void> {
+      await posts.warmRows();
+      await resumeLists.warm();
     },
 
     /** The lists as the replies are built from them, without the kept replies (benchmarks compare the two). */

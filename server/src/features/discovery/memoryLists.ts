@@ -17,6 +17,30 @@ export function mergeInOrder<T>(a: T[], b: T[], order: (x: T, y: T) => number): 
   return out;
 }
 
+/** Past this many items to add, two lists are merged rather than each item put in its place. */
+const INSERT_AT_MOST = 16;
+
+/**
+ * A new list of `a` (in the order of `order`) with the items of `b` (in that order too) in their places: a few
+ * are each found by halving and put in, which copies `a` rather than comparing every item of it.
+ */
+export function insertInOrder<T>(a: T[], b: T[], order: (x: T, y: T) => number): T[] {
+  if (b.length === 0) return a;
+  if (b.length > INSERT_AT_MOST) return mergeInOrder(a, b, order);
+  const out = a.slice();
+  for (const item of b) {
+    let low = 0;
+    let high = out.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (order(out[middle], item) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    out.splice(low, 0, item);
+  }
+  return out;
+}
+
 /** `salaryCondition` of feedFilters.ts over a kept range in thousands (its columns are never null). */
 export function salaryMatches(filter: SalaryFilter, range: { s_money: number; e_money: number }): boolean {
   switch (filter.kind) {

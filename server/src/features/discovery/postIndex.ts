@@ -13,7 +13,7 @@ import { StampedMap } from '../../kernel/stampedCache.ts';
 import { iso, type Clock } from '../../kernel/time.ts';
 import type { JobFilters } from './feedFilters.ts';
 import { placeKey, placeKeysOf } from './feedPlace.ts';
-import { catchingUp, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
+import { catchingUp, insertInOrder, mergeInOrder, placeReadings, salaryMatches } from './memoryLists.ts';
 import { companyTypeIds, hiddenCompanies, type HomeJobsRequest } from './jobFeed.ts';
 import { jobRowsOf, type ListRows } from './listCards.ts';
 import type { DerivedTables } from './searchIndex.ts';
@@ -49,6 +49,8 @@ const VIEWS_KEPT = 500;
 const POSITION_VIEWS_KEPT = 20_000;
 /** Rows kept; past this many the oldest go. */
 const ROWS_KEPT = 100_000;
+/** Rows read ahead at start: room is left for the rows of new and changed posts. */
+const ROWS_READ_AHEAD = 90_000;
 
 /**
  * SQL's order of `published_at desc, id desc`: SQLite sorts a missing time last in a descending order,
@@ -169,6 +171,25 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
   const shown = new Map<number, JobRow>();
   const urgency = new Map<number, { is_ji: number; urgent_until: string | null }>();
+  /** The posts of each company whose rows are kept. */
+  const rowsOfCompany = new Map<number, Set<number>>();
+  const keepRow = (row: JobRow) => {
+    if (shown.size >= ROWS_KEPT) forgetRow(shown.keys().next().value as number);
+    shown.set(row.id, unchangingRow(row));
+    let theirs = rowsOfCompany.get(row.company_id);
+    if (!theirs) rowsOfCompany.set(row.company_id, (theirs = new Set()));
+    theirs.add(row.id);
+  };
+  function forgetRow(id: number): void {
+    const row = shown.get(id);
+    if (!row) return;
+    shown.delete(id);
+    const theirs = rowsOfCompany.get(row.company_id);
+    theirs?.delete(id);
+    if (theirs?.size === 0) rowsOfCompany.delete(row.company_id);
+  }
+  /** Moves whenever rows shown may have gone out of date: rows read before a move are not kept. */
+  let rowChanges = 0;
 
   async function readAll(): Promise<void> {
     const all = (await listedQuery().execute()).sort(order);
@@ -185,6 +206,8 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
     shown.clear();
     urgency.clear();
+    rowsOfCompany.clear();
+    rowChanges += 1;
     epoch += 1;
   }
 
@@ -243,26 +266,29 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       );
     }
     fresh.sort(order);
-    const touched = new Set<string>();
+    rowChanges += 1;
     const keysOf = (post: IndexedPost) => placeKeysOf({ kind: 'city', province: post.province, city: post.city });
+    /** Per place key touched, whether listed posts leave it (else it only gains posts). */
+    const touched = new Map<string, boolean>();
     for (const id of gone) {
       const old = byId.get(id);
-      if (old) for (const key of keysOf(old)) touched.add(key);
+      if (old) for (const key of keysOf(old)) touched.set(key, true);
       byId.delete(id);
-      shown.delete(id);
+      forgetRow(id);
     }
     for (const post of fresh) {
-      for (const key of keysOf(post)) touched.add(key);
+      for (const key of keysOf(post)) if (!touched.has(key)) touched.set(key, false);
       byId.set(post.id, post);
     }
-    for (const key of touched) {
-      const kept = (places.get(key)?.posts ?? []).filter((post) => !gone.has(post.id));
+    for (const [key, leaving] of touched) {
+      const held = places.get(key)?.posts ?? [];
+      const kept = leaving ? held.filter((post) => !gone.has(post.id)) : held;
       const added = fresh.filter((post) => keysOf(post).includes(key));
-      places.set(key, { posts: mergeInOrder(kept, added, order), generation: ++generations });
+      places.set(key, { posts: insertInOrder(kept, added, order), generation: ++generations });
     }
     // A company's name, logo or size shows in its rows.
-    if (changedCompanies.size) {
-      for (const [id, row] of shown) if (changedCompanies.has(row.company_id)) shown.delete(id);
+    for (const company of changedCompanies) {
+      for (const id of [...(rowsOfCompany.get(company) ?? [])]) forgetRow(id);
     }
     return true;
   }
@@ -306,27 +332,37 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     return { urgent, calm, calmOf };
   }
 
+  /**
+   * Reads and keeps the rows of `items` (posts whose rows are not kept), unless the posts changed meanwhile:
+   * then the rows are answered but not kept, and the next call reads them again.
+   */
+  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, JobRow>> {
+    const before = rowChanges;
+    const records = await rows.jobRecords(items.map((item) => item.id));
+    const made = jobRowsOf(
+      items.map((item) => ({ id: item.id, at: item.published_at })),
+      records,
+      at,
+    );
+    const read = new Map(made.map((row) => [row.id, row]));
+    if (rowChanges !== before) return read;
+    for (const row of made) {
+      keepRow(row);
+      const record = records.get(row.id);
+      if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
+    }
+    return read;
+  }
+
   /** The rows of `items`, the ones not shown before read (the urgency shown ends with its time). */
   async function toRows(items: IndexedPost[]): Promise<JobRow[]> {
     if (items.length === 0) return [];
     const at = now();
     const missing = items.filter((item) => !shown.has(item.id));
-    if (missing.length) {
-      const records = await rows.jobRecords(missing.map((item) => item.id));
-      for (const row of jobRowsOf(
-        missing.map((item) => ({ id: item.id, at: item.published_at })),
-        records,
-        at,
-      )) {
-        if (shown.size >= ROWS_KEPT) shown.delete(shown.keys().next().value as number);
-        shown.set(row.id, unchangingRow(row));
-        const record = records.get(row.id);
-        if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
-      }
-    }
+    const read = missing.length ? await readRows(missing, at) : null;
     const stamp = iso(at);
     return items.flatMap((item) => {
-      const row = shown.get(item.id);
+      const row = shown.get(item.id) ?? read?.get(item.id);
       if (!row) return [];
       const urgent = urgency.get(item.id);
       const isJi =
@@ -335,6 +371,22 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
           : flag.no;
       return [row.is_ji === isJi ? row : { ...row, is_ji: isJi }];
     });
+  }
+
+  /**
+   * Reads the rows of the newest listed posts, up to `ROWS_READ_AHEAD`, a chunk per turn of the event loop so
+   * that requests go on meanwhile; what changes meanwhile is read again by the requests that show it. The oldest
+   * go in first: past the rows kept, the first to go are those of the oldest posts, which the deep pages show,
+   * not those of the first pages.
+   */
+  async function warmRows(): Promise<void> {
+    await following.fresh();
+    const newest = (places.get(placeKey({ kind: 'any' }) ?? '')?.posts ?? []).slice(0, ROWS_READ_AHEAD);
+    for (let to = newest.length; to > 0; to -= CHUNK) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const missing = newest.slice(Math.max(0, to - CHUNK), to).filter((item) => !shown.has(item.id));
+      if (missing.length) await readRows(missing.reverse(), now());
+    }
   }
 
   return {
@@ -383,6 +435,9 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
 
     /** Reads every listed post now (at start, before the first request waits for it). */
     warm: () => following.fresh(),
+
+    /** Reads the rows of the listed posts in the background (see `warmRows`); resolves when done. */
+    warmRows,
 
     /** Reads the posts anew at the next call (the benchmark times that). */
     forget: following.forget,

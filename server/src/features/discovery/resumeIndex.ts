@@ -40,6 +40,17 @@ const LISTS_KEPT = 5000;
 const VIEWS_KEPT = 2000;
 /** Records of candidates kept. */
 const RECORDS_KEPT = 50_000;
+/**
+ * Lists read ahead at start, the longest first, and the rows they may hold in all; a list longer than
+ * `LIST_WARMED_AT_MOST` (the whole country's, a province's) is read in one statement that would hold up the
+ * requests of the moment, and is left to be read when asked for.
+ */
+const LISTS_WARMED = 1000;
+const ENTRIES_WARMED = 400_000;
+const LIST_WARMED_AT_MOST = 10_000;
+/** Records read ahead at most (room is left for the others) and per statement. */
+const RECORDS_READ_AHEAD = 45_000;
+const RECORDS_CHUNK = 200;
 
 /** `fabu_key desc, userid desc`: the newest first (the key is never null). */
 const newestFirst = (a: FeedEntry, b: FeedEntry) => b.fabu_key - a.fabu_key || b.userid - a.userid;
@@ -79,12 +90,15 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
   const records = new Map<number, ResumeRecord>();
   let epoch = 0;
   let generations = 0;
+  /** Moves whenever records may have gone out of date: records read before a move are not kept. */
+  let recordChanges = 0;
 
   function dropAll(): void {
     lists.clear();
     loading.clear();
     records.clear();
     made.clear();
+    recordChanges += 1;
     epoch += 1;
   }
 
@@ -109,6 +123,7 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
     }
     // Lists being read may have missed the change: they are read again when next asked for.
     loading.clear();
+    recordChanges += 1;
     for (const id of changed) {
       records.delete(id);
       made.delete(id);
@@ -161,6 +176,22 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
    */
   const made = new Map<number, { day: string; rows: Map<string, ResumeRow> }>();
 
+  /** Reads the records of `ids` and keeps them, unless resumes changed meanwhile (then they serve one call). */
+  async function readRecords(ids: readonly number[]): Promise<Map<number, ResumeRecord>> {
+    const before = recordChanges;
+    const read = await rows.resumeRecords(ids);
+    if (recordChanges !== before) return read;
+    for (const [id, record] of read) {
+      if (records.size >= RECORDS_KEPT) {
+        const oldest = records.keys().next().value as number;
+        records.delete(oldest);
+        made.delete(oldest);
+      }
+      records.set(id, record);
+    }
+    return read;
+  }
+
   async function toRows(items: FeedEntry[]): Promise<ResumeRow[]> {
     if (items.length === 0) return [];
     const at = now();
@@ -171,46 +202,80 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
       return own?.day === day ? own.rows.get(rowKey(item)) : undefined;
     };
     const unmade = items.filter((item) => madeOf(item) === undefined);
+    let read = new Map<number, ResumeRecord>();
+    /** Rows of records not kept (read while resumes changed): made for this call alone. */
+    const once = new Map<FeedEntry, ResumeRow>();
     if (unmade.length) {
-      const missing = [...new Set(unmade.filter((item) => !records.has(item.userid)).map((item) => item.userid))];
-      for (const [id, record] of await rows.resumeRecords(missing)) {
-        if (records.size >= RECORDS_KEPT) {
-          const oldest = records.keys().next().value as number;
-          records.delete(oldest);
-          made.delete(oldest);
-        }
-        records.set(id, record);
-      }
+      read = await readRecords([
+        ...new Set(unmade.filter((item) => !records.has(item.userid)).map((item) => item.userid)),
+      ]);
+      const recordOf = (id: number) => records.get(id) ?? read.get(id);
+      const found = unmade.filter((item) => recordOf(item.userid) !== undefined);
       const rowsOf = resumeRowsOf(
-        unmade.map((item) => ({
+        found.map((item) => ({
           id: item.userid,
           at: new Date(Number(item.fabu_key)).toISOString(),
           intentionId: item.job_id,
         })),
-        records,
+        new Map(found.map((item) => [item.userid, recordOf(item.userid) as ResumeRecord])),
         at,
       );
-      let next = 0;
-      for (const item of unmade) {
-        if (!records.has(item.userid)) continue;
+      found.forEach((item, next) => {
+        if (!records.has(item.userid)) {
+          once.set(item, rowsOf[next]);
+          return;
+        }
         let own = made.get(item.userid);
         if (own?.day !== day) made.set(item.userid, (own = { day, rows: new Map() }));
-        own.rows.set(rowKey(item), unchangingRow(rowsOf[next++]));
-      }
+        own.rows.set(rowKey(item), unchangingRow(rowsOf[next]));
+      });
     }
     const stamp = iso(at);
     return items.flatMap((item) => {
-      const row = madeOf(item);
+      const row = madeOf(item) ?? once.get(item);
       if (!row) return [];
-      const until = records.get(item.userid)?.user.zhiding_until ?? null;
+      const until = (records.get(item.userid) ?? read.get(item.userid))?.user.zhiding_until ?? null;
       const topped = until !== null && until > stamp ? flag.yes : flag.no;
       return [row.is_zhiding === topped ? row : { ...row, is_zhiding: topped }];
     });
   }
 
+  /**
+   * Reads ahead the lists of the most resumes, up to `LISTS_WARMED` lists and `ENTRIES_WARMED` rows in all, and
+   * the records of their candidates up to the records kept, a list or a chunk per turn of the event loop so that
+   * requests go on meanwhile. What changes meanwhile is patched or read again as when asked for.
+   */
+  async function warm(): Promise<void> {
+    await following.fresh();
+    const sizes = await db
+      .selectFrom('resume_feed')
+      .select(['place', 'position', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(['place', 'position'])
+      .orderBy('n', 'desc')
+      .limit(LISTS_WARMED)
+      .execute();
+    const candidates = new Set<number>();
+    let entries = 0;
+    for (const { place, position, n } of sizes) {
+      if (Number(n) > LIST_WARMED_AT_MOST || entries + Number(n) > ENTRIES_WARMED) continue;
+      entries += Number(n);
+      await new Promise((resolve) => setImmediate(resolve));
+      await following.fresh();
+      for (const entry of (await listOf(place, position)).entries) candidates.add(entry.userid);
+    }
+    const ids = [...candidates].slice(0, RECORDS_READ_AHEAD);
+    for (let from = 0; from < ids.length; from += RECORDS_CHUNK) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const missing = ids.slice(from, from + RECORDS_CHUNK).filter((id) => !records.has(id));
+      if (missing.length) await readRecords(missing);
+    }
+  }
+
   const page = (items: FeedEntry[], { offset, rows: count }: Paging) => items.slice(offset, offset + count);
 
   return {
+    warm,
+
     /** The home feed of the employer, as `resumeFeed.home` answers it for a caller nothing is hidden from. */
     async home({ type, position, province, city, filters, paging }: HomeResumesRequest): Promise<ResumeRow[]> {
       await following.fresh();

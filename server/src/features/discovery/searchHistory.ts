@@ -1,115 +1,162 @@
 import type { SearchHistoryEntry, UserTypeCode } from '@zhupinbao/contract';
-import { compiledOnce } from '../../db/compiledOnce.ts';
-import type { Db } from '../../db/connect.ts';
-import { iso, type Clock } from '../../kernel/time.ts';
+import type { CompiledQuery } from 'kysely';
+import { parametersOf, templateOf, type QueryTemplate, type Value } from '../../db/compiledOnce.ts';
+import type { Db, SqliteFile } from '../../db/connect.ts';
+import type { Clock } from '../../kernel/time.ts';
+import { startHistoryThread, type HistoryThread } from './historyThread.ts';
+import {
+  HISTORY_KEPT,
+  writeEntries,
+  type HistoryEntry,
+  type HistoryStatement,
+  type HistoryStatements,
+  type HistoryTransaction,
+} from './historyWrites.ts';
 
-interface HistoryEntry {
-  userid: number;
-  role: UserTypeCode;
-  name: string;
-}
+export { HISTORY_KEPT } from './historyWrites.ts';
 
-/** Entries kept per user and role. */
-export const HISTORY_KEPT = 20;
+/** How long the history thread waits for the write lock, as the server's connection does. */
+const BUSY_TIMEOUT_MS = 5000;
 
-/** The searches a user made in a role (each role keeps its own history), written by the search itself. */
-export function createSearchHistory(db: Db, now: Clock) {
+/**
+ * The searches a user made in a role (each role keeps its own history), written by the search itself. On a
+ * SQLite file they are written by a thread with a connection of its own (historyThread.ts), else on `db`.
+ */
+export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
   const own = (userid: number, role: UserTypeCode) =>
     db.selectFrom('search_history').where('userid', '=', userid).where('role', '=', role);
-
-  // Asked by every first page of a search: compiled once.
-  const newest = compiledOnce(
-    (userid: number, role: number) =>
-      db
-        .selectFrom('search_history')
-        .select(['name', 'last_at'])
-        .where('userid', '=', userid)
-        .where('role', '=', role)
-        .orderBy('last_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(HISTORY_KEPT + 1),
-    [-918_273_645, -918_273_646],
-  );
-  const upsert = compiledOnce(
-    (userid: number, role: number, name: string, at: string) =>
-      db
-        .insertInto('search_history')
-        .values({ userid, role, name, last_at: at, created_at: at })
-        .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at })),
-    [-918_273_645, -918_273_646, '\u0000name', '\u0000at'],
-  );
-
-  /** Puts one search at the top of its history (see `record`), in `db` or a transaction. */
-  async function put(db: Db, { userid, role, name }: HistoryEntry): Promise<void> {
-    const { rows: held } = await db.executeQuery(newest(userid, role));
-    const [top] = held;
-    if (top?.name === name) return;
-    // Later than the entry on top even within one millisecond, so that the order is the order of the searches.
-    const at = iso(new Date(Math.max(now().getTime(), top ? Date.parse(top.last_at) + 1 : 0)));
-    await db.executeQuery(upsert(userid, role, name, at));
-    if (held.length + (held.some((entry) => entry.name === name) ? 0 : 1) <= HISTORY_KEPT) return;
-    const kept = db
+  const newestOf = (userid: number, role: number) =>
+    db
       .selectFrom('search_history')
-      .select('id')
+      .select(['name', 'last_at'])
       .where('userid', '=', userid)
       .where('role', '=', role)
       .orderBy('last_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(HISTORY_KEPT);
-    await db
-      .deleteFrom('search_history')
-      .where('userid', '=', userid)
-      .where('role', '=', role)
-      .where('id', 'not in', kept)
-      .execute();
-  }
+      .limit(HISTORY_KEPT + 1);
 
-  /** The searches waiting to be written. */
+  // Run by every first page of a search: compiled once.
+  const compiled: { [S in HistoryStatement]: ReturnType<typeof templateOf<HistoryStatements[S]>> } = {
+    newest: templateOf(newestOf, [-918_273_645, -918_273_646]),
+    upsert: templateOf(
+      (userid: number, role: number, name: string, at: string) =>
+        db
+          .insertInto('search_history')
+          .values({ userid, role, name, last_at: at, created_at: at })
+          .onConflict((conflict) => conflict.columns(['userid', 'role', 'name']).doUpdateSet({ last_at: at })),
+      [-918_273_645, -918_273_646, '\u0000name', '\u0000at'],
+    ),
+    trim: templateOf(
+      (userid: number, role: number) =>
+        db
+          .deleteFrom('search_history')
+          .where('userid', '=', userid)
+          .where('role', '=', role)
+          .where(
+            'id',
+            'not in',
+            db
+              .selectFrom('search_history')
+              .select('id')
+              .where('userid', '=', userid)
+              .where('role', '=', role)
+              .orderBy('last_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(HISTORY_KEPT),
+          ),
+      [-918_273_645, -918_273_646],
+    ),
+  };
+  const query = (name: HistoryStatement, args: readonly Value[]): CompiledQuery<Record<string, unknown>> => ({
+    ...compiled[name].compiled,
+    parameters: parametersOf(compiled[name].template, args),
+  });
+  const onConnection: HistoryTransaction = (body) =>
+    db.transaction().execute((trx) => body(async (name, args) => (await trx.executeQuery(query(name, args))).rows));
+
+  let thread: HistoryThread | null = null;
+  let closed = false;
+  file?.whenClosing(async () => {
+    closed = true;
+    await thread?.stop();
+  });
+  const threadOf = (): HistoryThread | null => {
+    if (!file || closed) return null;
+    if (!thread) {
+      const statements: Record<HistoryStatement, QueryTemplate> = {
+        newest: compiled.newest.template,
+        upsert: compiled.upsert.template,
+        trim: compiled.trim.template,
+      };
+      thread = startHistoryThread({ file: file.path, busyTimeoutMs: BUSY_TIMEOUT_MS, statements });
+    }
+    return thread.running ? thread : null;
+  };
+
+  /**
+   * The searches waiting to be written, and the end of the batches written before them: one batch is written at
+   * a time (one connection of a pool, not one per turn of the event loop), the next gathering meanwhile.
+   */
   let waiting: { entry: HistoryEntry; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  let scheduled = false;
+  let written: Promise<void> = Promise.resolve();
+  /** Resolves once every search recorded before the call is written (or failed). */
+  const settled = () => written;
 
   async function writeWaiting(): Promise<void> {
     const batch = waiting;
     waiting = [];
+    const entries = batch.map(({ entry }) => entry);
+    const writer = threadOf();
+    let errors: unknown[];
     try {
-      await db.transaction().execute(async (trx) => {
-        for (const { entry } of batch) await put(trx, entry);
-      });
-      for (const { resolve } of batch) resolve();
+      errors = writer
+        ? (await writer.write(entries)).map((error) => (error === null ? null : new Error(error)))
+        : await writeEntries(onConnection, entries);
     } catch {
-      for (const { entry, resolve, reject } of batch) {
-        await db
-          .transaction()
-          .execute((trx) => put(trx, entry))
-          .then(resolve, reject);
-      }
+      // The thread ended: the batch is written here (an entry it did write is on top, and writes nothing again).
+      errors = await writeEntries(onConnection, entries);
     }
+    batch.forEach(({ resolve, reject }, at) => (errors[at] === null ? resolve() : reject(errors[at])));
   }
 
   return {
-    /** Most recent first. */
-    list: (userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> =>
-      own(userid, role)
+    /** Most recent first, with every search this node recorded before the call. */
+    async list(userid: number, role: UserTypeCode): Promise<SearchHistoryEntry[]> {
+      await settled();
+      return own(userid, role)
         .select(['id', 'name'])
         .orderBy('last_at', 'desc')
         .orderBy('id', 'desc')
         .limit(HISTORY_KEPT)
-        .execute(),
+        .execute();
+    },
 
+    /** Clears the history, with every search this node recorded before the call. */
     async clear(userid: number, role: UserTypeCode): Promise<void> {
+      await settled();
       await db.deleteFrom('search_history').where('userid', '=', userid).where('role', '=', role).execute();
     },
 
     /**
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries; a
-     * search that is already on top writes nothing. The searches of one turn of the event loop are written in
-     * one transaction, in the order they came (one commit for many); should it fail, each is written on its own,
-     * so that one search's fault fails that search alone. No list is built from the histories: writing one moves
-     * no data version.
+     * search that is already on top writes nothing. Resolves once written; this node's `list` and `clear` wait
+     * for it, so a search need not. The searches of one turn of the event loop are written in one transaction,
+     * in the order they came (one commit for many); should it fail, each is written on its own, so that one
+     * search's fault fails that search alone. No list is built from the histories: writing one moves no data
+     * version.
      */
     record(userid: number, role: UserTypeCode, name: string): Promise<void> {
       return new Promise((resolve, reject) => {
-        waiting.push({ entry: { userid, role, name }, resolve, reject });
-        if (waiting.length === 1) setImmediate(writeWaiting);
+        waiting.push({ entry: { userid, role, name, at: now().getTime() }, resolve, reject });
+        if (scheduled) return;
+        scheduled = true;
+        written = written
+          .then(() => new Promise((turn) => setImmediate(turn)))
+          .then(() => {
+            scheduled = false;
+            return writeWaiting();
+          });
       });
     },
   };
