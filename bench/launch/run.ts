@@ -163,6 +163,11 @@ async function openApp(
   await page.goto(server.url + '/');
   const measured = await lastSwitch(page);
   await saveTrace(cdp, mode, scenario);
+  // A later launch is one with the app's service worker in place: the first waits until it has installed (it
+  // fetches the app's files for it, which would otherwise share the network with the later launch's wait).
+  if (scenario === SCENARIOS[0]) {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
   if (errors.length > 0) throw new Error(`the app reported errors:\n${errors.join('\n')}`);
   await page.close();
   return measured;

@@ -1,7 +1,7 @@
 /**
  * Reads a trace written by `npm run launch -w bench -- --trace DIR` and prints the page's main thread from the
  * switch to the home tab on: each task, and what it did as a tree (events of at least --min ms, to --depth levels).
- * Usage: node --import tsx launch/trace.ts FILE [--after MS] [--depth N] [--min MS]
+ * Usage: node --import tsx launch/trace.ts FILE [--after MS] [--depth N] [--min MS] [--from MS] [--until MS]
  */
 import { readFileSync } from 'node:fs';
 import { numberFlag } from '../../server/src/db/seed/large.ts';
@@ -29,12 +29,16 @@ if (!file) throw new Error('usage: trace.ts FILE [--after MS] [--depth N] [--min
 const afterMs = numberFlag(args, 'after') ?? 300;
 const depth = numberFlag(args, 'depth') ?? 5;
 const minMs = numberFlag(args, 'min') ?? 0.5;
+/** The script profile's window: from --from to --until ms after the switch (default: until the row is shown). */
+const profileFrom = numberFlag(args, 'from');
+const profileUntil = numberFlag(args, 'until');
 
 const parsed = JSON.parse(readFileSync(file, 'utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
 const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
 const mark = (name: string) => events.filter((e) => e.name === name && e.ph !== 'M').at(-1);
-const switched = mark('launch-switch');
-if (!switched) throw new Error('no switch to the home tab in this trace');
+const switchMark = mark('launch-switch');
+if (!switchMark) throw new Error('no switch to the home tab in this trace');
+const switched: TraceEvent = switchMark;
 const row = mark('launch-row');
 const main = events.filter((e) => e.pid === switched.pid && e.tid === switched.tid);
 const from = switched.ts - 2000;
@@ -127,6 +131,9 @@ function scriptProfile(): void {
   const nodes = new Map<number, ProfileNode>();
   let time = Number((start.args?.data as { startTime?: number } | undefined)?.startTime ?? start.ts);
   const self = new Map<string, number>();
+  const selfById = new Map<number, number>();
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').at(-1)}:${n.callFrame.lineNumber}`;
   const stacks = new Map<string, number>();
   for (const chunk of chunks) {
     const data = chunk.args?.data as
@@ -137,11 +144,11 @@ function scriptProfile(): void {
     for (let i = 0; i < samples.length; i++) {
       const before = time;
       time += deltas[i] ?? 0;
-      if (time < switched.ts || time > row.ts) continue;
+      if (time < switched.ts + (profileFrom ?? 0) * 1000) continue;
+      if (time > (profileUntil === undefined ? row.ts : switched.ts + profileUntil * 1000)) continue;
       const node = nodes.get(samples[i]);
       if (!node) continue;
-      const name = (n: ProfileNode) =>
-        `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').at(-1)}:${n.callFrame.lineNumber}`;
+      selfById.set(node.id, (selfById.get(node.id) ?? 0) + (time - before) / 1000);
       self.set(name(node), (self.get(name(node)) ?? 0) + (time - before) / 1000);
       const path: string[] = [];
       for (let n: ProfileNode | undefined = node; n; n = n.parent ? nodes.get(n.parent) : undefined) {
@@ -150,6 +157,27 @@ function scriptProfile(): void {
       for (const frame of new Set(path)) stacks.set(frame, (stacks.get(frame) ?? 0) + (time - before) / 1000);
     }
   }
+  // Top-down: each sampled stack's time added along its path, printed where a frame holds --min ms or more.
+  const below = new Map<number, number>();
+  for (const [id, ms] of selfById) {
+    for (let n: ProfileNode | undefined = nodes.get(id); n; n = n.parent ? nodes.get(n.parent) : undefined) {
+      below.set(n.id, (below.get(n.id) ?? 0) + ms);
+    }
+  }
+  const children = new Map<number, ProfileNode[]>();
+  for (const node of nodes.values()) {
+    if (node.parent !== undefined) children.set(node.parent, [...(children.get(node.parent) ?? []), node]);
+  }
+  const lines: string[] = [];
+  const walk = (node: ProfileNode, level: number) => {
+    const ms = below.get(node.id) ?? 0;
+    if (ms < minMs) return;
+    lines.push(`${'  '.repeat(level)}${ms.toFixed(1)} ${name(node)}`);
+    for (const child of (children.get(node.id) ?? []).sort((a, b) => (below.get(b.id) ?? 0) - (below.get(a.id) ?? 0)))
+      walk(child, level + 1);
+  };
+  for (const root of [...nodes.values()].filter((n) => n.parent === undefined)) walk(root, 0);
+  console.log(`\nscript from the switch to the row shown, top-down:\n${lines.join('\n')}`);
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
