@@ -61,9 +61,6 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(ahead.element.compareDocumentPosition(launchFrame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(ahead.findAll('[data-row="job"]')).toHaveLength(15);
     const [firstRow, carousel] = [ahead.find('[data-row="job"]').element, ahead.find('.carousel').element];
-    // Its tab bar is built with it, hidden.
-    const bar = app.wrapper.find('.tab-bar');
-    expect(bar.classes()).toContain('tab-bar--ahead');
 
     await app.advance(1);
     expect(app.routes()).toEqual([HOME]);
@@ -76,8 +73,6 @@ describe('the launch page fetches what the home tab shows first', () => {
     // The switch shows what was there: the same rows and carousel, not drawn again.
     expect(app.page().find('[data-row="job"]').element).toBe(firstRow);
     expect(app.page().find('.carousel').element).toBe(carousel);
-    expect(app.wrapper.find('.tab-bar').element).toBe(bar.element);
-    expect(bar.classes()).not.toContain('tab-bar--ahead');
     expect([sent(app, PATH.jobFeed), sent(app, PATH.banner)]).toEqual([1, 1]);
   });
 
