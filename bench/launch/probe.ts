@@ -47,10 +47,15 @@ declare global {
 export function installProbe({ homeRoute, off }: ProbeOptions): void {
   const FIRST_ROW = 'launch-first-row';
   const rowSelector = `.page-frame[data-route="${homeRoute}"] [data-row="job"]`;
-  /** The first row shown: a tab built ahead may hold its rows already, laid out but hidden, before the switch. */
+  /**
+   * The first row shown: a tab built ahead holds its rows already before the switch, laid out and painted beneath
+   * the page on top, in a frame hidden from assistive technology (and inert) until it is shown.
+   */
   const shownRow = () =>
     [...document.querySelectorAll(rowSelector)].find(
-      (row) => row.checkVisibility({ visibilityProperty: true }) && !row.closest('[inert]'),
+      (row) =>
+        row.checkVisibility({ visibilityProperty: true }) &&
+        row.closest('.page-frame')?.getAttribute('aria-hidden') !== 'true',
     );
   const marks: SwitchMark[] = [];
   let waiting: SwitchMark | null = null;
@@ -78,8 +83,20 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
     waiting = null;
     painting = mark;
     mark.rowAt = performance.now();
-    (row.querySelector('.job-row__title') ?? row).setAttribute('elementtiming', FIRST_ROW);
-    requestAnimationFrame(() => setTimeout(() => (mark.framedAt = performance.now()), 0));
+    performance.mark('launch-row');
+    // A row painted ahead (beneath the page on top) is not painted again when it is shown, and the browser times the
+    // text of a block at its first paint only: the title is put in anew, a copy of it, so that the frame showing the
+    // row paints it and its element timing is that frame's (the copy is laid out and painted on top of the rest).
+    const title = row.querySelector('.job-row__title') ?? row;
+    const copy = title.cloneNode(true) as Element;
+    copy.setAttribute('elementtiming', FIRST_ROW);
+    title.replaceWith(copy);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        mark.framedAt = performance.now();
+        performance.mark('launch-framed');
+      }, 0),
+    );
   });
   // The tab is shown by its frame's class and style changing, the rows being there already.
   const observe = () =>
@@ -105,6 +122,7 @@ export function installProbe({ homeRoute, off }: ProbeOptions): void {
       navigator.switchTab = (url: string) => {
         if (url.replace(/^\//, '') === homeRoute && !shownRow()) {
           waiting = { switchAt: performance.now(), rowAt: null, paintAt: null, framedAt: null };
+          performance.mark('launch-switch');
           marks.push(waiting);
         }
         return switchTab(url);

@@ -3,14 +3,17 @@
  * Chromium at a phone's size with the CPU slowed 4× and Lighthouse's slow 4G; the time from the switch to the home
  * tab to its first job row, in the DOM and painted, for a first launch (5000 ms wait), a later launch (1500 ms)
  * and a job seeker's sign-in (1000 ms), with the app's fetching ahead and, in the same run, without it.
- * Usage: npm run launch -w bench. Exits 0 whatever the verdicts (1 when it could not run).
+ * Usage: npm run launch -w bench [-- --rounds N] [--after-only] [--no-build] [--trace DIR]. Exits 0 whatever the
+ * verdicts (1 when it could not run). The flags are for working on the launch, not for figures of record: fewer
+ * rounds, no "before" rounds, the app as built last, and a Chrome trace of each "after" case written to DIR.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { operations } from '@zhupinbao/contract';
+import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { launchChromium, phoneContext, type RunningChromium } from '../../e2e/support/chromium.ts';
 import { textedCode } from '../../e2e/support/demoSession.ts';
 import { onPage, watchErrors } from '../../e2e/support/pages.ts';
@@ -21,7 +24,21 @@ import { installProbe, type LongTask, type ProbeOptions, type SwitchMark } from 
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = join(HERE, '..', '..');
-const ROUNDS = 3;
+const ARGS = process.argv.slice(2);
+const ROUNDS = Math.max(1, Math.floor(numberFlag(ARGS, 'rounds') ?? 3));
+const MODES: readonly Mode[] = ARGS.includes('--after-only') ? ['prefetch'] : ['prefetch', 'baseline'];
+const TRACE_DIR = ARGS.includes('--trace') ? ARGS[ARGS.indexOf('--trace') + 1] : null;
+/** What a trace holds: the main thread's tasks, scripts, style, layout, paint and the probe's marks. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
 const TARGET_MS = 150;
 const CPU_SLOWDOWN = 4;
 const STEP_TIMEOUT_MS = 60_000;
@@ -49,6 +66,11 @@ interface Measured {
   feed: number;
   /** The main thread's long tasks (over 50 ms) between the switch and the paint: their total, ms. */
   busy: number;
+  /**
+   * Whether `paint` is the row's own element timing, or the task after the frame that showed it (a row painted
+   * ahead, beneath the page on top, has no element timing of its own when it is shown).
+   */
+  paintedBy: 'element' | 'frame';
 }
 
 type Results = Record<Mode, Record<Scenario, Measured[]>>;
@@ -68,7 +90,35 @@ async function throttled(context: BrowserContext, mode: Mode): Promise<{ page: P
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (TRACE_DIR && mode === 'prefetch') {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    });
+  }
   return { page, cdp };
+}
+
+let traces = 0;
+
+/** Ends the page's trace, if one is recorded, and writes it to the trace folder (Chrome's JSON trace format). */
+async function saveTrace(cdp: CDPSession, mode: Mode, scenario: Scenario): Promise<void> {
+  if (!TRACE_DIR || mode !== 'prefetch') return;
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  mkdirSync(TRACE_DIR, { recursive: true });
+  const file = join(TRACE_DIR, `${++traces}-${scenario.replace(/[^a-z]+/g, '-').replace(/-$/, '')}.json`);
+  const out = createWriteStream(file);
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    out.write(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await new Promise((resolve) => out.end(resolve));
 }
 
 /** The first switch to the home tab that was followed by a job row painted: its figures. */
@@ -93,14 +143,31 @@ async function lastSwitch(page: Page): Promise<Measured> {
     .map((task) => Math.min(task.start + task.duration, painted) - Math.max(task.start, mark.switchAt))
     .filter((overlap) => overlap > 0)
     .reduce((sum, overlap) => sum + overlap, 0);
-  return { dom: mark.rowAt! - mark.switchAt, paint: painted - mark.switchAt, feed: feedEnd - mark.switchAt, busy };
+  return {
+    dom: mark.rowAt! - mark.switchAt,
+    paint: painted - mark.switchAt,
+    feed: feedEnd - mark.switchAt,
+    busy,
+    paintedBy: mark.paintAt === null ? 'frame' : 'element',
+  };
 }
 
-async function openApp(context: BrowserContext, server: RunningServer, mode: Mode): Promise<Measured> {
-  const { page } = await throttled(context, mode);
+async function openApp(
+  context: BrowserContext,
+  server: RunningServer,
+  mode: Mode,
+  scenario: Scenario,
+): Promise<Measured> {
+  const { page, cdp } = await throttled(context, mode);
   const errors = watchErrors(page);
   await page.goto(server.url + '/');
   const measured = await lastSwitch(page);
+  await saveTrace(cdp, mode, scenario);
+  // A later launch is one with the app's service worker in place: the first waits until it has installed (it
+  // fetches the app's files for it, which would otherwise share the network with the later launch's wait).
+  if (scenario === SCENARIOS[0]) {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
   if (errors.length > 0) throw new Error(`the app reported errors:\n${errors.join('\n')}`);
   await page.close();
   return measured;
@@ -108,7 +175,7 @@ async function openApp(context: BrowserContext, server: RunningServer, mode: Mod
 
 /** Opens the sign-in page, signs in with the texted code and chooses "求职者". */
 async function signIn(context: BrowserContext, server: RunningServer, mode: Mode, phone: string): Promise<Measured> {
-  const { page } = await throttled(context, mode);
+  const { page, cdp } = await throttled(context, mode);
   await page.goto(server.url + '/' + ROUTES.login);
   const login = page.locator(onPage(ROUTES.login));
   await login.locator('input[name="phone"]').fill(phone);
@@ -119,6 +186,7 @@ async function signIn(context: BrowserContext, server: RunningServer, mode: Mode
   await login.getByText('登录', { exact: true }).tap();
   await login.locator('.in-page-dialog').getByText('求职者', { exact: true }).tap();
   const measured = await lastSwitch(page);
+  await saveTrace(cdp, mode, SCENARIOS[2]);
   await page.close();
   return measured;
 }
@@ -132,8 +200,8 @@ async function round(
 ): Promise<Record<Scenario, Measured>> {
   const context = await phoneContext(chromium.browser);
   try {
-    const first = await openApp(context, server, mode);
-    const later = await openApp(context, server, mode);
+    const first = await openApp(context, server, mode, SCENARIOS[0]);
+    const later = await openApp(context, server, mode, SCENARIOS[1]);
     const signedIn = await signIn(context, server, mode, phone);
     return { [SCENARIOS[0]]: first, [SCENARIOS[1]]: later, [SCENARIOS[2]]: signedIn } as Record<Scenario, Measured>;
   } finally {
@@ -141,8 +209,10 @@ async function round(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => String(Math.round(value));
+/** The median; NaN for no values (the "before" rounds left out). */
+const median = (values: number[]) =>
+  values.length ? [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] : NaN;
+const ms = (value: number) => (Number.isNaN(value) ? '—' : String(Math.round(value)));
 
 function report(results: Results): boolean {
   let met = true;
@@ -159,9 +229,10 @@ function report(results: Results): boolean {
       'before: painted ms': ms(paintBefore),
       'after: DOM ms': ms(median(after.map((m) => m.dom))),
       'after: painted ms': ms(paintAfter),
-      'before / after': (paintBefore / Math.max(paintAfter, 1)).toFixed(1),
+      'before / after': before.length ? (paintBefore / Math.max(paintAfter, 1)).toFixed(1) : '—',
       'after: feed came ms': ms(median(after.map((m) => m.feed))),
       'after: long tasks ms': ms(median(after.map((m) => m.busy))),
+      'after: element timing': `${after.filter((m) => m.paintedBy === 'element').length}/${after.length}`,
       [`≤ ${TARGET_MS} ms`]: pass ? 'PASS' : 'FAIL',
       'after, each round': after.map((m) => ms(m.paint)).join(' '),
       'before, each round': before.map((m) => ms(m.paint)).join(' '),
@@ -184,7 +255,8 @@ function report(results: Results): boolean {
 }
 
 async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'ignore' });
+  if (!ARGS.includes('--no-build'))
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_DIR, stdio: 'ignore' });
   const server = await startServer();
   const chromium = await launchChromium();
   try {
@@ -194,7 +266,7 @@ async function main(): Promise<void> {
     let phone = 13900000100;
     // Alternating, so that both modes meet the machine in the same state.
     for (let r = 0; r < ROUNDS; r++) {
-      for (const mode of ['prefetch', 'baseline'] as const) {
+      for (const mode of MODES) {
         const figures = await round(chromium, server, mode, String(phone++));
         for (const scenario of SCENARIOS) results[mode][scenario].push(figures[scenario]);
       }

@@ -6,10 +6,11 @@ import type { Locator, Page } from 'playwright-core';
 /** The route of the page on screen. */
 export const visibleRoute = (page: Page): Promise<string> =>
   page.evaluate(
-    // A tab built ahead is laid out but hidden until it is switched to: it is not the page shown.
+    // A tab built ahead is laid out and painted beneath the page on top, hidden from assistive technology until it
+    // is switched to: it is not the page shown.
     () =>
       [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
-        (frame) => frame.checkVisibility({ visibilityProperty: true }) && !frame.inert,
+        (frame) => frame.checkVisibility({ visibilityProperty: true }) && frame.getAttribute('aria-hidden') !== 'true',
       )?.dataset.route ?? '',
   );
 

@@ -52,10 +52,13 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(app.routes()).toEqual([LAUNCH]);
     expect(app.backend.sent(PATH.jobFeed).map((r) => r.params)).toEqual([SEEKER_FIRST_PAGE]);
     expect(sent(app, PATH.banner)).toBe(1);
-    // The tab built ahead lists them already, laid out out of sight, neither reached nor announced.
+    // The tab built ahead lists them already, laid out and painted beneath the launch page, neither reached nor
+    // announced.
     const ahead = homeFrame(app);
     expect(ahead.classes()).toContain('page-frame--ahead');
     expect([ahead.attributes('inert'), ahead.attributes('aria-hidden')]).toEqual(['', 'true']);
+    const launchFrame = app.wrapper.find(`.page-frame[data-route="${LAUNCH}"]`).element;
+    expect(ahead.element.compareDocumentPosition(launchFrame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(ahead.findAll('[data-row="job"]')).toHaveLength(15);
     const [firstRow, carousel] = [ahead.find('[data-row="job"]').element, ahead.find('.carousel').element];
 
@@ -63,6 +66,9 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(app.routes()).toEqual([HOME]);
     expect(rows(app)).toBe(15);
     expect(homeFrame(app).classes()).not.toContain('page-frame--ahead');
+    // Announced at once, reached once the frame showing it has been painted.
+    expect([homeFrame(app).attributes('aria-hidden'), homeFrame(app).attributes('inert')]).toEqual([undefined, '']);
+    await app.advance(50);
     expect(homeFrame(app).attributes('inert')).toBeUndefined();
     // The switch shows what was there: the same rows and carousel, not drawn again.
     expect(app.page().find('[data-row="job"]').element).toBe(firstRow);
@@ -86,11 +92,12 @@ describe('the launch page fetches what the home tab shows first', () => {
     expect(sent(app, PATH.jobFeed)).toBe(1);
   });
 
-  it('the fonts, and the pictures of the banner and of the first rows (their renditions), are fetched before the switch', async () => {
+  it("the fonts, the tab bar's pictures as the home tab shows them, and the pictures of the banner and of the first rows (their renditions), are fetched before the switch", async () => {
     const app = await launch(RETURNING);
     await app.advance(1499);
     expect(app.platform.pictures.fontLoads).toBe(1);
     expect(app.platform.pictures.preloaded).toEqual([
+      ...['index', 'fine_h', 'news_h', 'mine_h'].map((name) => `/static/${name}.png`),
       BANNER,
       ...Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => rendition(logo(i + 1))),
     ]);

@@ -3,6 +3,8 @@ import type { BannerRow, JobPostRow, PositionCategory, ResumeRow } from '@/api/r
 import { prepareTab } from '@/config/navigate';
 import { PAGE_REGISTRY } from '@/config/pages';
 import { ROUTES } from '@/config/routes';
+import { TAB_BAR } from '@/config/tabBar';
+import { tabIcon } from '@/shell/chrome/tabBar';
 import { platform } from '@/shell/platform';
 import { useAppStore } from '@/store';
 import { getItem, setItem } from '@/store/storage';
@@ -69,6 +71,8 @@ function feedLead(trip: number): number {
 
 async function prefetch(switchAt: number): Promise<void> {
   platform().pictures.preloadFonts();
+  // The tab bar comes with the home tab: its pictures, loaded at the switch, would each be a task before its frame.
+  preload(TAB_BAR.list.map((tab) => tabIcon(tab, tab.pagePath === ROUTES.home)));
   buildHomeTab();
   const employer = isEmployerRole(getItem(KEYS.userType));
   void prime('selectHomeData', {}, SHARED_LIST_FRESH_MS).then(({ data }) => {

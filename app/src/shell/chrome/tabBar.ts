@@ -8,6 +8,11 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
+/** The address of a tab's picture in the bar, as it is shown with that tab active or not. */
+export function tabIcon(tab: TabItem, active: boolean): string {
+  return '/' + (active ? tab.selectedIconPath : tab.iconPath);
+}
+
 /** A badge over one tab: what it shows, null for none. */
 export interface TabBadge {
   pagePath: string;
