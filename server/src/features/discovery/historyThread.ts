@@ -1,6 +1,6 @@
-// The thread that writes the search histories of a SQLite file on a connection of its own: a search's first
-// page still waits until its entry is committed, but the statements and the commit no longer take the server's
-// thread, nor hold it while another process has the write lock.
+// The thread that writes the search histories of a SQLite file on a connection of its own: the statements and
+// the commit no longer take the server's thread, nor hold it while another process has the write lock. Entries
+// are committed in the order they were recorded; this node's history reads wait for them.
 import { Worker } from 'node:worker_threads';
 import type { QueryTemplate } from '../../db/compiledOnce.ts';
 import { threadSource } from '../../db/threadModule.ts';
