@@ -34,11 +34,17 @@ describe('app shell in the browser', () => {
     ]) {
       await page.tap(`[data-tab="${route}"]`);
       await expect.poll(() => visibleRoute(page)).toBe(route);
-      const tab = page.locator(`[data-tab="${route}"]`);
-      expect(await tab.locator('img').getAttribute('src')).toBe(`/static/${icon}.png`);
-      expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(43, 174, 133)');
-      const other = page.locator('.tab-bar__item:not(.tab-bar__item--active)').first();
-      expect(await other.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
+      // Read in one go: signed out, the mine tab moves on to the sign-in page half a second after it shows.
+      const bar = await page.evaluate((shown) => {
+        const tab = document.querySelector(`[data-tab="${shown}"]`);
+        const other = document.querySelector('.tab-bar__item:not(.tab-bar__item--active)');
+        return {
+          picture: tab?.querySelector('img')?.getAttribute('src'),
+          active: tab && getComputedStyle(tab).color,
+          other: other && getComputedStyle(other).color,
+        };
+      }, route);
+      expect(bar).toEqual({ picture: `/static/${icon}.png`, active: 'rgb(43, 174, 133)', other: 'rgb(51, 51, 51)' });
       if (icon === 'mine') await app.screenshot(page, 'shell-03-mine-tab');
     }
     // Signed out, the messages tab sends its visitor on to the sign-in page half a second after it shows.
