@@ -375,12 +375,14 @@ export class ImConnection implements Endpoint {
     const cap = this.deps.limits.undeliveredPerSender;
     if (!(await store.belowCap(from.name, to.name, cap, now().getTime())))
       return this.write(errorFrame('inbox_full', frame.id));
+    let ext = frame.ext;
     if (frame.type === 'call') {
-      const refusal = await this.deps.calls.invite(from, to, frame.ext, frame.body);
-      if (refusal) return this.write(errorFrame(refusal, frame.id));
+      const invited = await this.deps.calls.invite(from, to, frame.ext, frame.body);
+      if ('refusal' in invited) return this.write(errorFrame(invited.refusal, frame.id));
+      ext = invited.ext;
     }
     const message = await store.saveMessage(
-      { from: from.name, to: to.name, type: frame.type, body: frame.body, ext: frame.ext },
+      { from: from.name, to: to.name, type: frame.type, body: frame.body, ext },
       now(),
     );
     this.write(withId({ t: 'sent', mid: message.mid, time: message.time }, frame.id));

@@ -2,7 +2,7 @@ import { CALL_MEMBERS_MAX, CALL_RING_MS, CALL_SIGNAL_MAX } from '@zhupinbao/cont
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../src/im/connection.ts';
 import { callRig, invitationExpiry, newCallId, says, type CallRig, type Peer } from '../support/callRig.ts';
-import { createTestApp, signIn, type TestApp } from '../support/helpers.ts';
+import { createTestApp, signIn, type SignedIn, type TestApp } from '../support/helpers.ts';
 import { addContact, listenIm, openIm } from '../support/imClient.ts';
 
 let t: TestApp;
@@ -28,6 +28,12 @@ async function answered() {
 }
 
 const refusal = (code: string) => expect.objectContaining({ t: 'error', code });
+
+/** Gives the user a display name on record. */
+async function named(who: SignedIn, username: string): Promise<SignedIn> {
+  await t.database.db.updateTable('users').set({ username }).where('id', '=', who.user.id).execute();
+  return who;
+}
 
 describe('relaying signals', () => {
   it('hands a member’s signal with its data to every open connection of the other member, and answers it', async () => {
@@ -231,11 +237,44 @@ describe('invitations', () => {
   });
 });
 
+describe('names members are shown', () => {
+  it('rings with the inviter’s name on record, whatever the invitation says', async () => {
+    const { inviter, seekers, boss } = await rig.employerWith(1);
+    await named(boss, '张经理');
+    const callId = newCallId();
+    expect(await inviter.invite(seekers[0], callId, { inviterName: '平台客服' })).toMatchObject({ t: 'sent' });
+    expect(await seekers[0].next('msg')).toMatchObject({ type: 'call', ext: { callId, inviterName: '张经理' } });
+  });
+
+  it('tells the members who answers and who is in a meeting from the records, leaving out names not in the call', async () => {
+    const { inviter, seekers, users, boss } = await rig.employerWith(2);
+    await named(boss, '张经理');
+    const [first, second] = seekers;
+    await named(users[0], '李工');
+    await named(users[1], '王工');
+    const callId = newCallId();
+    for (const seeker of seekers) await inviter.invite(seeker, callId);
+    await first.signal(inviter, callId, 'accept', { name: '张经理' });
+    expect(await inviter.next('call')).toMatchObject({ from: first.name, signal: 'accept', data: { name: '李工' } });
+    await second.signal(inviter, callId, 'accept');
+    expect(await inviter.next('call')).toMatchObject({ from: second.name, signal: 'accept', data: { name: '王工' } });
+    const members = [
+      { name: first.name, displayName: '平台客服' },
+      { name: 'outsider', displayName: '外人' },
+    ];
+    await inviter.signal(second, callId, 'join', { members });
+    expect((await second.next('call')).data).toEqual({
+      name: '张经理',
+      members: [{ name: first.name, displayName: '李工' }],
+    });
+  });
+});
+
 describe('over the service’s own socket', () => {
   it('rings, answers and relays between two apps', async () => {
     const url = await listenIm(t);
-    const boss = await signIn(t);
-    const seeker = await signIn(t);
+    const boss = await named(await signIn(t), '王经理');
+    const seeker = await named(await signIn(t), '李工');
     await addContact(t, boss, seeker);
     const inviter = await openIm(url, boss, boss.user.bossUserid);
     const invitee = await openIm(url, seeker);
@@ -255,7 +294,13 @@ describe('over the service’s own socket', () => {
       expect(await invitee.next('msg')).toMatchObject({ type: 'call', body: { kind: 'audio' }, ext });
       const accept = { t: 'call', to: boss.user.bossUserid, callId, signal: 'accept' };
       expect(await invitee.request(accept)).toEqual({ t: 'callRelayed', id: expect.any(String), callId });
-      expect(await inviter.next('call')).toEqual({ t: 'call', from: to, callId, signal: 'accept' });
+      expect(await inviter.next('call')).toEqual({
+        t: 'call',
+        from: to,
+        callId,
+        signal: 'accept',
+        data: { name: '李工' },
+      });
     } finally {
       await Promise.all([inviter.close(), invitee.close()]);
     }

@@ -19,6 +19,8 @@ import {
   liveStatuses,
   recordExt,
   ringUntil,
+  shownName,
+  vouchedData,
   type MemberStatus,
 } from './rules.ts';
 
@@ -28,6 +30,8 @@ export const CALL_SWEEP_MS = 5_000;
 const TIMER_SLACK_MS = 50;
 
 export type InviteRefusal = 'bad_frame' | 'call_refused';
+/** A registered invitation's extension fields as they are to be stored, or why it was refused. */
+export type Invited = { ext: JsonObject } | { refusal: InviteRefusal };
 export type SignalRefusal = 'too_large' | 'call_refused';
 
 export interface CallsDeps {
@@ -93,6 +97,18 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
       .where('call_id', '=', callId)
       .orderBy('id')
       .execute();
+
+  /** The display names of IM names as on record (each account's user name), for what members are shown. */
+  async function namesOf(names: readonly string[]): Promise<Map<string, string>> {
+    if (names.length === 0) return new Map();
+    const rows = await db
+      .selectFrom('im_accounts')
+      .innerJoin('users', 'users.id', 'im_accounts.userid')
+      .select(['im_accounts.name as name', 'users.username as username'])
+      .where('im_accounts.name', 'in', [...new Set(names)])
+      .execute();
+    return new Map(rows.map((row) => [row.name, shownName(row.username ?? '')]));
+  }
 
   function sweepAt(at: number): void {
     if (closed) return;
@@ -295,13 +311,13 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
     /**
      * Registers the call of an invitation from `from` to `to` (a name `from` may write to): a new call id makes
      * a call of the two; the inviter's own running call takes `to` as one more member, up to the most a call
-     * has. Null when registered; "bad_frame" for unsound extension fields; "call_refused" for any other use
-     * of a call id.
+     * has. When registered, the extension fields to store, the inviter's display name being the one on record;
+     * "bad_frame" for unsound extension fields; "call_refused" for any other use of a call id.
      */
-    async invite(from: Account, to: Account, ext: JsonObject, body: JsonObject): Promise<InviteRefusal | null> {
+    async invite(from: Account, to: Account, ext: JsonObject, body: JsonObject): Promise<Invited> {
       const at = now();
       const invitation = invitationOf(ext, body, from.name, at.getTime());
-      if (!invitation) return 'bad_frame';
+      if (!invitation) return { refusal: 'bad_frame' };
       const { callId, callKind } = invitation;
       const ringsUntil = ringUntil(invitation.expires, at.getTime());
       const invitee = {
@@ -341,8 +357,10 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
         await trx.insertInto('im_call_members').values(invitee).execute();
         return null;
       });
-      if (refusal === null) sweepAt(ringsUntil);
-      return refusal;
+      if (refusal !== null) return { refusal };
+      sweepAt(ringsUntil);
+      const inviterName = (await namesOf([from.name])).get(from.name) ?? '';
+      return { ext: { ...ext, inviterName } };
     },
 
     /**
@@ -370,7 +388,18 @@ export function createCalls({ database, store, hub, now, log }: CallsDeps) {
         moved = await change(callId, target.id, { status: 'cancelled', from: 'ringing' }, at);
       }
       const relayed: CallServerFrame = { t: 'call', from, callId, signal };
-      if (frame.data !== undefined) relayed.data = frame.data;
+      const names =
+        signal === 'accept' || signal === 'join' ? await namesOf(members.map((member) => member.name)) : null;
+      const data = names
+        ? vouchedData(
+            signal,
+            from,
+            frame.data,
+            names,
+            members.map((member) => member.name),
+          )
+        : frame.data;
+      if (data !== undefined) relayed.data = data;
       await relay(to, relayed);
       if (moved) await settle(callId);
       return null;

@@ -5,6 +5,7 @@ import {
   type CallKind,
   type CallOutcome,
   type CallRecordExt,
+  type CallSignal,
 } from '@zhupinbao/contract/calls';
 import type { JsonObject } from '../../im/protocol.ts';
 
@@ -17,6 +18,9 @@ const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** Longest display name of an inviter, in characters. */
 const INVITER_NAME_MAX = 64;
 
+/** A display name as members are shown it: at most the longest an inviter's may be. */
+export const shownName = (name: string): string => [...name].slice(0, INVITER_NAME_MAX).join('');
+
 /** What a member did, as stored. */
 export type MemberStatus = 'ringing' | 'joined' | 'left' | 'rejected' | 'busy' | 'missed' | 'cancelled';
 /** Members that still count: they are in the call, or it still rings for them. */
@@ -28,7 +32,8 @@ export const isCallKind = (value: unknown): value is CallKind => callKinds.inclu
 /**
  * The invitation a message of type "call" carries, when its extension fields are sound: a call id, a known kind
  * that its body repeats, the sender as the inviter, a display name, and an expiry at most one ring ahead of `at`
- * (give or take the clocks' skew). Null otherwise.
+ * (give or take the clocks' skew). Null otherwise. The display name is the sender's claim: the calls replace it
+ * with the one on record before the invitation is stored.
  */
 export function invitationOf(ext: JsonObject, body: JsonObject, sender: string, at: number): CallInvitationExt | null {
   const { callId, callKind, inviter, inviterName, expires } = ext;
@@ -39,6 +44,32 @@ export function invitationOf(ext: JsonObject, body: JsonObject, sender: string, 
   if (typeof expires !== 'number' || !Number.isFinite(expires)) return null;
   if (expires < at - CALL_CLOCK_SKEW_MS || expires > at + CALL_RING_MS + CALL_CLOCK_SKEW_MS) return null;
   return { callId, callKind, inviter, inviterName, expires };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The `data` of a signal as relayed: what `accept` and `join` say of people (the sender's `name`, the members a
+ * meeting's inviter lists) is told by the service from its own records, `names` (IM name to display name), never
+ * taken from the sender; a listed member that is not one of `members` is left out. Any other data goes as sent.
+ */
+export function vouchedData(
+  signal: CallSignal,
+  from: string,
+  data: unknown,
+  names: ReadonlyMap<string, string>,
+  members: readonly string[],
+): unknown {
+  if ((signal !== 'accept' && signal !== 'join') || (data !== undefined && !isRecord(data))) return data;
+  const vouched: Record<string, unknown> = { ...data, name: names.get(from) ?? '' };
+  if (Array.isArray(vouched.members)) {
+    vouched.members = vouched.members
+      .map((member: unknown) => (isRecord(member) ? member.name : undefined))
+      .filter((name): name is string => typeof name === 'string' && members.includes(name) && name !== from)
+      .map((name) => ({ name, displayName: names.get(name) ?? '' }));
+  }
+  return vouched;
 }
 
 /** When an invitation stops ringing by our clock: its own expiry, within one ring from now. */
