@@ -39,6 +39,12 @@ export interface IndexedPost {
   company_typeid: number | null;
 }
 
+/** A row shown, as made, and when the urgency it was made with ends (null: it was not urgent). */
+interface ShownRow {
+  row: JobRow;
+  urgentUntil: string | null;
+}
+
 /** Past this many changed records (or posts to re-read) the posts are read again rather than one by one. */
 const PATCH_AT_MOST = 2000;
 const REREAD_AT_MOST = 20_000;
@@ -168,20 +174,21 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
   /** Moves with every read of everything. */
   let epoch = 0;
   let generations = 0;
-  /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
-  const shown = new Map<number, JobRow>();
-  const urgency = new Map<number, { is_ji: number; urgent_until: string | null }>();
+  /** Rows by post id, as of the time each was made. */
+  const shown = new Map<number, ShownRow>();
   /** The posts of each company whose rows are kept. */
   const rowsOfCompany = new Map<number, Set<number>>();
-  const keepRow = (row: JobRow) => {
+  const keepRow = (kept: ShownRow) => {
+    const { row } = kept;
     if (shown.size >= ROWS_KEPT) forgetRow(shown.keys().next().value as number);
-    shown.set(row.id, unchangingRow(row));
+    unchangingRow(row);
+    shown.set(row.id, kept);
     let theirs = rowsOfCompany.get(row.company_id);
     if (!theirs) rowsOfCompany.set(row.company_id, (theirs = new Set()));
     theirs.add(row.id);
   };
   function forgetRow(id: number): void {
-    const row = shown.get(id);
+    const row = shown.get(id)?.row;
     if (!row) return;
     shown.delete(id);
     const theirs = rowsOfCompany.get(row.company_id);
@@ -205,7 +212,6 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     byId = new Map(all.map((post) => [post.id, post]));
     companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
     shown.clear();
-    urgency.clear();
     rowsOfCompany.clear();
     rowChanges += 1;
     epoch += 1;
@@ -336,7 +342,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
    * Reads and keeps the rows of `items` (posts whose rows are not kept), unless the posts changed meanwhile:
    * then the rows are answered but not kept, and the next call reads them again.
    */
-  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, JobRow>> {
+  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, ShownRow>> {
     const before = rowChanges;
     const records = await rows.jobRecords(items.map((item) => item.id));
     const made = jobRowsOf(
@@ -344,13 +350,13 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       records,
       at,
     );
-    const read = new Map(made.map((row) => [row.id, row]));
-    if (rowChanges !== before) return read;
+    const read = new Map<number, ShownRow>();
     for (const row of made) {
-      keepRow(row);
       const record = records.get(row.id);
-      if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
+      const urgentUntil = record?.is_ji === flag.yes ? record.urgent_until : null;
+      read.set(row.id, { row, urgentUntil });
     }
+    if (rowChanges === before) for (const kept of read.values()) keepRow(kept);
     return read;
   }
 
@@ -361,16 +367,15 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     const missing = items.filter((item) => !shown.has(item.id));
     const read = missing.length ? await readRows(missing, at) : null;
     const stamp = iso(at);
-    return items.flatMap((item) => {
-      const row = shown.get(item.id) ?? read?.get(item.id);
-      if (!row) return [];
-      const urgent = urgency.get(item.id);
-      const isJi =
-        urgent && urgent.is_ji === flag.yes && urgent.urgent_until !== null && urgent.urgent_until > stamp
-          ? flag.yes
-          : flag.no;
-      return [row.is_ji === isJi ? row : { ...row, is_ji: isJi }];
-    });
+    const out: JobRow[] = [];
+    for (const item of items) {
+      const kept = shown.get(item.id) ?? read?.get(item.id);
+      if (!kept) continue;
+      const { row, urgentUntil } = kept;
+      const isJi = urgentUntil !== null && urgentUntil > stamp ? flag.yes : flag.no;
+      out.push(row.is_ji === isJi ? row : { ...row, is_ji: isJi });
+    }
+    return out;
   }
 
   /**
