@@ -162,15 +162,29 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     db
       .selectFrom('companies as c')
       .innerJoin('users as o', 'o.id', 'c.owner_userid')
-      .select(['c.id', 'c.company_typeid', 'c.disabled', 'o.disabled as owner_disabled']);
+      .select([
+        'c.id',
+        'c.company_typeid',
+        'c.disabled',
+        'o.disabled as owner_disabled',
+        'c.logo',
+        'c.company_name',
+        'c.company_size',
+      ]);
   type CompanyState = string;
-  const stateOf = (company: { company_typeid: number | null; disabled: number; owner_disabled: number }) =>
+  type CompanyRead = Awaited<ReturnType<ReturnType<typeof companyQuery>['execute']>>[number];
+  const stateOf = (company: CompanyRead) =>
     `${company.disabled !== 0 || company.owner_disabled !== 0 ? 'hidden' : 'listed'}:${company.company_typeid}`;
+  /** What of a company its posts' rows show (listCards.ts: the type by its name, the rest as stored). */
+  const looksOf = (company: CompanyRead) =>
+    JSON.stringify([company.company_typeid, company.logo, company.company_name, company.company_size]);
 
   /** The listed posts of each place key (placeKeysOf), newest first, and the generation each list is at. */
   let places = new Map<string, { posts: IndexedPost[]; generation: number }>();
   let byId = new Map<number, IndexedPost>();
   let companies = new Map<number, CompanyState>();
+  /** What the rows show of each company (`looksOf`): a post noting its company (its count of posts) keeps them. */
+  let looks = new Map<number, string>();
   /** Moves with every read of everything. */
   let epoch = 0;
   let generations = 0;
@@ -210,7 +224,9 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     }
     places = next;
     byId = new Map(all.map((post) => [post.id, post]));
-    companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
+    const read = await companyQuery().execute();
+    companies = new Map(read.map((company) => [company.id, stateOf(company)]));
+    looks = new Map(read.map((company) => [company.id, looksOf(company)]));
     shown.clear();
     rowsOfCompany.clear();
     rowChanges += 1;
@@ -243,16 +259,25 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     }
     // Companies listed or hidden, or of another type, since: their posts are read again.
     const moved: number[] = [];
+    /** Companies whose rows show something else now. */
+    const restyled: number[] = [];
     if (checked.size) {
-      const states = new Map(
+      const found = new Map(
         (
           await companyQuery()
             .where('c.id', 'in', [...checked])
             .execute()
-        ).map((company) => [company.id, stateOf(company)]),
+        ).map((company) => [company.id, company]),
       );
       for (const id of checked) {
-        const state = states.get(id);
+        const company = found.get(id);
+        const look = company && looksOf(company);
+        if (look !== looks.get(id)) {
+          restyled.push(id);
+          if (look === undefined) looks.delete(id);
+          else looks.set(id, look);
+        }
+        const state = company && stateOf(company);
         if (state === companies.get(id)) continue;
         moved.push(id);
         if (state === undefined) companies.delete(id);
@@ -292,8 +317,8 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       const added = fresh.filter((post) => keysOf(post).includes(key));
       places.set(key, { posts: insertInOrder(kept, added, order), generation: ++generations });
     }
-    // A company's name, logo or size shows in its rows.
-    for (const company of changedCompanies) {
+    // A company's name, logo, size or type shows in its rows.
+    for (const company of restyled) {
       for (const id of [...(rowsOfCompany.get(company) ?? [])]) forgetRow(id);
     }
     return true;
