@@ -15,7 +15,7 @@ import { parseDatabaseUrl } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from '../server/bare.ts';
-import { seededFiles, serverEnv } from '../server/largeDatabase.ts';
+import { appEnv, seededFiles, serverEnv } from '../server/largeDatabase.ts';
 import { measure } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       const env = serverEnv(files);
       const bare = await startChild(join(here, '..', 'server', 'child.ts'), ['bare'], env);
       children.push(bare.process);
-      const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], env);
+      const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], appEnv(files));
       children.push(app.process);
       const base = `http://127.0.0.1:${app.port}`;
 
