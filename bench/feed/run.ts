@@ -21,7 +21,7 @@ import { formatColumns, formatTable, ratioRow, type Row } from '../server/report
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
 import { runOnNodes } from './nodes.ts';
 import { parseOptions, type Options } from './options.ts';
-import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
+import { measureMix, mixes, WRITE_RATES, writesOnThread } from './load.ts';
 import { accountServices, signedInPopulation } from './population.ts';
 import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
           options,
         );
         const quiet = ratioRow(baseline, await measureMix(`${mix.name}, alone`, base, mix, options, 42), target);
-        const writes = backgroundWrites(handle, account, population);
+        const writes = await writesOnThread(files, population);
         const writing = ratioRow(
           baseline,
           await measureMix(`${mix.name}, with writes`, base, mix, options, 43),
