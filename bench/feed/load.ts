@@ -1,11 +1,15 @@
 // The load of the feed benchmark: requests of many signed-in users rotating over cities, orders, filters and
 // pages (autocannon builds each request anew), and the writes other users make meanwhile.
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { jobOrder, resumeOrder, searchType, userType } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
+import { threadSource } from '../../server/src/db/threadModule.ts';
 import type { Account } from '../../server/src/features/account/index.ts';
 import { createSearchHistory } from '../../server/src/features/discovery/searchHistory.ts';
 import { iso, systemClock } from '../../server/src/kernel/time.ts';
+import type { BenchFiles } from '../server/largeDatabase.ts';
 import { measurementOf, type Load } from '../server/measure.ts';
 import type { Measurement } from '../server/report.ts';
 import type { Person, Population } from './population.ts';
@@ -230,10 +234,37 @@ export function backgroundWrites(handle: DatabaseHandle, account: Account, popul
   })();
 
   return {
-    async stop(): Promise<{ done: Record<WriteKind, number>; failures: number }> {
+    async stop(): Promise<Written> {
       running = false;
       await loop;
       return { done, failures };
+    },
+  };
+}
+
+/** What `backgroundWrites` wrote of each kind, and the writes that failed. */
+export type Written = { done: Record<WriteKind, number>; failures: number };
+
+/**
+ * `backgroundWrites` on a thread of its own (writesWorker.ts), once it writes. On SQLite a write waits for the database's lock
+ * on its own thread (the server's threads hold it for their batches): on the load generator's it held up the
+ * requests of the mix as well, up to 30 ms at a time, and the run counted that against the server.
+ */
+export async function writesOnThread(files: BenchFiles, population: Population): Promise<{ stop(): Promise<Written> }> {
+  const worker = new Worker(threadSource(new URL('./writesWorker.ts', import.meta.url)), {
+    eval: true,
+    workerData: { files, population },
+  });
+  const failed = new Promise<never>((_resolve, reject) => worker.once('error', reject));
+  // Resolves once the thread writes, so that the run that follows has the writes from its start.
+  await Promise.race([once(worker, 'message'), failed]);
+  return {
+    async stop() {
+      const answer = once(worker, 'message') as Promise<[Written]>;
+      worker.postMessage('stop');
+      const [written] = await Promise.race([answer, failed]);
+      await worker.terminate();
+      return written;
     },
   };
 }

@@ -15,13 +15,13 @@ import { parseDatabaseUrl } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from '../server/bare.ts';
-import { seededFiles, serverEnv } from '../server/largeDatabase.ts';
+import { appEnv, seededFiles, serverEnv } from '../server/largeDatabase.ts';
 import { measure } from '../server/measure.ts';
 import { formatColumns, formatTable, ratioRow, type Row } from '../server/report.ts';
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
 import { runOnNodes } from './nodes.ts';
 import { parseOptions, type Options } from './options.ts';
-import { backgroundWrites, measureMix, mixes, WRITE_RATES } from './load.ts';
+import { measureMix, mixes, WRITE_RATES, writesOnThread } from './load.ts';
 import { accountServices, signedInPopulation } from './population.ts';
 import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       const env = serverEnv(files);
       const bare = await startChild(join(here, '..', 'server', 'child.ts'), ['bare'], env);
       children.push(bare.process);
-      const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], env);
+      const app = await startChild(join(here, '..', 'server', 'child.ts'), ['app'], appEnv(files));
       children.push(app.process);
       const base = `http://127.0.0.1:${app.port}`;
 
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
           options,
         );
         const quiet = ratioRow(baseline, await measureMix(`${mix.name}, alone`, base, mix, options, 42), target);
-        const writes = backgroundWrites(handle, account, population);
+        const writes = await writesOnThread(files, population);
         const writing = ratioRow(
           baseline,
           await measureMix(`${mix.name}, with writes`, base, mix, options, 43),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { withServerNodeFlags } from '../../server/src/ops/nodeFlags.ts';
 import { seedDemo } from '../../server/src/db/seed/index.ts';
 import { numberFlag, seedLarge } from '../../server/src/db/seed/large.ts';
 import type { Load } from './measure.ts';
@@ -33,6 +34,9 @@ export const serverEnv = ({ databaseUrl, uploadDir, secret }: BenchFiles): NodeJ
   SMS_GATEWAY: 'memory',
   RATE_LIMIT_PER_MINUTE: '0',
 });
+
+/** The environment of the real server's child: `serverEnv` and the V8 flags the server runs with. */
+export const appEnv = (files: BenchFiles): NodeJS.ProcessEnv => withServerNodeFlags(serverEnv(files));
 
 /** Migrates the new database and seeds the demo data and then the large data set into it. */
 export async function prepareLargeDatabase(

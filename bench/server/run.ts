@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inScratch, startChild } from '../im/children.ts';
 import { BARE_PATH } from './bare.ts';
-import { largeLoadOptions, seededFiles, serverEnv } from './largeDatabase.ts';
+import { appEnv, largeLoadOptions, seededFiles, serverEnv } from './largeDatabase.ts';
 import { measure } from './measure.ts';
 import { formatTable, rows } from './report.ts';
 
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     const env = serverEnv(files);
     const bare = await startChild(join(here, 'child.ts'), ['bare'], env);
     children.push(bare.process);
-    const app = await startChild(join(here, 'child.ts'), ['app'], env);
+    const app = await startChild(join(here, 'child.ts'), ['app'], appEnv(files));
     children.push(app.process);
 
     console.log(

@@ -5,29 +5,33 @@
  * kept, the oldest going first.
  */
 export class ShortLived<V> {
-  private readonly kept = new Map<string, { value: V; at: number }>();
+  private readonly kept = new Map<string, { value: V; at: number; keepMs: number }>();
 
   constructor(
     private readonly keepMs: number,
     private readonly max: number,
   ) {}
 
-  /** The answer kept for `key` if it was taken less than `keepMs` (or `withinMs`, when shorter) before `now`. */
+  /**
+   * The answer kept for `key` if it was taken less than `keepMs` (or what `set` was given, or `withinMs`, when
+   * shorter) before `now`.
+   */
   get(key: string, now: number, withinMs = this.keepMs): V | undefined {
     const entry = this.kept.get(key);
     if (!entry) return undefined;
     // A clock set back counts as stale too.
-    if (now - entry.at >= Math.min(this.keepMs, withinMs) || now < entry.at) {
+    if (now - entry.at >= Math.min(entry.keepMs, withinMs) || now < entry.at) {
       this.kept.delete(key);
       return undefined;
     }
     return entry.value;
   }
 
-  set(key: string, value: V, now: number): void {
+  /** Keeps `value` as taken at `now`, for `keepMs` (never longer than the cache's own bound). */
+  set(key: string, value: V, now: number, keepMs = this.keepMs): void {
     this.kept.delete(key);
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string);
-    this.kept.set(key, { value, at: now });
+    this.kept.set(key, { value, at: now, keepMs: Math.min(keepMs, this.keepMs) });
   }
 
   delete(key: string): void {

@@ -215,6 +215,24 @@ describe('sessions', () => {
     expect(await sessions.resolve(other.token, CALLER_KEPT_MS)).toBeNull();
   });
 
+  it('reads sessions first read together again at different moments, none later than the window', async () => {
+    const { sessions } = t.app.services;
+    const { user } = await signIn(t);
+    const tokens = await Promise.all(Array.from({ length: 40 }, () => sessions.issue(user.id)));
+    for (const token of tokens) expect(await sessions.resolve(token)).toMatchObject({ id: user.id });
+    await t.database.db.updateTable('sessions').set({ revoked: 1 }).where('userid', '=', user.id).execute();
+    const stillKept = async () =>
+      (await Promise.all(tokens.map((token) => sessions.resolve(token)))).filter((caller) => caller !== null).length;
+    t.clock.advance(SESSION_KEPT_MS / 2 - 1);
+    expect(await stillKept()).toBe(tokens.length);
+    t.clock.advance(SESSION_KEPT_MS / 4);
+    const someKept = await stillKept();
+    expect(someKept).toBeGreaterThan(0);
+    expect(someKept).toBeLessThan(tokens.length);
+    t.clock.advance(SESSION_KEPT_MS / 4 + 1);
+    expect(await stillKept()).toBe(0);
+  });
+
   it('answers each of many tokens read in the same moment with its own session', async () => {
     const { sessions } = t.app.services;
     const [kept, revoked, other] = [await signIn(t), await signIn(t), await signIn(t)];

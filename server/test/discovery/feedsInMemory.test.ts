@@ -281,6 +281,15 @@ describe('the job feed in memory', () => {
       .where('id', '=', employers[3].companyId)
       .execute();
     await rowsAlike();
+    // A new post notes its company; the company's other rows stand, and show what it changes next.
+    posts.push(await addPost(t, employers[3], CITIES[0]));
+    await rowsAlike();
+    await t.database.db
+      .updateTable('companies')
+      .set({ logo: '/upload/changed.png', company_size: '1000人以上' })
+      .where('id', '=', employers[3].companyId)
+      .execute();
+    await rowsAlike();
   });
 
   it('shows the urgency of a row as it stands now', async () => {

@@ -17,6 +17,14 @@ describe('a serialised reply', () => {
         return [kept, row(3, 'plain'), kept];
       },
     ],
+    [
+      'a kept row already sent and a copy of it with a change',
+      () => {
+        const kept = unchangingRow(row(4, '测量员'));
+        serializedOf([kept]);
+        return [kept, { ...kept, name: '资料员' }];
+      },
+    ],
     ['data that is not a list of rows', () => ({ count: 3, name: '造价' })],
     ['a list of texts', () => ['建造师', '安全员']],
   ])('of %s is the envelope as JSON', (_name, data) => {

@@ -10,6 +10,13 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** How often a session in use has its expiry moved on (saves a write per request). */
 const TOUCH_EVERY_MS = 10 * 60 * 1000;
 
+/**
+ * A session is kept between half of `SESSION_KEPT_MS` and all of it, drawn per read: callers who first came
+ * together (a crowd signed in at once, a node just started) do not all have their sessions read again in the
+ * same second, every 30 s.
+ */
+const keptForMs = () => SESSION_KEPT_MS * (0.5 + Math.random() * 0.5);
+
 /** Sessions read in one statement at most, and such reads under way at once. */
 const LOOKUP_BATCH = 100;
 const LOOKUP_RUNS = 4;
@@ -165,7 +172,7 @@ export function createSessions(db: Db, secret: string, now: Clock) {
         bossUserid: row.boss_userid,
         disabled: row.disabled !== 0,
       };
-      if (endings === endingsBefore) callers.set(token, caller, at.getTime());
+      if (endings === endingsBefore) callers.set(token, caller, at.getTime(), keptForMs());
       return caller;
     },
 

@@ -39,6 +39,12 @@ export interface IndexedPost {
   company_typeid: number | null;
 }
 
+/** A row shown, as made, and when the urgency it was made with ends (null: it was not urgent). */
+interface ShownRow {
+  row: JobRow;
+  urgentUntil: string | null;
+}
+
 /** Past this many changed records (or posts to re-read) the posts are read again rather than one by one. */
 const PATCH_AT_MOST = 2000;
 const REREAD_AT_MOST = 20_000;
@@ -156,32 +162,47 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     db
       .selectFrom('companies as c')
       .innerJoin('users as o', 'o.id', 'c.owner_userid')
-      .select(['c.id', 'c.company_typeid', 'c.disabled', 'o.disabled as owner_disabled']);
+      .select([
+        'c.id',
+        'c.company_typeid',
+        'c.disabled',
+        'o.disabled as owner_disabled',
+        'c.logo',
+        'c.company_name',
+        'c.company_size',
+      ]);
   type CompanyState = string;
-  const stateOf = (company: { company_typeid: number | null; disabled: number; owner_disabled: number }) =>
+  type CompanyRead = Awaited<ReturnType<ReturnType<typeof companyQuery>['execute']>>[number];
+  const stateOf = (company: CompanyRead) =>
     `${company.disabled !== 0 || company.owner_disabled !== 0 ? 'hidden' : 'listed'}:${company.company_typeid}`;
+  /** What of a company its posts' rows show (listCards.ts: the type by its name, the rest as stored). */
+  const looksOf = (company: CompanyRead) =>
+    JSON.stringify([company.company_typeid, company.logo, company.company_name, company.company_size]);
 
   /** The listed posts of each place key (placeKeysOf), newest first, and the generation each list is at. */
   let places = new Map<string, { posts: IndexedPost[]; generation: number }>();
   let byId = new Map<number, IndexedPost>();
   let companies = new Map<number, CompanyState>();
+  /** What the rows show of each company (`looksOf`): a post noting its company (its count of posts) keeps them. */
+  let looks = new Map<number, string>();
   /** Moves with every read of everything. */
   let epoch = 0;
   let generations = 0;
-  /** Rows by post id: the row as of the time it was made, and what its urgency is made of. */
-  const shown = new Map<number, JobRow>();
-  const urgency = new Map<number, { is_ji: number; urgent_until: string | null }>();
+  /** Rows by post id, as of the time each was made. */
+  const shown = new Map<number, ShownRow>();
   /** The posts of each company whose rows are kept. */
   const rowsOfCompany = new Map<number, Set<number>>();
-  const keepRow = (row: JobRow) => {
+  const keepRow = (kept: ShownRow) => {
+    const { row } = kept;
     if (shown.size >= ROWS_KEPT) forgetRow(shown.keys().next().value as number);
-    shown.set(row.id, unchangingRow(row));
+    unchangingRow(row);
+    shown.set(row.id, kept);
     let theirs = rowsOfCompany.get(row.company_id);
     if (!theirs) rowsOfCompany.set(row.company_id, (theirs = new Set()));
     theirs.add(row.id);
   };
   function forgetRow(id: number): void {
-    const row = shown.get(id);
+    const row = shown.get(id)?.row;
     if (!row) return;
     shown.delete(id);
     const theirs = rowsOfCompany.get(row.company_id);
@@ -203,9 +224,10 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     }
     places = next;
     byId = new Map(all.map((post) => [post.id, post]));
-    companies = new Map((await companyQuery().execute()).map((company) => [company.id, stateOf(company)]));
+    const read = await companyQuery().execute();
+    companies = new Map(read.map((company) => [company.id, stateOf(company)]));
+    looks = new Map(read.map((company) => [company.id, looksOf(company)]));
     shown.clear();
-    urgency.clear();
     rowsOfCompany.clear();
     rowChanges += 1;
     epoch += 1;
@@ -237,16 +259,25 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     }
     // Companies listed or hidden, or of another type, since: their posts are read again.
     const moved: number[] = [];
+    /** Companies whose rows show something else now. */
+    const restyled: number[] = [];
     if (checked.size) {
-      const states = new Map(
+      const found = new Map(
         (
           await companyQuery()
             .where('c.id', 'in', [...checked])
             .execute()
-        ).map((company) => [company.id, stateOf(company)]),
+        ).map((company) => [company.id, company]),
       );
       for (const id of checked) {
-        const state = states.get(id);
+        const company = found.get(id);
+        const look = company && looksOf(company);
+        if (look !== looks.get(id)) {
+          restyled.push(id);
+          if (look === undefined) looks.delete(id);
+          else looks.set(id, look);
+        }
+        const state = company && stateOf(company);
         if (state === companies.get(id)) continue;
         moved.push(id);
         if (state === undefined) companies.delete(id);
@@ -286,8 +317,8 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       const added = fresh.filter((post) => keysOf(post).includes(key));
       places.set(key, { posts: insertInOrder(kept, added, order), generation: ++generations });
     }
-    // A company's name, logo or size shows in its rows.
-    for (const company of changedCompanies) {
+    // A company's name, logo, size or type shows in its rows.
+    for (const company of restyled) {
       for (const id of [...(rowsOfCompany.get(company) ?? [])]) forgetRow(id);
     }
     return true;
@@ -336,7 +367,7 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
    * Reads and keeps the rows of `items` (posts whose rows are not kept), unless the posts changed meanwhile:
    * then the rows are answered but not kept, and the next call reads them again.
    */
-  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, JobRow>> {
+  async function readRows(items: readonly IndexedPost[], at: Date): Promise<Map<number, ShownRow>> {
     const before = rowChanges;
     const records = await rows.jobRecords(items.map((item) => item.id));
     const made = jobRowsOf(
@@ -344,13 +375,13 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
       records,
       at,
     );
-    const read = new Map(made.map((row) => [row.id, row]));
-    if (rowChanges !== before) return read;
+    const read = new Map<number, ShownRow>();
     for (const row of made) {
-      keepRow(row);
       const record = records.get(row.id);
-      if (record) urgency.set(row.id, { is_ji: record.is_ji, urgent_until: record.urgent_until });
+      const urgentUntil = record?.is_ji === flag.yes ? record.urgent_until : null;
+      read.set(row.id, { row, urgentUntil });
     }
+    if (rowChanges === before) for (const kept of read.values()) keepRow(kept);
     return read;
   }
 
@@ -361,16 +392,15 @@ export function createPostIndex(db: Db, engine: Engine, derived: DerivedTables, 
     const missing = items.filter((item) => !shown.has(item.id));
     const read = missing.length ? await readRows(missing, at) : null;
     const stamp = iso(at);
-    return items.flatMap((item) => {
-      const row = shown.get(item.id) ?? read?.get(item.id);
-      if (!row) return [];
-      const urgent = urgency.get(item.id);
-      const isJi =
-        urgent && urgent.is_ji === flag.yes && urgent.urgent_until !== null && urgent.urgent_until > stamp
-          ? flag.yes
-          : flag.no;
-      return [row.is_ji === isJi ? row : { ...row, is_ji: isJi }];
-    });
+    const out: JobRow[] = [];
+    for (const item of items) {
+      const kept = shown.get(item.id) ?? read?.get(item.id);
+      if (!kept) continue;
+      const { row, urgentUntil } = kept;
+      const isJi = urgentUntil !== null && urgentUntil > stamp ? flag.yes : flag.no;
+      out.push(row.is_ji === isJi ? row : { ...row, is_ji: isJi });
+    }
+    return out;
   }
 
   /**

@@ -104,6 +104,8 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
 
   async function patch(changed: Set<number>): Promise<boolean> {
     if (changed.size > PATCH_AT_MOST) return false;
+    // Posts and companies move the version too: with no resume among the changes every list stands.
+    if (changed.size === 0) return true;
     const users = [...changed];
     const fresh = new Map<string, FeedEntry[]>();
     for (let from = 0; from < users.length; from += CHUNK) {
@@ -115,10 +117,13 @@ export function createResumeIndex(db: Db, derived: DerivedTables, rows: ListRows
         fresh.set(key, [...(fresh.get(key) ?? []), entry]);
       }
     }
+    // Most lists hold none of a few changed resumes: they are only looked through, not copied.
+    const leaves = (entry: FeedEntry) => changed.has(entry.userid);
     for (const [key, list] of lists) {
       const added = (fresh.get(key) ?? []).sort(newestFirst);
-      const kept = list.entries.filter((entry) => !changed.has(entry.userid));
-      if (added.length === 0 && kept.length === list.entries.length) continue;
+      const losing = list.entries.some(leaves);
+      if (added.length === 0 && !losing) continue;
+      const kept = losing ? list.entries.filter((entry) => !leaves(entry)) : list.entries;
       lists.set(key, { entries: mergeInOrder(kept, added, newestFirst), generation: ++generations });
     }
     // Lists being read may have missed the change: they are read again when next asked for.
