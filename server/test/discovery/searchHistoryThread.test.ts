@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
-import { createSearchHistory, HISTORY_KEPT } from '../../src/features/discovery/searchHistory.ts';
+import { createSearchHistory, HISTORY_BATCH_MAX, HISTORY_KEPT } from '../../src/features/discovery/searchHistory.ts';
 import { TestClock } from '../support/helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'zpb-history-'));
@@ -51,7 +51,8 @@ describe('search history on a SQLite file', () => {
   it('is committed when a search resolves, in the order the searches came, the newest kept', async () => {
     await withFile(async (handle, file, [me, other]) => {
       const history = createSearchHistory(handle.db, new TestClock().now, handle.sqliteFile);
-      const texts = Array.from({ length: HISTORY_KEPT + 4 }, (_, i) => `同时${i + 1}`);
+      // Two users' searches of one turn, more than one transaction writes.
+      const texts = Array.from({ length: HISTORY_BATCH_MAX / 2 + HISTORY_KEPT }, (_, i) => `同时${i + 1}`);
       await Promise.all(texts.flatMap((text) => [me, other].map((who) => history.record(who, userType.seeker, text))));
       const newest = texts.slice(-HISTORY_KEPT).reverse();
       expect([namesOf(file, me, userType.seeker), namesOf(file, other, userType.seeker)]).toEqual([newest, newest]);

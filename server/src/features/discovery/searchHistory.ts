@@ -17,6 +17,16 @@ export { HISTORY_KEPT } from './historyWrites.ts';
 
 /** How long the history thread waits for the write lock, as the server's connection does. */
 const BUSY_TIMEOUT_MS = 5000;
+/**
+ * The most searches one transaction writes. A transaction holds the locks of the rows it wrote (on SQLite the
+ * database's write lock) until it commits, and whoever writes the same histories meanwhile (another node, a
+ * user's own next search on another node) waits for it: under heavy search load one transaction of everything
+ * gathered held its locks for a second and more, and a writer that met several in turn waited many seconds.
+ */
+export const HISTORY_BATCH_MAX = 100;
+/** Searches by user and role, each user's in the order they came: writers lock the rows of users in one order. */
+const byUser = (a: { entry: HistoryEntry }, b: { entry: HistoryEntry }) =>
+  a.entry.userid - b.entry.userid || a.entry.role - b.entry.role;
 
 /**
  * The searches a user made in a role (each role keeps its own history), written by the search itself. On a
@@ -104,8 +114,14 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
   const settled = () => written;
 
   async function writeWaiting(): Promise<void> {
-    const batch = waiting;
+    // A stable sort: each user's searches keep their order.
+    const gathered = waiting.sort(byUser);
     waiting = [];
+    for (let start = 0; start < gathered.length; start += HISTORY_BATCH_MAX)
+      await writeBatch(gathered.slice(start, start + HISTORY_BATCH_MAX));
+  }
+
+  async function writeBatch(batch: typeof waiting): Promise<void> {
     const entries = batch.map(({ entry }) => entry);
     const writer = threadOf();
     let errors: unknown[];
@@ -141,9 +157,10 @@ export function createSearchHistory(db: Db, now: Clock, file?: SqliteFile) {
     /**
      * Puts the text at the top (once: a repeated search moves its entry) and keeps the most recent entries; a
      * search that is already on top writes nothing. Resolves once written; this node's `list` and `clear` wait
-     * for it, so a search need not. The searches of one turn of the event loop are written in one transaction,
-     * in the order they came (one commit for many); should it fail, each is written on its own, so that one
-     * search's fault fails that search alone. No list is built from the histories: writing one moves no data
+     * for it, so a search need not. The searches of one turn of the event loop are written together, in
+     * transactions of at most `HISTORY_BATCH_MAX` (one commit for many), each user's in the order they came;
+     * should one fail, each of its searches is written on its own, so that one search's fault fails that search
+     * alone. No list is built from the histories: writing one moves no data
      * version.
      */
     record(userid: number, role: UserTypeCode, name: string): Promise<void> {
