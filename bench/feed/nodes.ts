@@ -13,7 +13,8 @@ import { PIN_COOKIE, startCluster } from '../../server/src/localCluster/index.ts
 import { inScratch } from '../im/children.ts';
 import { seededFiles } from '../server/largeDatabase.ts';
 import { formatTable, ratioRow, type Measurement, type Row } from '../server/report.ts';
-import { measureMix, mixes } from './load.ts';
+import { measureMix } from './load.ts';
+import { mixes } from './mixes.ts';
 import { accountServices, signedInPopulation } from './population.ts';
 import type { Options } from './options.ts';
 
