@@ -22,7 +22,7 @@ export interface MixLoad extends Load {
 }
 
 /** `connections` split as evenly as may be over at most `shares` shares, none empty. */
-export function splitConnections(connections: number, shares: number): number[] {
+function splitConnections(connections: number, shares: number): number[] {
   const count = Math.max(1, Math.min(shares, connections));
   return Array.from({ length: count }, (_, i) => Math.floor(connections / count) + (i < connections % count ? 1 : 0));
 }

@@ -55,9 +55,10 @@ export interface Mix {
   next(choose: Chooser): RequestOf;
 }
 
-/** The mixes of the three routes, in a fixed order. */
+/** The mix `source` names, built again from its data (in a load thread). */
 export const mixOf = (source: MixSource): Mix | undefined => mixes(source.population, source.deep)[source.index];
 
+/** The mixes of the three routes, in a fixed order. */
 export function mixes(population: Population, deep: number): Mix[] {
   const member = population.employers.at(-1);
   const list: Omit<Mix, 'source'>[] = [
