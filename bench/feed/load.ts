@@ -1,123 +1,35 @@
-// The load of the feed benchmark: requests of many signed-in users rotating over cities, orders, filters and
-// pages (autocannon builds each request anew), and the writes other users make meanwhile.
+// The load of the feed benchmark: a mix's requests (autocannon builds each anew, `mixes.ts`), from this process
+// or split over load threads, and the writes other users make meanwhile (on a thread of their own).
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
-import { jobOrder, resumeOrder, searchType, userType } from '@zhupinbao/contract';
+import { userType } from '@zhupinbao/contract';
 import type { DatabaseHandle } from '../../server/src/db/connect.ts';
 import { threadSource } from '../../server/src/db/threadModule.ts';
 import type { Account } from '../../server/src/features/account/index.ts';
 import { createSearchHistory } from '../../server/src/features/discovery/searchHistory.ts';
 import { iso, systemClock } from '../../server/src/kernel/time.ts';
 import type { BenchFiles } from '../server/largeDatabase.ts';
-import { measurementOf, type Load } from '../server/measure.ts';
+import type { Load } from '../server/measure.ts';
 import type { Measurement } from '../server/report.ts';
-import type { Person, Population } from './population.ts';
+import { chooser, pathOf, SEARCH_WORDS, type Mix } from './mixes.ts';
+import type { Population } from './population.ts';
+import { mergedMeasurement, runShare, shareSeed, type ShareRun, type ShareTask } from './share.ts';
+import { startLoadThreads } from './threads.ts';
 
-const ROWS = 15;
 const WARMUP_S = 1;
-export const SEARCH_WORDS = ['建造师', '钢筋', '项目经理', '安全员', '施工', '造价', '电工', '木工'];
-const SALARIES = ['5k以下', '5-8k', '8-10k', '10-15k', '15-30k', '30k以上'];
+/** A load thread busier than this for a run may have held the figure down. */
+const BUSY_WARNING = 0.9;
 
-/** A deterministic stream of choices, so that runs of one route ask for the same mix. */
-function chooser(seed: number) {
-  let state = seed >>> 0 || 1;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-  return {
-    chance: (p: number) => next() < p,
-    of: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-    int: (from: number, to: number) => from + Math.floor(next() * (to - from + 1)),
-  };
-}
-type Chooser = ReturnType<typeof chooser>;
-
-/** Mostly the first page, often the next few, sometimes a deep one. */
-const pageOf = (choose: Chooser, deep: number) =>
-  choose.chance(0.6) ? 1 : choose.chance(0.75) ? choose.int(2, 5) : choose.int(6, deep);
-
-/** Mostly the user's own city, else another of the busy ones. */
-const cityOf = (choose: Chooser, person: Person, population: Population) =>
-  choose.chance(0.7) ? { province: person.province, city: person.city } : choose.of(population.cities);
-
-export interface RequestOf {
-  path: string;
-  query: Record<string, string | number>;
-  token: string;
+export interface MixLoad extends Load {
+  /** Load threads sharing the connections (1: autocannon in this process). */
+  threads: number;
 }
 
-export interface Mix {
-  name: string;
-  /** The search, held to its own target. */
-  search?: boolean;
-  next(choose: Chooser): RequestOf;
+/** `connections` split as evenly as may be over at most `shares` shares, none empty. */
+function splitConnections(connections: number, shares: number): number[] {
+  const count = Math.max(1, Math.min(shares, connections));
+  return Array.from({ length: count }, (_, i) => Math.floor(connections / count) + (i < connections % count ? 1 : 0));
 }
-
-export function mixes(population: Population, deep: number): Mix[] {
-  const member = population.employers.at(-1);
-  return [
-    {
-      name: 'selectHomeJobList (seekers: smart, salary, newest, filtered)',
-      next(choose) {
-        const seeker = choose.of(population.seekers);
-        const type = choose.chance(0.5)
-          ? jobOrder.smart
-          : choose.of([jobOrder.salary, jobOrder.newest, jobOrder.filtered]);
-        const filters: Record<string, string> = type === jobOrder.filtered ? { money: choose.of(SALARIES) } : {};
-        return {
-          path: '/app/home/selectHomeJobList',
-          query: { ...cityOf(choose, seeker, population), type, ...filters, page: pageOf(choose, deep), rows: ROWS },
-          token: seeker.token,
-        };
-      },
-    },
-    {
-      name: 'selectHomeJianliList (employers: smart, newest, filtered)',
-      next(choose) {
-        const filtered = member !== undefined && choose.chance(0.1);
-        const employer = filtered ? member : choose.of(population.employers);
-        const type = filtered
-          ? resumeOrder.filtered
-          : choose.of([resumeOrder.smart, resumeOrder.smart, resumeOrder.newest]);
-        return {
-          path: '/app/homeBoss/selectHomeJianliList',
-          query: {
-            ...cityOf(choose, employer, population),
-            typeid: choose.of(population.positions),
-            type,
-            page: pageOf(choose, Math.max(2, Math.floor(deep / 4))),
-            rows: ROWS,
-          },
-          token: employer.token,
-        };
-      },
-    },
-    {
-      name: 'selectDataBySearch (seekers: posts, companies)',
-      search: true,
-      next(choose) {
-        const seeker = choose.of(population.seekers);
-        return {
-          path: '/app/home/selectDataBySearch',
-          query: {
-            search: choose.of(SEARCH_WORDS),
-            type: choose.chance(0.7) ? searchType.posts : searchType.companies,
-            page: choose.chance(0.7) ? 1 : choose.int(2, 3),
-            rows: ROWS,
-          },
-          token: seeker.token,
-        };
-      },
-    },
-  ];
-}
-
-const pathOf = ({ path, query }: RequestOf) =>
-  `${path}?${new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))}`;
 
 /** Some requests of the mix must answer a successful envelope, or its figures mean nothing. */
 async function checkMix(base: string, mix: Mix, headers: Record<string, string>): Promise<string | null> {
@@ -135,36 +47,38 @@ async function checkMix(base: string, mix: Mix, headers: Record<string, string>)
 
 /**
  * req/s, p50 and p99 of the mix under `load`; `seed` picks the requests (runs of one route take different
- * seeds, so that a later run does not find the replies an earlier one left); `headers` go with every request.
+ * seeds, so that a later run does not find the replies an earlier one left; each share of a run its own seed of
+ * it); `headers` go with every request.
  */
 export async function measureMix(
   name: string,
   base: string,
   mix: Mix,
-  load: Load,
+  load: MixLoad,
   seed: number,
   headers: Record<string, string> = {},
 ): Promise<Measurement> {
   const problem = await checkMix(base, mix, headers);
   if (problem) console.warn(`${name}: ${problem}`);
-  const run = (duration: number, seed: number) => {
-    const choose = chooser(seed);
-    return autocannon({
-      url: base,
-      connections: load.connections,
-      duration,
-      requests: [
-        {
-          setupRequest: (request) => {
-            const next = mix.next(choose);
-            return { ...request, path: pathOf(next), headers: { ...headers, authorization: `Bearer ${next.token}` } };
-          },
-        },
-      ],
-    });
-  };
-  await run(Math.min(WARMUP_S, load.duration), seed + 1000);
-  return measurementOf(name, await run(load.duration, seed), problem);
+  const shares = splitConnections(load.connections, load.threads);
+  const tasks = (duration: number, seed: number): ShareTask[] =>
+    shares.map((connections, i) => ({ base, connections, duration, seed: shareSeed(seed, i), headers }));
+  const threads = shares.length > 1 ? await startLoadThreads(shares.length, mix.source) : null;
+  const run = (tasks: readonly ShareTask[]): Promise<ShareRun[]> =>
+    threads ? threads.run(tasks) : Promise.all(tasks.map((task) => runShare(mix, task)));
+  try {
+    await run(tasks(Math.min(WARMUP_S, load.duration), seed + 1000));
+    const runs = await run(tasks(load.duration, seed));
+    const busiest = Math.max(...runs.map((share) => share.busy));
+    if (busiest > BUSY_WARNING) {
+      console.warn(
+        `${name}: a load thread was busy ${(busiest * 100).toFixed(0)} % of the run: the generator may be its limit (--threads)`,
+      );
+    }
+    return mergedMeasurement(name, base, load.connections, runs, problem);
+  } finally {
+    await threads?.close();
+  }
 }
 
 /** Writes per second of each kind the other users make during a run. */

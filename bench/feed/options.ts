@@ -2,10 +2,13 @@
 // the nodes.
 import { numberFlag } from '../../server/src/db/seed/large.ts';
 import { largeLoadOptions, type LargeData } from '../server/largeDatabase.ts';
-import type { Load } from '../server/measure.ts';
+import type { MixLoad } from './load.ts';
 import type { PopulationSize } from './population.ts';
 
-export interface Options extends Load, LargeData, PopulationSize {
+/** Load threads across nodes: one thread of autocannon drives about 8,000–9,000 feed requests a second. */
+const NODES_THREADS = 4;
+
+export interface Options extends MixLoad, LargeData, PopulationSize {
   deep: number;
   postgres: boolean;
   /** Nodes behind nginx, measured against one of them (0: the single-server benchmark). */
@@ -13,12 +16,14 @@ export interface Options extends Load, LargeData, PopulationSize {
 }
 
 export function parseOptions(args: string[]): Options {
+  const nodes = Math.floor(numberFlag(args, 'nodes') ?? 0);
   return {
     ...largeLoadOptions(args),
     deep: Math.max(2, Math.floor(numberFlag(args, 'deep') ?? 200)),
     seekers: Math.max(1, Math.floor(numberFlag(args, 'seekers') ?? 3000)),
     employers: Math.max(1, Math.floor(numberFlag(args, 'employers') ?? 1000)),
     postgres: args.includes('--postgres'),
-    nodes: Math.floor(numberFlag(args, 'nodes') ?? 0),
+    nodes,
+    threads: Math.max(1, Math.floor(numberFlag(args, 'threads') ?? (nodes > 0 ? NODES_THREADS : 1))),
   };
 }

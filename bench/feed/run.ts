@@ -5,7 +5,8 @@
 // searches, saved posts, new posts), each right after a run of the bare route. Prints req/s, p50/p99, the ratio
 // to the bare run and what the writes cost, and times the same lists in this process without the kept replies.
 // Flags: --duration S, --connections N, --posts N, --resumes N, --deep PAGE, --seekers N, --employers N,
-// --postgres, --nodes N (with --postgres: the mixes on N nodes behind nginx against one, see nodes.ts). Exits 0
+// --postgres, --nodes N (with --postgres: the mixes on N nodes behind nginx against one, see nodes.ts), --threads N
+// (load threads sharing the connections: 1 by default, 4 with --nodes). Exits 0
 // whatever the verdicts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -21,7 +22,8 @@ import { formatColumns, formatTable, ratioRow, type Row } from '../server/report
 import { formatPaths, timeQueryPaths, timeReadingPosts } from './deep.ts';
 import { runOnNodes } from './nodes.ts';
 import { parseOptions, type Options } from './options.ts';
-import { measureMix, mixes, WRITE_RATES, writesOnThread } from './load.ts';
+import { measureMix, WRITE_RATES, writesOnThread } from './load.ts';
+import { mixes } from './mixes.ts';
 import { accountServices, signedInPopulation } from './population.ts';
 import { FEED_TARGET, P99_LIMIT_MS, queryPaths, SEARCH_TARGET, WRITES_COST_LIMIT } from './routes.ts';
 

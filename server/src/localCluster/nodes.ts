@@ -22,6 +22,8 @@ export interface ClusterNode {
   /** What this node printed since it was last started. */
   output(): Output;
   running(): boolean;
+  /** The node's process id while it runs (benchmarks read its CPU time). */
+  pid(): number | undefined;
   /** Sends the signal by pid (SIGKILL unless said otherwise) and resolves once the node has exited. */
   kill(how?: NodeJS.Signals): Promise<void>;
   /** Starts the node again on its port; resolves once it is ready. */
@@ -75,6 +77,7 @@ export async function startNode(options: NodeOptions): Promise<ClusterNode> {
     url,
     output: () => current().output,
     running: () => child?.running() ?? false,
+    pid: () => (child?.running() ? child.process.pid : undefined),
     async kill(how = 'SIGKILL') {
       const node = current();
       signal(node, how);
