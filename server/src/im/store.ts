@@ -1,4 +1,5 @@
 import { randomFillSync } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { iso } from '../kernel/time.ts';
 import { Batcher } from '../kernel/batcher.ts';
@@ -265,6 +266,7 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   }
 
   // The messages of all connections are written in shared transactions, with their conversations.
+  const onePostgresStatement = db.getExecutor().adapter instanceof PostgresAdapter;
   const insertMessages = messageInserts(db);
   const inserts = new Batcher(
     async (rows: NewMessage[]) => {
@@ -274,18 +276,29 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
         if (!conversations.has(key))
           fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
       }
+      const talks = [...fresh.values()];
+      const newTalks = (into: Db) =>
+        into
+          .insertInto('im_conversations')
+          .values(talks)
+          .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing());
+      // On PostgreSQL the messages and their new conversations go in one statement (one round trip, one
+      // transaction); SQLite takes them in a transaction of two.
       const saved =
-        fresh.size === 0
+        talks.length === 0
           ? await insertMessages(db, rows)
-          : await db.transaction().execute(async (trx) => {
-              const ids = await insertMessages(trx, rows);
-              await trx
-                .insertInto('im_conversations')
-                .values([...fresh.values()])
-                .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
-                .execute();
-              return ids;
-            });
+          : onePostgresStatement
+            ? await db
+                .with('talks', () => newTalks(db))
+                .insertInto('im_messages')
+                .values(rows)
+                .returning(['id', 'mid'])
+                .execute()
+            : await db.transaction().execute(async (trx) => {
+                const ids = await insertMessages(trx, rows);
+                await newTalks(trx).execute();
+                return ids;
+              });
       if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
       for (const key of fresh.keys()) conversations.add(key);
       const ids = new Map(saved.map((row) => [row.mid, row.id]));
