@@ -368,13 +368,16 @@ export class ImConnection implements Endpoint {
     const from = this.account;
     const to = await store.account(frame.to);
     if (!from || !to) return this.write(errorFrame('unknown_user', frame.id));
-    if (!this.writable.has(to.name)) {
-      if (!(await mayWrite(from, to))) return this.write(errorFrame('first_contact', frame.id));
-      this.writable.add(to.name);
-    }
+    // The first-contact rule and the cap are read side by side (a conversation's first message reads both from
+    // the database); the first-contact refusal comes first.
     const cap = this.deps.limits.undeliveredPerSender;
-    if (!(await store.belowCap(from.name, to.name, cap, now().getTime())))
-      return this.write(errorFrame('inbox_full', frame.id));
+    const [mayContact, belowCap] = await Promise.all([
+      this.writable.has(to.name) || mayWrite(from, to),
+      store.belowCap(from.name, to.name, cap, now().getTime()),
+    ]);
+    if (!mayContact) return this.write(errorFrame('first_contact', frame.id));
+    this.writable.add(to.name);
+    if (!belowCap) return this.write(errorFrame('inbox_full', frame.id));
     let ext = frame.ext;
     if (frame.type === 'call') {
       const invited = await this.deps.calls.invite(from, to, frame.ext, frame.body);

@@ -1,4 +1,5 @@
 import { randomFillSync } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { iso } from '../kernel/time.ts';
 import { Batcher } from '../kernel/batcher.ts';
@@ -43,6 +44,15 @@ const CONVERSATION_CACHE_SIZE = 100_000;
  */
 const KEPT_COUNT_MS = 10_000;
 const KEPT_COUNT_SIZE = 100_000;
+
+/**
+ * The lookups of a conversation's first message (the receiver's account, the contact record, an earlier
+ * conversation, the undelivered count) made in one turn of the event loop go out together, this many keys a
+ * statement and this many statements under way at once: when many conversations begin at once (clients coming
+ * back after a restart), each is one statement for all of them instead of one per message.
+ */
+const LOOKUP_BATCH = 200;
+const LOOKUP_RUNS = 4;
 
 /** Ids per delete statement, and acknowledged ids per update (well under the bound-parameter limits). */
 const DELETE_CHUNK = 500;
@@ -151,12 +161,92 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   /** Reads the count of a direction again while its sends go on; those sends are added to what is read. */
   const recount = (key: string, count: Kept, from: string, to: string, cap: number, at: number) => {
     count.sentSince = 0;
-    undeliveredBetween(from, to, cap).then(
+    undeliveredCount(from, to, cap).then(
       (n) => keep(key, { n: n + (count.sentSince ?? 0), readAt: at }),
       // Read at the next send instead.
       () => kept.get(key) === count && kept.delete(key),
     );
   };
+
+  const lookups = <K, R>(read: (keys: K[]) => Promise<R[]>) =>
+    new Batcher(read, { max: LOOKUP_BATCH, runs: LOOKUP_RUNS });
+
+  const accountReads = lookups(async (names: string[]) => {
+    const rows = await db
+      .selectFrom('im_accounts')
+      .select(['name', 'userid', 'role'])
+      .where('name', 'in', [...new Set(names)])
+      .execute();
+    const found = new Map(rows.map((row) => [row.name, row]));
+    return names.map((name) => found.get(name));
+  });
+
+  const contactReads = lookups(async (pairs: { employer: number; seeker: number }[]) => {
+    const rows = await db
+      .selectFrom('contacts')
+      .select(['employer_id', 'seeker_userid'])
+      .where('employer_id', 'in', [...new Set(pairs.map((pair) => pair.employer))])
+      .where((eb) =>
+        eb(
+          eb.refTuple('employer_id', 'seeker_userid'),
+          'in',
+          pairs.map((pair) => eb.tuple(pair.employer, pair.seeker)),
+        ),
+      )
+      .execute();
+    const found = new Set(rows.map((row) => `${row.employer_id}\n${row.seeker_userid}`));
+    return pairs.map((pair) => found.has(`${pair.employer}\n${pair.seeker}`));
+  });
+
+  /** Whether each pair of names has a conversation row in either direction. */
+  const conversationReads = lookups(async (pairs: { a: string; b: string }[]) => {
+    const directions = pairs.flatMap(({ a, b }) => [
+      [a, b],
+      [b, a],
+    ]);
+    const rows = await db
+      .selectFrom('im_conversations')
+      .select(['from_name', 'to_name'])
+      .where('from_name', 'in', [...new Set(directions.map(([from]) => from))])
+      .where((eb) =>
+        eb(
+          eb.refTuple('from_name', 'to_name'),
+          'in',
+          directions.map(([from, to]) => eb.tuple(from, to)),
+        ),
+      )
+      .execute();
+    const found = new Set(rows.map((row) => direction(row.from_name, row.to_name)));
+    return pairs.map(({ a, b }) => found.has(direction(a, b)) || found.has(direction(b, a)));
+  });
+
+  /**
+   * Undelivered messages per direction. Counted in full, not up to the cap as one direction's read is: a
+   * direction holds about the cap at most (sends beyond it are refused), and the partial index holds only
+   * undelivered messages.
+   */
+  const countReads = lookups(async (pairs: { from: string; to: string }[]) => {
+    const rows = await db
+      .selectFrom('im_messages')
+      .select((eb) => ['from_name', 'to_name', eb.fn.countAll().as('n')])
+      .where('to_name', 'in', [...new Set(pairs.map((pair) => pair.to))])
+      .where('delivered_at', 'is', null)
+      .where((eb) =>
+        eb(
+          eb.refTuple('from_name', 'to_name'),
+          'in',
+          pairs.map((pair) => eb.tuple(pair.from, pair.to)),
+        ),
+      )
+      .groupBy(['from_name', 'to_name'])
+      .execute();
+    const found = new Map(rows.map((row) => [direction(row.from_name, row.to_name), Number(row.n)]));
+    return pairs.map((pair) => found.get(direction(pair.from, pair.to)) ?? 0);
+  });
+
+  /** How many messages from `from` wait for `to`, read with the other directions read in the same turn. */
+  const undeliveredCount = async (from: string, to: string, atMost: number) =>
+    Math.min(atMost, await countReads.add({ from, to }));
 
   /** How many messages from `from` wait for `to`, counted up to `atMost`. */
   async function undeliveredBetween(from: string, to: string, atMost: number): Promise<number> {
@@ -176,6 +266,7 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   }
 
   // The messages of all connections are written in shared transactions, with their conversations.
+  const onePostgresStatement = db.getExecutor().adapter instanceof PostgresAdapter;
   const insertMessages = messageInserts(db);
   const inserts = new Batcher(
     async (rows: NewMessage[]) => {
@@ -185,18 +276,29 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
         if (!conversations.has(key))
           fresh.set(key, { from_name: row.from_name, to_name: row.to_name, created_at: row.created_at });
       }
+      const talks = [...fresh.values()];
+      const newTalks = (into: Db) =>
+        into
+          .insertInto('im_conversations')
+          .values(talks)
+          .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing());
+      // On PostgreSQL the messages and their new conversations go in one statement (one round trip, one
+      // transaction); SQLite takes them in a transaction of two.
       const saved =
-        fresh.size === 0
+        talks.length === 0
           ? await insertMessages(db, rows)
-          : await db.transaction().execute(async (trx) => {
-              const ids = await insertMessages(trx, rows);
-              await trx
-                .insertInto('im_conversations')
-                .values([...fresh.values()])
-                .onConflict((conflict) => conflict.columns(['from_name', 'to_name']).doNothing())
-                .execute();
-              return ids;
-            });
+          : onePostgresStatement
+            ? await db
+                .with('talks', () => newTalks(db))
+                .insertInto('im_messages')
+                .values(rows)
+                .returning(['id', 'mid'])
+                .execute()
+            : await db.transaction().execute(async (trx) => {
+                const ids = await insertMessages(trx, rows);
+                await newTalks(trx).execute();
+                return ids;
+              });
       if (conversations.size + fresh.size > CONVERSATION_CACHE_SIZE) conversations.clear();
       for (const key of fresh.keys()) conversations.add(key);
       const ids = new Map(saved.map((row) => [row.mid, row.id]));
@@ -249,11 +351,7 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
     async account(name: string): Promise<Account | undefined> {
       const cached = accounts.get(name);
       if (cached) return cached;
-      const row = await db
-        .selectFrom('im_accounts')
-        .select(['name', 'userid', 'role'])
-        .where('name', '=', name)
-        .executeTakeFirst();
+      const row = await accountReads.add(name);
       if (!row) return undefined;
       if (accounts.size >= ACCOUNT_CACHE_SIZE) accounts.clear();
       accounts.set(name, row);
@@ -270,30 +368,13 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
 
-    async contactExists(employerId: number, seekerId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('contacts')
-        .select('id')
-        .where('employer_id', '=', employerId)
-        .where('seeker_userid', '=', seekerId)
-        .executeTakeFirst();
-      return row !== undefined;
+    contactExists(employerId: number, seekerId: number): Promise<boolean> {
+      return contactReads.add({ employer: employerId, seeker: seekerId });
     },
 
     /** Whether the two names have exchanged a message, in either direction. */
-    async conversationExists(a: string, b: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('im_conversations')
-        .select('id')
-        .where((w) =>
-          w.or([
-            w.and([w('from_name', '=', a), w('to_name', '=', b)]),
-            w.and([w('from_name', '=', b), w('to_name', '=', a)]),
-          ]),
-        )
-        .limit(1)
-        .executeTakeFirst();
-      return row !== undefined;
+    conversationExists(a: string, b: string): Promise<boolean> {
+      return conversationReads.add({ a, b });
     },
 
     undeliveredBetween,
@@ -312,7 +393,7 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
         if (at - count.readAt >= KEPT_COUNT_MS && count.sentSince === undefined) recount(key, count, from, to, cap, at);
         return true;
       }
-      const n = await undeliveredBetween(from, to, cap);
+      const n = await undeliveredCount(from, to, cap);
       keep(key, { n, readAt: at });
       return n < cap;
     },

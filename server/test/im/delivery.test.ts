@@ -301,6 +301,36 @@ describe('the undelivered count a node keeps', () => {
   });
 });
 
+describe("a conversation's first lookups made together", () => {
+  it('answer every caller for its own keys, found or not', async () => {
+    const [boss, known, replied, stranger] = [await signIn(t), await signIn(t), await signIn(t), await signIn(t)];
+    await addContact(t, boss, known);
+    const store = createImStore(t.database.db);
+    const say = (from: string, to: string) =>
+      store.saveMessage({ from, to, type: 'txt', body: { msg: '你好' }, ext: {} }, t.clock.now());
+    for (let i = 0; i < 3; i++) await say(employerName(boss), seekerName(known));
+    await say(seekerName(replied), employerName(boss));
+    // A fresh store: nothing of these is kept yet, so every lookup below reads the database in the same turn.
+    const fresh = createImStore(t.database.db);
+    const at = t.clock.now().getTime();
+    const cases: [string, Promise<unknown>, unknown][] = [
+      ['an account', fresh.account(seekerName(known)).then((account) => account?.name), seekerName(known)],
+      ['a name nobody has', fresh.account('nobody'), undefined],
+      ['a contact record', fresh.contactExists(boss.user.id, known.user.id), true],
+      ['no contact record', fresh.contactExists(boss.user.id, stranger.user.id), false],
+      ['a conversation the other side began', fresh.conversationExists(employerName(boss), seekerName(replied)), true],
+      ['no conversation', fresh.conversationExists(employerName(boss), seekerName(stranger)), false],
+      ['a direction at the cap', fresh.belowCap(employerName(boss), seekerName(known), 3, at), false],
+      ['a direction below the cap', fresh.belowCap(employerName(boss), seekerName(known), 4, at), true],
+      ['a direction with nothing waiting', fresh.belowCap(employerName(boss), seekerName(stranger), 1, at), true],
+    ];
+    const answers = await Promise.all(cases.map(([, answer]) => answer));
+    expect(Object.fromEntries(cases.map(([what], i) => [what, answers[i]]))).toEqual(
+      Object.fromEntries(cases.map(([what, , expected]) => [what, expected])),
+    );
+  });
+});
+
 describe('logs', () => {
   it('hold IM names but never tokens or message texts', async () => {
     const [alice, bob] = [await signIn(t), await signIn(t)];
