@@ -248,23 +248,6 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
   const undeliveredCount = async (from: string, to: string, atMost: number) =>
     Math.min(atMost, await countReads.add({ from, to }));
 
-  /** How many messages from `from` wait for `to`, counted up to `atMost`. */
-  async function undeliveredBetween(from: string, to: string, atMost: number): Promise<number> {
-    const waiting = db
-      .selectFrom('im_messages')
-      .select('id')
-      .where('to_name', '=', to)
-      .where('delivered_at', 'is', null)
-      .where('from_name', '=', from)
-      .limit(atMost)
-      .as('waiting');
-    const row = await db
-      .selectFrom(waiting)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   // The messages of all connections are written in shared transactions, with their conversations.
   const onePostgresStatement = db.getExecutor().adapter instanceof PostgresAdapter;
   const insertMessages = messageInserts(db);
@@ -376,8 +359,6 @@ export function createImStore(db: Db, addresses: PictureAddresses = sameAddresse
     conversationExists(a: string, b: string): Promise<boolean> {
       return conversationReads.add({ a, b });
     },
-
-    undeliveredBetween,
 
     /**
      * Whether `from` may leave `to` one more message: fewer than `cap` wait for it. Answered from the kept count

@@ -295,7 +295,18 @@ describe.skipIf(!hasRedis)('two nodes while Redis is away', () => {
         refused.add(sender);
       }
     }
-    const waiting = () => createImStore(a.database.db).undeliveredBetween(from, to, cap + 10);
+    const waiting = async () =>
+      Number(
+        (
+          await a.database.db
+            .selectFrom('im_messages')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('from_name', '=', from)
+            .where('to_name', '=', to)
+            .where('delivered_at', 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await waiting()).toBe(cap);
 
     // Acknowledged on one node, the other's count is too high: it asks the database and lets the message through.
